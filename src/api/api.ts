@@ -1,0 +1,268 @@
+// The endpoint catalogue: one operation per backend endpoint. Each adds its fixed parameters to the caller's
+// map (in place, after the caller's keys, so the operation's value wins), opens the loading overlay where the
+// endpoint needs one, and hands the request to BaseApi.request. Success handlers receive the envelope's data.
+import type { AppContext } from '@/controller/context';
+import { BottomBarController } from '@/controller/bottom_bar_controller';
+import { registry } from '@/controller/registry';
+import {
+  BaseApi,
+  NETWORK_ERROR_TEXT,
+  type FailureHandler,
+  type FailureValue,
+  type Params,
+  type SuccessHandler,
+} from '@/http/base_api';
+import { ErrorModel } from '@/http/error_model';
+import { RequestMethod } from '@/http/request_method';
+import { Auth, type AuthState } from '@/utils/auth';
+import { Cache, type CacheStore } from '@/utils/cache';
+
+export interface ApiDeps {
+  auth: AuthState;
+  cache: CacheStore;
+}
+
+interface SendOptions {
+  /** Open the overlay before sending and close it on success (failures close it in errorCallBack). */
+  overlay?: boolean;
+  /** The caller opened the overlay; close it on success. */
+  closesOverlay?: boolean;
+  /** Instead of errorCallBack. */
+  failure?: FailureHandler;
+}
+
+const { get, post } = RequestMethod;
+
+export class Api extends BaseApi {
+  private readonly deps: ApiDeps;
+
+  /** `context` is the screen's; without one (a fetch no screen started) nothing is shown. */
+  constructor(
+    readonly context?: AppContext,
+    deps?: Partial<ApiDeps>,
+  ) {
+    super();
+    this.deps = { auth: deps?.auth ?? Auth, cache: deps?.cache ?? Cache };
+  }
+
+  /**
+   * The standard failure handler: close the overlay, then toast the text, the network text for nothing,
+   * or the refused envelope's message; code 401 logs out and offers the login instead of a toast.
+   */
+  readonly errorCallBack = (value: FailureValue): void => {
+    const ctx = this.context;
+    ctx?.ui.closeLoading();
+    if (typeof value === 'string') {
+      void ctx?.ui.toast(value);
+      return;
+    }
+    let refused: ErrorModel | null = null;
+    if (value !== null) {
+      try {
+        refused = ErrorModel.fromJson(value);
+      } catch {
+        // A refusal without a readable code/message has nothing to show: treat it as no answer.
+      }
+    }
+    if (refused === null) {
+      void ctx?.ui.toast(NETWORK_ERROR_TEXT);
+      return;
+    }
+    if (refused.code === 401) {
+      this.deps.auth.loginOut();
+      ctx?.ui.loginPrompt(() => {
+        registry.getOrCreate(BottomBarController, () => new BottomBarController()).setTabBottomCurrentIndex();
+        void ctx.nav.open('/my');
+      });
+      return;
+    }
+    void ctx?.ui.toast(refused.message);
+  };
+
+  // ---- catalogue and artworks
+
+  getIndex(success: SuccessHandler): Promise<void> {
+    return this.send(get, '/getIndex', {}, (data) => {
+      void this.deps.cache.setJSON(data);
+      success(data);
+    });
+  }
+
+  getArt(query: Params, success: SuccessHandler): Promise<void> {
+    return this.send(get, '/getArt', query, success);
+  }
+
+  getArtInfo(id: number, success: SuccessHandler): Promise<void> {
+    return this.send(get, '/getArtInfo', { id, token: this.token }, success);
+  }
+
+  async getArtist(page: number, query: Params, success: SuccessHandler): Promise<void> {
+    Object.assign(query, { page, token: await this.tokenWithFallback() });
+    return this.send(get, '/getArtist', query, success);
+  }
+
+  getArtistArticle(query: Params, success: SuccessHandler): Promise<void> {
+    return this.send(get, '/getArtistArticle', query, success);
+  }
+
+  getArtAlbum(query: Params, success: SuccessHandler): Promise<void> {
+    return this.send(get, '/getArtAlbums', query, success);
+  }
+
+  getSpecial(query: Params, success: SuccessHandler): Promise<void> {
+    return this.send(get, '/getSpecials', query, success);
+  }
+
+  // ---- following
+
+  addFollow(body: Params, success: SuccessHandler): Promise<void> {
+    body.token = this.token;
+    return this.send(post, '/user/collect/add', body, success, { overlay: true });
+  }
+
+  async follow(query: Params, success: SuccessHandler): Promise<void> {
+    query.token = await this.tokenWithFallback();
+    return this.send(get, '/user/collect/', query, success);
+  }
+
+  // ---- account
+
+  login(mobile: string, code: string, success: SuccessHandler): Promise<void> {
+    return this.send(post, '/login', { mobile, code }, success, { overlay: true });
+  }
+
+  sendSms(mobile: string, success: SuccessHandler): Promise<void> {
+    return this.send(post, '/sms', { mobile }, success, { overlay: true });
+  }
+
+  userInfo(token: string, success: SuccessHandler, failure: FailureHandler): Promise<void> {
+    return this.send(get, '/user/info', { token }, success, { failure });
+  }
+
+  /** Failures are ignored: no toast, no overlay. */
+  userIndex(success: SuccessHandler): Promise<void> {
+    return this.send(get, '/user/index', { token: this.token }, success, { failure: () => {} });
+  }
+
+  saveUserInfo(body: Params, success: SuccessHandler): Promise<void> {
+    body.token = this.token;
+    return this.send(post, '/user/saveUserInfo', body, success, { overlay: true });
+  }
+
+  async customOrder(query: Params, success: SuccessHandler): Promise<void> {
+    Object.assign(query, { token: await this.tokenWithFallback(), user_id: this.userId });
+    return this.send(get, '/user/customOrder', query, success);
+  }
+
+  // ---- materials and scenes
+
+  getMaterial(query: Params, success: SuccessHandler): Promise<void> {
+    return this.send(get, '/user/material/', this.withUser(query), success);
+  }
+
+  addMaterial(body: Params, success: SuccessHandler): Promise<void> {
+    return this.send(post, '/user/material/add', this.withUser(body), success, { closesOverlay: true });
+  }
+
+  deleteMaterial(body: Params, success: SuccessHandler): Promise<void> {
+    return this.send(post, '/user/material/delete', this.withUser(body), success);
+  }
+
+  getScene(query: Params, success: SuccessHandler): Promise<void> {
+    return this.send(get, '/user/scene/', this.withUser(query), success);
+  }
+
+  addScene(body: Params, success: SuccessHandler): Promise<void> {
+    return this.send(post, '/user/scene/add', this.withUser(body), success, { closesOverlay: true });
+  }
+
+  deleteScene(body: Params, success: SuccessHandler): Promise<void> {
+    return this.send(post, '/user/scene/delete', this.withUser(body), success);
+  }
+
+  // ---- studio
+
+  /** The catalogue's scenes of a type, or the user's own scenes when "my_scenc" is true. */
+  async getSceneBackgrounds(type: number, query: Params, success: SuccessHandler): Promise<void> {
+    const mine = query.my_scenc === true;
+    query.type = type;
+    if (mine) query.token = await this.tokenWithFallback();
+    return this.send(get, mine ? '/user/scene/' : `/getSceneBackgrounds/${type}`, query, success);
+  }
+
+  getCardBoards(type: number, query: Params, success: SuccessHandler): Promise<void> {
+    query.type = type;
+    return this.send(get, `/getCardboards/${type}`, query, success);
+  }
+
+  getFrames(type: number, query: Params, success: SuccessHandler): Promise<void> {
+    query.type = type;
+    return this.send(get, `/getFrames/${type}`, query, success);
+  }
+
+  getUploadConfig(success: SuccessHandler): Promise<void> {
+    return this.send(get, '/user/getUploadConfig', { token: this.token }, success);
+  }
+
+  // ---- schemes
+
+  async scheme(query: Params, success: SuccessHandler): Promise<void> {
+    query.token = await this.tokenWithFallback();
+    return this.send(get, '/user/scheme/', query, success);
+  }
+
+  addScheme(body: Params, success: SuccessHandler): Promise<void> {
+    return this.send(post, '/user/scheme/add', this.withUser(body), success);
+  }
+
+  deleteScheme(body: Params, success: SuccessHandler): Promise<void> {
+    return this.send(post, '/user/scheme/delete', this.withUser(body), success);
+  }
+
+  addMaterialToFrame(body: Params, success: SuccessHandler): Promise<void> {
+    return this.send(post, '/user/scheme/addMaterial', this.withUser(body), success, { overlay: true });
+  }
+
+  deleteMaterialToFrame(body: Params, success: SuccessHandler): Promise<void> {
+    return this.send(post, '/user/scheme/deleteMaterial', this.withUser(body), success, { overlay: true });
+  }
+
+  // ---- helpers
+
+  private get token(): string {
+    return this.deps.auth.token;
+  }
+
+  private get userId(): number {
+    return this.deps.auth.user.id;
+  }
+
+  /** The login token, or the stored one while none is in memory (possibly "" too). */
+  private async tokenWithFallback(): Promise<string> {
+    return this.token !== '' ? this.token : this.deps.auth.getToken();
+  }
+
+  /** Adds "token" and "user_id" to the caller's map. */
+  private withUser(params: Params): Params {
+    return Object.assign(params, { token: this.token, user_id: this.userId });
+  }
+
+  private send(
+    method: RequestMethod,
+    path: string,
+    params: Params,
+    success: SuccessHandler,
+    opts: SendOptions = {},
+  ): Promise<void> {
+    const ui = this.context?.ui;
+    if (opts.overlay) ui?.showLoading();
+    const wrapped: SuccessHandler = (data) => {
+      if (opts.overlay || opts.closesOverlay) ui?.closeLoading();
+      success(data);
+    };
+    const failure = opts.failure ?? this.errorCallBack;
+    return method === RequestMethod.get
+      ? this.request(failure, wrapped, path, null, params, method)
+      : this.request(failure, wrapped, path, params, null, method);
+  }
+}

@@ -1,0 +1,83 @@
+// The login held in memory. A user is logged in exactly when `token` is not "".
+import { Api } from '@/api/api';
+import type { AppContext } from '@/controller/context';
+import { MyController } from '@/controller/my_controller';
+import { registry } from '@/controller/registry';
+import { UserModel } from '@/models/user_model';
+import { secureToken } from '@/platform/secure_token';
+import type { SecureTokenStore } from '@/platform/secure_token/types';
+import { Cache, StoreKeys, type CacheStore } from './cache';
+import { logger } from './logger';
+
+export interface AuthDeps {
+  cache: CacheStore;
+  tokenStore: SecureTokenStore;
+  /** Ask the backend about the login; `onFailure` runs on any failure of that request. */
+  checkLogin: (context: AppContext, token: string, onFailure: () => void) => void;
+  /** The my page's controller, made and registered when there is none. */
+  myController: () => Pick<MyController, 'loginOut'>;
+}
+
+export class AuthState {
+  token = '';
+  /** Meaningful only while `token` is not ""; logout leaves it as it was. */
+  user = new UserModel();
+
+  constructor(private readonly deps: AuthDeps) {}
+
+  /** The stored token, "" when none. */
+  async getToken(): Promise<string> {
+    try {
+      return (await this.deps.tokenStore.get()).value ?? '';
+    } catch (e) {
+      logger.warn('auth: reading the token failed', e);
+      return '';
+    }
+  }
+
+  /** The stored user text, "" when none. */
+  async getUser(): Promise<string> {
+    return (await this.deps.cache.get(StoreKeys.user)) ?? '';
+  }
+
+  setToken(token: string): void {
+    this.token = token;
+    void this.deps.tokenStore.set({ value: token }).catch((e: unknown) => {
+      logger.warn('auth: storing the token failed', e);
+    });
+  }
+
+  setUser(user: UserModel): void {
+    this.user = user;
+    void this.deps.cache.set(StoreKeys.user, JSON.stringify(user.toJson()));
+  }
+
+  /**
+   * Restore the stored login and, for a screen still mounted, check it with the backend: any failure of that
+   * check logs out. Rejects when the stored user cannot be read (that ends the caller's step too).
+   */
+  async init(context?: AppContext): Promise<void> {
+    this.token = await this.getToken();
+    const text = await this.getUser();
+    if (text === '') return;
+    const decoded: unknown = JSON.parse(text);
+    if (decoded !== null) this.user = UserModel.fromJson(decoded);
+    if (context?.mounted) this.deps.checkLogin(context, this.token, () => this.loginOut());
+  }
+
+  loginOut(): void {
+    this.deps.myController().loginOut();
+    void this.deps.tokenStore.remove().catch((e: unknown) => {
+      logger.warn('auth: removing the token failed', e);
+    });
+    void this.deps.cache.remove(StoreKeys.user);
+    this.token = '';
+  }
+}
+
+export const Auth = new AuthState({
+  cache: Cache,
+  tokenStore: secureToken,
+  checkLogin: (context, token, onFailure) => new Api(context).userInfo(token, () => {}, onFailure),
+  myController: () => registry.getOrCreate(MyController, () => new MyController()),
+});

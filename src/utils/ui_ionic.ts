@@ -1,0 +1,104 @@
+// The Ui over Ionic's overlay controllers (ios mode everywhere, toasts in the middle of the screen).
+import { alertController, loadingController, toastController } from '@ionic/vue';
+import {
+  LOADING_TEXT,
+  openLoginPrompt,
+  toastDurationMs,
+  type ChooseOptions,
+  type ConfirmOptions,
+  type DialogHandle,
+  type ToastOptions,
+  type Ui,
+} from './ui';
+import { logger } from './logger';
+
+type Overlay = { present(): Promise<void>; dismiss(): Promise<boolean> };
+
+function quietly(what: string, run: () => Promise<unknown>): void {
+  run().catch((e: unknown) => logger.warn(`ui: ${what} failed`, e));
+}
+
+/** A handle for an overlay that may still be on its way up; closing it early closes it once it is up. */
+function handleOf(made: Promise<Overlay>): DialogHandle {
+  let closed = false;
+  return {
+    close() {
+      if (closed) return;
+      closed = true;
+      quietly('closing a dialog', async () => (await made).dismiss());
+    },
+  };
+}
+
+let shownToast: Promise<HTMLIonToastElement> | null = null;
+// Each overlay is kept as the promise of its element, so a close that comes before it is up still finds it.
+const loadingStack: Promise<HTMLIonLoadingElement>[] = [];
+
+export const ionicUi: Ui = {
+  async toast(text: string, opts?: ToastOptions): Promise<void> {
+    const previous = shownToast;
+    const made = toastController.create({
+      message: text,
+      duration: opts?.durationMs ?? toastDurationMs(text),
+      position: 'middle',
+      mode: 'ios',
+    });
+    shownToast = made;
+    if (previous) quietly('replacing a toast', async () => (await previous).dismiss());
+    const el = await made;
+    // A newer toast came while this one was being made: it has gone before it was shown.
+    if (shownToast !== made) return;
+    await el.present();
+    await el.onDidDismiss();
+    if (shownToast === made) shownToast = null;
+  },
+
+  showLoading(text: string = LOADING_TEXT): void {
+    const made = loadingController.create({ message: text, mode: 'ios', backdropDismiss: false });
+    loadingStack.push(made);
+    quietly('opening the loading overlay', async () => (await made).present());
+  },
+
+  closeLoading(): void {
+    const newest = loadingStack.pop();
+    if (newest) quietly('closing the loading overlay', async () => (await newest).dismiss());
+  },
+
+  confirm(o: ConfirmOptions): DialogHandle {
+    // Handlers return false: a button never closes the dialog; only a tap outside or close() does.
+    const made = alertController.create({
+      header: o.title,
+      message: o.message,
+      mode: 'ios',
+      backdropDismiss: true,
+      buttons: [
+        { text: o.cancelText, handler: () => (o.onCancel?.(), false) },
+        { text: o.confirmText, handler: () => (o.onConfirm?.(), false) },
+      ],
+    });
+    quietly('opening a dialog', async () => (await made).present());
+    return handleOf(made);
+  },
+
+  loginPrompt(onConfirm: () => void): DialogHandle {
+    return openLoginPrompt((o) => ionicUi.confirm(o), onConfirm);
+  },
+
+  async choose(o: ChooseOptions): Promise<number | null> {
+    const el = await alertController.create({
+      header: o.title,
+      message: o.message,
+      mode: 'ios',
+      backdropDismiss: true,
+      inputs: o.options.map((label, i) => ({ type: 'radio' as const, label, value: i, checked: i === o.selected })),
+      buttons: [
+        { text: '取消', role: 'cancel' },
+        { text: o.confirmText ?? '确定', role: 'confirm' },
+      ],
+    });
+    await el.present();
+    const { data, role } = await el.onDidDismiss<{ values?: unknown }>();
+    const value = data?.values;
+    return role === 'confirm' && typeof value === 'number' ? value : null;
+  },
+};
