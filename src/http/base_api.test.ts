@@ -147,9 +147,13 @@ describe('BaseApi.request against a real server', () => {
   it('passes on an exception of the success handler instead of calling the failure handler', async () => {
     const failure = vi.fn();
     await expect(
-      new BaseApi().request(failure, () => {
-        throw new RangeError('handler fault');
-      }, '/getArt'),
+      new BaseApi().request(
+        failure,
+        () => {
+          throw new RangeError('handler fault');
+        },
+        '/getArt',
+      ),
     ).rejects.toThrow(RangeError);
     expect(failure).not.toHaveBeenCalled();
   });

@@ -1,6 +1,12 @@
 // A browser has no WeChat SDK. Cards go through the Web Share API (with the picture where files can be
 // shared), else the fallback page's address is copied; customer service opens the service address.
-import { WechatError, type MiniProgramShareOptions, type ShareResult, type WechatPort } from './types';
+import {
+  WechatError,
+  type MiniProgramShareOptions,
+  type ShareResult,
+  type WechatPort,
+  type WechatRegisterOptions,
+} from './types';
 
 function isAbort(e: unknown): boolean {
   return e instanceof Error && e.name === 'AbortError';
@@ -30,7 +36,7 @@ async function share(options: MiniProgramShareOptions): Promise<ShareResult> {
 
 export const webWechat = {
   // The browser needs no registration with WeChat, so there is nothing to do and nothing that can fail.
-  register: async () => {},
+  register: async (_options: WechatRegisterOptions) => {},
   shareMiniProgram: share,
   async openCustomerService({ url }) {
     if (url === '') throw new WechatError('not-configured', 'no customer-service address is set');
