@@ -1,0 +1,53 @@
+// The jump an advertisement's tap performs, decided by its `value`. Rules are tried in order and the first
+// that applies wins, so a value with both "http" and "artist_id" opens the web page.
+import type { AppContext } from '@/controller/context';
+import { ArtController } from '@/controller/art_controller';
+import { registry } from '@/controller/registry';
+import { isWebAddress } from '@/controller/web_controller';
+import type { Ad } from '@/models/ad';
+import { isKnownRoute } from '@/router/route_config_pages';
+import { logger } from '@/utils/logger';
+
+export const AD_NOT_OPEN = '暂未开放，敬请期待';
+
+export interface AdJumpDeps {
+  /** The artwork list's controller (made when none is registered). */
+  artController(): Pick<ArtController, 'title' | 'discount'>;
+  /** Whether a path is a route of the app's table. */
+  isKnownRoute(path: string): boolean;
+}
+
+const defaultDeps: AdJumpDeps = {
+  artController: () => registry.getOrCreate(ArtController, () => new ArtController()),
+  isKnownRoute,
+};
+
+export function onclickAdJump(ad: Pick<Ad, 'title' | 'value'>, ctx: AppContext, deps: AdJumpDeps = defaultDeps): void {
+  const value = ad.value;
+  if (value === '') {
+    void ctx.ui.toast(AD_NOT_OPEN);
+    return;
+  }
+  if (value.includes('http')) {
+    // Only a real web address goes to the web page; anything else that merely mentions "http" goes nowhere
+    // (it must not fall through to the later rules either).
+    if (isWebAddress(value)) void ctx.nav.open('/web', { title: ad.title, url: value });
+    else logger.warn(`advertisement "${ad.title}": "${value}" is not a web address; nothing opened`);
+    return;
+  }
+  if (value.includes('artist_id')) {
+    void ctx.nav.open('/artist', { query: value });
+    return;
+  }
+  if (value.includes('discount')) {
+    const art = deps.artController();
+    art.title = ad.title;
+    art.discount = 1;
+    void ctx.nav.open('/art', { query: value });
+    return;
+  }
+  if (value.startsWith('/')) {
+    if (deps.isKnownRoute(value)) void ctx.nav.open(value);
+    else logger.warn(`advertisement "${ad.title}": "${value}" is not a route of the app; nothing opened`);
+  }
+}
