@@ -1,0 +1,162 @@
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { requestOrigin, type Ctx, type Settings } from './context';
+import { isSeeded, openDb, type Db } from './db';
+import { Auth, Refusal } from './http';
+import { registerOss } from './oss';
+import { registerPages } from './pages';
+import { Records } from './records';
+import { registerCatalogue } from './routes/catalogue';
+import { registerUser } from './routes/user';
+import { checkCatalogue } from './seed/catalogue';
+import { demoCatalogue } from './seed/demo';
+import { loadCatalogue } from './seed/load';
+import { ObjectStore } from './store';
+
+export interface ServerOptions {
+  dataDir: string;
+  /** Path of a catalogue JSON file; else the generated demo. */
+  catalogue?: string;
+  /** Size of the generated catalogue, default 200. */
+  demoArtworks?: number;
+  smsCode?: string;
+  distDir?: string;
+  logger?: boolean;
+  publicOrigin?: string;
+  ossAccessKeyId?: string;
+  ossAccessKeySecret?: string;
+}
+
+export const DEFAULTS = {
+  smsCode: '12345',
+  ossAccessKeyId: 'pellavin-dev-key',
+  ossAccessKeySecret: 'pellavin-dev-secret',
+  uploadMaxBytes: 10 * 1024 * 1024,
+  uploadPolicySeconds: 15 * 60,
+  smsResendSeconds: 60,
+  demoArtworks: 200,
+};
+
+const ALL_TABLES = [
+  'order_arts',
+  'custom_orders',
+  'scheme_materials',
+  'schemes',
+  'materials',
+  'follows',
+  'scenes',
+  'sms_sends',
+  'tokens',
+  'users',
+  'cardboards',
+  'frames',
+  'ads',
+  'specials',
+  'album_arts',
+  'albums',
+  'articles',
+  'art_pics',
+  'art_tags',
+  'arts',
+  'artist_recommend',
+  'artists',
+  'config_nodes',
+  'meta',
+];
+
+/** Seeds an empty database; a half-finished earlier seed is wiped and done again. */
+export async function seedIfEmpty(db: Db, store: ObjectStore, opts: ServerOptions): Promise<boolean> {
+  if (isSeeded(db)) return false;
+  db.transaction(() => {
+    for (const t of ALL_TABLES) db.prepare(`DELETE FROM ${t}`).run();
+  })();
+  const cat = opts.catalogue
+    ? checkCatalogue(JSON.parse(readFileSync(opts.catalogue, 'utf8')))
+    : demoCatalogue(opts.demoArtworks ?? DEFAULTS.demoArtworks);
+  await loadCatalogue(db, store, cat);
+  return true;
+}
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  mkdirSync(opts.dataDir, { recursive: true });
+  const db = openDb(opts.dataDir);
+  const store = new ObjectStore(opts.dataDir);
+  await seedIfEmpty(db, store, opts);
+
+  const settings: Settings = {
+    smsCode: opts.smsCode ?? DEFAULTS.smsCode,
+    smsResendSeconds: DEFAULTS.smsResendSeconds,
+    ossAccessKeyId: opts.ossAccessKeyId ?? DEFAULTS.ossAccessKeyId,
+    ossAccessKeySecret: opts.ossAccessKeySecret ?? DEFAULTS.ossAccessKeySecret,
+    uploadMaxBytes: DEFAULTS.uploadMaxBytes,
+    uploadPolicySeconds: DEFAULTS.uploadPolicySeconds,
+    publicOrigin: opts.publicOrigin,
+  };
+
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info' } : false,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 600 },
+    bodyLimit: 1024 * 1024,
+    disableRequestLogging: true,
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  const ctx: Ctx = {
+    db,
+    store,
+    settings,
+    records: new Records(db),
+    auth: new Auth(db),
+    origin: (req) => requestOrigin(req, settings.publicOrigin),
+  };
+
+  // The app may run on another origin (phone shell, dev server); tokens travel as parameters, never cookies.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/api/') || req.url.startsWith('/oss')) {
+      reply.header('access-control-allow-origin', '*');
+      if (req.method === 'OPTIONS') {
+        reply
+          .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+          .header('access-control-allow-headers', req.headers['access-control-request-headers'] ?? '*')
+          .header('access-control-max-age', '600')
+          .code(204)
+          .send();
+      }
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof Refusal) return reply.code(200).send({ code: err.code, message: err.message, data: {} });
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error(err);
+    const message = status === 500 ? '服务异常' : status === 413 ? '请求内容过大' : '请求格式错误';
+    return reply.code(status).send({ code: status, message, data: {} });
+  });
+
+  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes + 1, files: 1, fields: 20 } });
+
+  registerCatalogue(app, ctx);
+  registerUser(app, ctx);
+  registerOss(app, ctx);
+  registerPages(app, ctx);
+
+  const dist = opts.distDir ? resolve(opts.distDir) : undefined;
+  const hasDist = dist !== undefined && existsSync(join(dist, 'index.html'));
+  if (hasDist) await app.register(fastifyStatic, { root: dist, wildcard: true, index: ['index.html'] });
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    if (path.startsWith('/api/') || path === '/api')
+      return reply.code(404).send({ code: 404, message: '接口不存在', data: {} });
+    // History-mode routes of the app fall back to its page.
+    if (hasDist && req.method === 'GET' && !path.startsWith('/oss')) return reply.sendFile('index.html');
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+
+  return app;
+}

@@ -1,0 +1,146 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+
+export type Db = Database.Database;
+
+// Each entry moves the schema one version up; applied in order inside a transaction.
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+  CREATE TABLE config_nodes (
+    tree TEXT NOT NULL, id INTEGER NOT NULL, pid INTEGER NOT NULL, listorder INTEGER NOT NULL, name TEXT NOT NULL,
+    PRIMARY KEY (tree, id)
+  );
+  CREATE TABLE artists (
+    id INTEGER PRIMARY KEY, listorder INTEGER NOT NULL DEFAULT 0, first_char TEXT NOT NULL, birthday TEXT NOT NULL,
+    name TEXT NOT NULL, avatar TEXT NOT NULL, video_url TEXT NOT NULL, banner TEXT NOT NULL, description TEXT NOT NULL,
+    recommend_text TEXT NOT NULL, content TEXT NOT NULL, import_person TEXT NOT NULL, import_crowd TEXT NOT NULL,
+    collect TEXT NOT NULL
+  );
+  CREATE TABLE artist_recommend (artist_id INTEGER NOT NULL, type_id INTEGER NOT NULL, PRIMARY KEY (artist_id, type_id));
+  CREATE TABLE arts (
+    id INTEGER PRIMARY KEY, listorder INTEGER NOT NULL DEFAULT 0, artist_id INTEGER NOT NULL REFERENCES artists(id),
+    title TEXT NOT NULL, type INTEGER NOT NULL, video_url TEXT NOT NULL, size_w INTEGER NOT NULL, size_h INTEGER NOT NULL,
+    general_price INTEGER NOT NULL, recommend_price INTEGER NOT NULL, percentage INTEGER NOT NULL,
+    create_date TEXT NOT NULL, description TEXT NOT NULL, content TEXT NOT NULL, material TEXT,
+    sale_tags TEXT, discount INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX arts_artist ON arts(artist_id);
+  CREATE INDEX arts_type ON arts(type);
+  CREATE TABLE art_tags (art_id INTEGER NOT NULL REFERENCES arts(id) ON DELETE CASCADE, tag_id INTEGER NOT NULL,
+    PRIMARY KEY (art_id, tag_id));
+  CREATE INDEX art_tags_tag ON art_tags(tag_id);
+  CREATE TABLE art_pics (
+    id INTEGER PRIMARY KEY, art_id INTEGER NOT NULL REFERENCES arts(id) ON DELETE CASCADE, type INTEGER NOT NULL,
+    cardboard_id INTEGER NOT NULL, frame_id INTEGER NOT NULL, key TEXT NOT NULL, title TEXT, listorder INTEGER NOT NULL
+  );
+  CREATE INDEX art_pics_art ON art_pics(art_id);
+  CREATE TABLE articles (
+    id INTEGER PRIMARY KEY, artist_id INTEGER NOT NULL REFERENCES artists(id), thumb TEXT NOT NULL, title TEXT NOT NULL,
+    desc TEXT NOT NULL, author TEXT NOT NULL, url TEXT NOT NULL, content TEXT NOT NULL, is_show INTEGER NOT NULL,
+    created_at TEXT NOT NULL, updated_at TEXT NOT NULL
+  );
+  CREATE TABLE albums (
+    id INTEGER PRIMARY KEY, listorder INTEGER NOT NULL, title TEXT NOT NULL, desc TEXT NOT NULL, thumb TEXT NOT NULL,
+    is_show INTEGER NOT NULL
+  );
+  CREATE TABLE album_arts (album_id INTEGER NOT NULL REFERENCES albums(id), art_id INTEGER NOT NULL REFERENCES arts(id),
+    position INTEGER NOT NULL, PRIMARY KEY (album_id, art_id));
+  CREATE TABLE specials (
+    id INTEGER PRIMARY KEY, listorder INTEGER NOT NULL, title TEXT NOT NULL, desc TEXT NOT NULL, thumb TEXT NOT NULL,
+    url TEXT NOT NULL, is_show INTEGER NOT NULL
+  );
+  CREATE TABLE ads (
+    id INTEGER PRIMARY KEY, type INTEGER NOT NULL, listorder INTEGER NOT NULL, title TEXT NOT NULL,
+    image TEXT NOT NULL, html TEXT NOT NULL, value TEXT NOT NULL, is_show INTEGER NOT NULL
+  );
+  CREATE TABLE frames (
+    id INTEGER PRIMARY KEY, category_id INTEGER NOT NULL, listorder INTEGER NOT NULL, type INTEGER NOT NULL,
+    data TEXT NOT NULL
+  );
+  CREATE TABLE cardboards (
+    id INTEGER PRIMARY KEY, category_id INTEGER NOT NULL, listorder INTEGER NOT NULL, type INTEGER NOT NULL,
+    img_url TEXT NOT NULL, ratio REAL NOT NULL, color TEXT NOT NULL, left_m REAL NOT NULL, right_m REAL NOT NULL,
+    top_m REAL NOT NULL, bottom_m REAL NOT NULL, is_show INTEGER NOT NULL
+  );
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY, mobile TEXT NOT NULL UNIQUE, group_id INTEGER NOT NULL DEFAULT 0, name TEXT NOT NULL DEFAULT '',
+    avatar TEXT NOT NULL DEFAULT '', realname TEXT NOT NULL DEFAULT '', company TEXT NOT NULL DEFAULT '',
+    work_year TEXT NOT NULL DEFAULT '', agent_id INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL
+  );
+  -- Only a hash of each token is kept, so a copied database file holds no usable login.
+  CREATE TABLE tokens (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL);
+  CREATE TABLE sms_sends (mobile TEXT PRIMARY KEY, sent_at INTEGER NOT NULL);
+  CREATE TABLE scenes (
+    id INTEGER PRIMARY KEY, kind TEXT NOT NULL, category_id INTEGER NOT NULL, user_id INTEGER REFERENCES users(id),
+    listorder INTEGER NOT NULL, type INTEGER NOT NULL, img_url TEXT NOT NULL, position_x INTEGER NOT NULL,
+    position_y INTEGER NOT NULL, position_width INTEGER NOT NULL, position_height INTEGER NOT NULL,
+    is_show INTEGER NOT NULL, created_at TEXT NOT NULL
+  );
+  CREATE INDEX scenes_cat ON scenes(kind, category_id);
+  CREATE INDEX scenes_user ON scenes(user_id);
+  CREATE TABLE follows (user_id INTEGER NOT NULL REFERENCES users(id), artist_id INTEGER NOT NULL REFERENCES artists(id),
+    created_at TEXT NOT NULL, id INTEGER PRIMARY KEY, UNIQUE (user_id, artist_id));
+  CREATE TABLE materials (
+    id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), art_id INTEGER NOT NULL,
+    source_url TEXT NOT NULL, last_url TEXT NOT NULL, cardboard_id INTEGER NOT NULL, frame_id INTEGER NOT NULL,
+    type TEXT NOT NULL, created_at TEXT NOT NULL
+  );
+  CREATE INDEX materials_user ON materials(user_id);
+  CREATE TABLE schemes (
+    id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), listorder INTEGER NOT NULL DEFAULT 0,
+    name TEXT NOT NULL, created_at TEXT NOT NULL
+  );
+  CREATE INDEX schemes_user ON schemes(user_id);
+  CREATE TABLE scheme_materials (
+    id INTEGER PRIMARY KEY, scheme_id INTEGER NOT NULL REFERENCES schemes(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL, art_id INTEGER NOT NULL, material_id INTEGER NOT NULL, material_url TEXT NOT NULL,
+    title TEXT NOT NULL
+  );
+  CREATE INDEX scheme_materials_scheme ON scheme_materials(scheme_id);
+  CREATE TABLE custom_orders (
+    id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), customer TEXT NOT NULL,
+    total INTEGER NOT NULL, amount INTEGER NOT NULL, status INTEGER NOT NULL, status_name TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX custom_orders_user ON custom_orders(user_id);
+  CREATE TABLE order_arts (id INTEGER PRIMARY KEY, order_id INTEGER NOT NULL REFERENCES custom_orders(id),
+    art_id INTEGER NOT NULL REFERENCES arts(id), position INTEGER NOT NULL);
+  `,
+];
+
+export function openDb(dataDir: string): Db {
+  const db = new Database(join(dataDir, 'pellavin.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('synchronous = NORMAL');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  for (let v = version; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}
+
+export function isSeeded(db: Db): boolean {
+  return db.prepare('SELECT 1 FROM meta WHERE key = ?').get('seeded_at') !== undefined;
+}
+
+export function getMeta(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function setMeta(db: Db, key: string, value: string): void {
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+    key,
+    value,
+  );
+}

@@ -1,0 +1,85 @@
+// `npm start`: build the app when its sources are newer than dist/, then serve app, API, storage and pages.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildServer, DEFAULTS } from './app';
+import { DEMO_AGENT_MOBILE, DEMO_DESIGNER_MOBILE } from './seed/demo';
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const dist = join(root, 'dist');
+
+function newestMtime(path: string): number {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
+  return newest;
+}
+
+function ensureBuilt(): void {
+  const built = existsSync(join(dist, 'index.html')) ? statSync(join(dist, 'index.html')).mtimeMs : 0;
+  const sources = Math.max(...['src', 'index.html', 'public', 'vite.config.ts'].map((p) => newestMtime(join(root, p))));
+  if (built > 0 && built >= sources) return;
+  console.log(
+    built === 0 ? 'Building the app (dist/ is missing)…' : 'Sources changed since the last build; rebuilding…',
+  );
+  const r = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
+  if (r.status !== 0) {
+    console.error('vite build failed; serving the API without the app.');
+  }
+}
+
+function intEnv(name: string): number | undefined {
+  const v = process.env[name];
+  if (v === undefined || v === '') return undefined;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number`);
+  return n;
+}
+
+async function main(): Promise<void> {
+  ensureBuilt();
+  const port = intEnv('PORT') ?? 8100;
+  const host = process.env.HOST || '0.0.0.0';
+  const dataDir = resolve(process.env.DATA_DIR || join(root, '.data'));
+  const smsCode = process.env.SMS_CODE || DEFAULTS.smsCode;
+  const started = Date.now();
+  const app = await buildServer({
+    dataDir,
+    catalogue: process.env.CATALOGUE ? resolve(process.env.CATALOGUE) : undefined,
+    demoArtworks: intEnv('DEMO_ARTWORKS'),
+    smsCode,
+    distDir: dist,
+    logger: true,
+    publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
+    ossAccessKeyId: process.env.OSS_ACCESS_KEY_ID || undefined,
+    ossAccessKeySecret: process.env.OSS_ACCESS_KEY_SECRET || undefined,
+  });
+  await app.listen({ port, host });
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  console.log(`\nPellavin is ready in ${Date.now() - started} ms (data in ${dataDir})`);
+  console.log(`  Open   http://${shown}:${port}/`);
+  console.log(`  Demo logins (SMS code ${smsCode}):`);
+  console.log(`    designer ${DEMO_DESIGNER_MOBILE}   agent ${DEMO_AGENT_MOBILE}\n`);
+
+  let closing = false;
+  const stop = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    console.log(`${signal}: shutting down`);
+    app
+      .close()
+      .then(() => process.exit(0))
+      .catch(() => process.exit(1));
+    setTimeout(() => process.exit(1), 5000).unref();
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

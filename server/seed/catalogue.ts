@@ -1,0 +1,209 @@
+// The catalogue format: what the loader turns into a database. Picture fields hold object keys of the
+// storage emulator (e.g. "catalogue/arts/a1.jpg"); the loader draws every referenced picture that the store
+// does not hold yet. Money is in hundredths of a yuan. In `value` of ads and `url` of topics and articles,
+// "{origin}" stands for the server's public origin.
+
+export interface ConfigNode {
+  id: number;
+  name: string;
+  listorder?: number;
+  children?: { id: number; name: string; listorder?: number }[];
+}
+
+export interface CatArtist {
+  id: number;
+  first_char: string;
+  name: string;
+  avatar: string;
+  banner?: string;
+  video_url?: string;
+  birthday?: string;
+  description: string;
+  recommend_text?: string;
+  content?: string;
+  import_person?: string;
+  import_crowd?: string;
+  collect?: string;
+  recommend_types?: number[];
+}
+
+export interface CatPic {
+  type: 1 | 2;
+  key: string;
+  title?: string | null;
+  cardboard_id?: number;
+  frame_id?: number;
+}
+
+export interface CatArt {
+  id: number;
+  artist_id: number;
+  title: string;
+  type: number;
+  /** Ids of chosen entries of the other choice groups of the artwork-type configuration. */
+  tags?: number[];
+  size_w: number;
+  size_h: number;
+  general_price: number;
+  recommend_price: number;
+  percentage: number;
+  create_date: string;
+  description: string;
+  content?: string;
+  material?: string | null;
+  video_url?: string;
+  sale_tags?: string[] | null;
+  discount?: boolean;
+  thumb: string;
+  pics?: CatPic[];
+}
+
+export interface CatAd {
+  id: number;
+  type: number;
+  title: string;
+  /** Picture key; or `html` for an HTML advertisement. */
+  image?: string;
+  html?: string;
+  value: string;
+  listorder?: number;
+}
+
+export interface CatFrame {
+  id: number;
+  category_id: number;
+  /** Key folder of the frame's nine pictures; the names are fixed (thumb.png, left_up.png, …). */
+  folder: string;
+  /** Moulding thickness in source pixels and how much of it lies over the picture. */
+  width: number;
+  inner: number;
+  /** Length of the edge pictures in pixels. */
+  length?: number;
+  color: string;
+  type?: number;
+}
+
+export interface CatCardboard {
+  id: number;
+  category_id: number;
+  img_url?: string;
+  color?: string;
+  ratio?: number;
+  left?: number;
+  right?: number;
+  top?: number;
+  bottom?: number;
+  type?: number;
+}
+
+export interface CatScene {
+  id: number;
+  category_id: number;
+  img_url: string;
+  type?: number;
+}
+
+export interface CatUser {
+  id: number;
+  mobile: string;
+  group_id: number;
+  name: string;
+  realname?: string;
+  company?: string;
+  work_year?: string;
+  agent_id?: number;
+  avatar?: string;
+}
+
+export interface CatMaterial {
+  id: number;
+  user_id: number;
+  art_id: number;
+  last_url: string;
+  cardboard_id?: number;
+  frame_id?: number;
+}
+
+export interface CatScheme {
+  id: number;
+  user_id: number;
+  name: string;
+  /** Material ids of the same user, with the title shown for each. */
+  materials?: { material_id: number; title: string }[];
+}
+
+export interface CatOrder {
+  id: number;
+  user_id: number;
+  customer: string;
+  status: number;
+  status_name: string;
+  created_at: string;
+  art_ids: number[];
+}
+
+export interface Catalogue {
+  art_type_configs: ConfigNode[];
+  artist_recommend_type: ConfigNode[];
+  frame_configs: ConfigNode[];
+  /** Studio groups; their children are the categories of frames, mats, scenes and backgrounds. */
+  main_configs: ConfigNode[];
+  app_update?: {
+    desc?: string;
+    version_name?: string;
+    apk_name?: string;
+    apk_url?: string;
+    ios_url?: string;
+    forced_upgrade?: number;
+    share_miniprogram?: number;
+  };
+  must: { title: string; content: string };
+  artists: CatArtist[];
+  arts: CatArt[];
+  articles?: {
+    id: number;
+    artist_id: number;
+    thumb: string;
+    title: string;
+    desc?: string;
+    author?: string;
+    url?: string;
+    content?: string;
+    created_at: string;
+  }[];
+  albums?: { id: number; title: string; desc: string; thumb: string; art_ids: number[] }[];
+  specials?: { id: number; title: string; desc: string; thumb: string; url: string }[];
+  ads: CatAd[];
+  frames: CatFrame[];
+  cardboards: CatCardboard[];
+  scenes: CatScene[];
+  backgrounds: CatScene[];
+  users: CatUser[];
+  user_scenes?: (CatScene & { user_id: number })[];
+  materials?: CatMaterial[];
+  schemes?: CatScheme[];
+  orders?: CatOrder[];
+}
+
+/** Coarse shape check of a catalogue read from a file, so a bad file fails with a readable message. */
+export function checkCatalogue(value: unknown): Catalogue {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('catalogue: not an object');
+  const v = value as Record<string, unknown>;
+  const arrays = [
+    'art_type_configs',
+    'artist_recommend_type',
+    'frame_configs',
+    'main_configs',
+    'artists',
+    'arts',
+    'ads',
+    'frames',
+    'cardboards',
+    'scenes',
+    'backgrounds',
+    'users',
+  ];
+  for (const k of arrays) if (!Array.isArray(v[k])) throw new Error(`catalogue: "${k}" must be an array`);
+  if (typeof v.must !== 'object' || v.must === null) throw new Error('catalogue: "must" must be an object');
+  return value as Catalogue;
+}

@@ -1,0 +1,61 @@
+import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve, sep } from 'node:path';
+import { randomBytes } from 'node:crypto';
+
+export const MAX_KEY_LENGTH = 512;
+
+const KEY_CHARS = /^[A-Za-z0-9][A-Za-z0-9._\-/]*$/;
+
+/** Why a key is refused, or null when it is a safe relative object key. */
+export function keyProblem(key: string): string | null {
+  if (key.length === 0) return 'empty key';
+  if (key.length > MAX_KEY_LENGTH) return 'key too long';
+  if (!KEY_CHARS.test(key)) return 'key has characters outside [A-Za-z0-9._-/] or is absolute';
+  const parts = key.split('/');
+  if (parts.some((p) => p === '' || p === '.' || p === '..')) return 'key has an empty, "." or ".." segment';
+  return null;
+}
+
+/** Objects on disk under <dataDir>/objects; resized copies under <dataDir>/cache. */
+export class ObjectStore {
+  readonly root: string;
+  readonly cacheRoot: string;
+
+  constructor(dataDir: string) {
+    this.root = resolve(dataDir, 'objects');
+    this.cacheRoot = resolve(dataDir, 'cache');
+    mkdirSync(this.root, { recursive: true });
+    mkdirSync(this.cacheRoot, { recursive: true });
+  }
+
+  /** Absolute path of a key; throws for an unsafe key so no caller can leave the store's folder. */
+  pathOf(key: string): string {
+    const problem = keyProblem(key);
+    if (problem) throw new Error(problem);
+    const p = resolve(this.root, key);
+    if (!p.startsWith(this.root + sep)) throw new Error('key outside store');
+    return p;
+  }
+
+  cachePathOf(key: string, width: number): string {
+    const p = resolve(this.cacheRoot, `w${width}`, key);
+    if (!p.startsWith(this.cacheRoot + sep)) throw new Error('key outside cache');
+    return p;
+  }
+
+  has(key: string): boolean {
+    return keyProblem(key) === null && existsSync(this.pathOf(key));
+  }
+
+  /** Writes through a temporary file so a reader never sees half an object. */
+  put(key: string, bytes: Buffer): void {
+    writeAtomic(this.pathOf(key), bytes);
+  }
+}
+
+export function writeAtomic(path: string, bytes: Buffer): void {
+  mkdirSync(dirname(path), { recursive: true });
+  const tmp = join(dirname(path), `.tmp-${randomBytes(6).toString('hex')}`);
+  writeFileSync(tmp, bytes);
+  renameSync(tmp, path);
+}
