@@ -37,7 +37,10 @@ describe('onclickAdJump', () => {
     ['https://example.com/a?b=1', [{ route: '/web', args: { title: '春季特展', url: 'https://example.com/a?b=1' } }]],
     ['http://example.com', [{ route: '/web', args: { title: '春季特展', url: 'http://example.com' } }]],
     // the first rule that applies wins
-    ['https://example.com/?artist_id=3', [{ route: '/web', args: { title: '春季特展', url: 'https://example.com/?artist_id=3' } }]],
+    [
+      'https://example.com/?artist_id=3',
+      [{ route: '/web', args: { title: '春季特展', url: 'https://example.com/?artist_id=3' } }],
+    ],
     ['artist_id=7&discount=1', [{ route: '/artist', args: { query: 'artist_id=7&discount=1' } }]],
     ['discount=1&type=2', [{ route: '/art', args: { query: 'discount=1&type=2' } }]],
     ['/special', [{ route: '/special' }]],

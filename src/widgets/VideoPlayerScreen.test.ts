@@ -1,0 +1,115 @@
+// @vitest-environment jsdom
+import { flushPromises, mount } from '@vue/test-utils';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeOrientation } from '@/platform/orientation/fake';
+import { FakeWakeLock } from '@/platform/wake_lock/fake';
+import { setLogSink } from '@/utils/logger';
+import VideoPlayerScreen from './VideoPlayerScreen.vue';
+
+const SRT = '1\n00:00:00,000 --> 00:00:04,000\n你好\n';
+let fullscreenElement: Element | null = null;
+
+beforeAll(() => {
+  setLogSink(() => {});
+  // jsdom has no media playback or object URLs.
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+  vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
+  Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => fullscreenElement });
+  URL.createObjectURL = vi.fn(() => 'blob:captions');
+  URL.revokeObjectURL = vi.fn();
+});
+afterAll(() => setLogSink(null));
+
+beforeEach(() => {
+  fullscreenElement = null;
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response(SRT, { status: 200 })),
+  );
+});
+afterEach(() => vi.unstubAllGlobals());
+
+/** jsdom's Blob has no text(). */
+function blobText(blob: Blob): Promise<string> {
+  return new Promise((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.readAsText(blob);
+  });
+}
+
+function mountPlayer() {
+  const wakeLock = new FakeWakeLock();
+  const orientation = new FakeOrientation();
+  const wrapper = mount(VideoPlayerScreen, {
+    props: { url: 'https://cdn.example/v.mp4', wakeLock, orientation },
+    global: { stubs: { IonSpinner: true, IonIcon: true } },
+  });
+  const video = wrapper.get('video');
+  return { wrapper, video, wakeLock, orientation };
+}
+
+describe('VideoPlayerScreen', () => {
+  it('plays the address with native controls, a spinner until it can play, and the captions as WebVTT', async () => {
+    const { wrapper, video } = mountPlayer();
+    expect(video.attributes('src')).toBe('https://cdn.example/v.mp4');
+    expect(video.attributes()).toHaveProperty('controls');
+    expect(wrapper.find('[data-testid="video-loading"]').exists()).toBe(true);
+    await video.trigger('canplay');
+    expect(wrapper.find('[data-testid="video-loading"]').exists()).toBe(false);
+    await video.trigger('waiting');
+    expect(wrapper.find('[data-testid="video-loading"]').exists()).toBe(true);
+
+    await flushPromises();
+    const fetched = vi.mocked(fetch).mock.calls[0]?.[0];
+    expect(String(fetched)).toMatch(/\/assets\/images\/bumble_bee_captions\.srt$/);
+    const blob = vi.mocked(URL.createObjectURL).mock.calls.at(-1)?.[0] as Blob;
+    expect(await blobText(blob)).toBe('WEBVTT\n\n00:00:00.000 --> 00:00:04.000\n你好\n');
+    const track = wrapper.get('track');
+    expect(track.attributes()).toMatchObject({ src: 'blob:captions', kind: 'subtitles' });
+    expect(track.attributes()).toHaveProperty('default');
+  });
+
+  it('a load error shows the error icon instead of the spinner', async () => {
+    const { wrapper, video } = mountPlayer();
+    await video.trigger('error');
+    expect(wrapper.find('[data-testid="video-error"]').exists()).toBe(true);
+    expect(wrapper.find('[data-testid="video-loading"]').exists()).toBe(false);
+  });
+
+  it('keeps the screen awake while playing and lets it sleep on pause and on unmount', async () => {
+    const { wrapper, video, wakeLock } = mountPlayer();
+    await video.trigger('playing');
+    expect(wakeLock.held).toBe(true);
+    await video.trigger('pause');
+    expect(wakeLock.held).toBe(false);
+    await video.trigger('playing');
+    wrapper.unmount();
+    await flushPromises();
+    expect(wakeLock.held).toBe(false);
+    expect(URL.revokeObjectURL).toHaveBeenCalled();
+  });
+
+  it('full screen turns to landscape, leaving it to portrait; a refusal is only logged', async () => {
+    const { video, orientation } = mountPlayer();
+    fullscreenElement = video.element;
+    document.dispatchEvent(new Event('fullscreenchange'));
+    fullscreenElement = null;
+    document.dispatchEvent(new Event('fullscreenchange'));
+    expect(orientation.locks).toEqual(['landscape', 'portrait']);
+
+    orientation.failWith = new Error('NotSupportedError');
+    fullscreenElement = video.element;
+    document.dispatchEvent(new Event('fullscreenchange'));
+    await flushPromises();
+    expect(orientation.locks).toEqual(['landscape', 'portrait']);
+  });
+
+  it('leaving the page in full screen turns back to portrait', async () => {
+    const { wrapper, video, orientation } = mountPlayer();
+    fullscreenElement = video.element;
+    document.dispatchEvent(new Event('fullscreenchange'));
+    wrapper.unmount();
+    expect(orientation.locks).toEqual(['landscape', 'portrait']);
+  });
+});
