@@ -28,6 +28,8 @@ export interface ServerOptions {
   publicOrigin?: string;
   ossAccessKeyId?: string;
   ossAccessKeySecret?: string;
+  /** Largest accepted upload in bytes, default 10 MiB. */
+  uploadMaxBytes?: number;
 }
 
 export const DEFAULTS = {
@@ -91,7 +93,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     smsResendSeconds: DEFAULTS.smsResendSeconds,
     ossAccessKeyId: opts.ossAccessKeyId ?? DEFAULTS.ossAccessKeyId,
     ossAccessKeySecret: opts.ossAccessKeySecret ?? DEFAULTS.ossAccessKeySecret,
-    uploadMaxBytes: DEFAULTS.uploadMaxBytes,
+    uploadMaxBytes: opts.uploadMaxBytes ?? DEFAULTS.uploadMaxBytes,
     uploadPolicySeconds: DEFAULTS.uploadPolicySeconds,
     publicOrigin: opts.publicOrigin,
   };
