@@ -5,7 +5,10 @@ import { reactive } from 'vue';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Ctor<T> = abstract new (...args: any[]) => T;
 
-export interface Disposable {
+export interface Lifecycle {
+  /** Initialisation step, run once when the registry makes the instance. */
+  onInit?(): void;
+  /** Clears timers and the like when the instance is dropped. */
   dispose?(): void;
 }
 
@@ -28,9 +31,7 @@ export class Registry {
     if (existing !== undefined) return existing as T;
     const factory = this.factories.get(type);
     if (!factory) throw new Error(`no binding for ${type.name}`);
-    const made = reactive(factory() as object) as T;
-    this.instances.set(type, made);
-    return made;
+    return this.register(type, factory() as T);
   }
 
   /** The registered instance, or `create()` registered now (the binding when none is given). */
@@ -38,16 +39,26 @@ export class Registry {
     const existing = this.instances.get(type);
     if (existing !== undefined) return existing as T;
     if (!create) return this.find(type);
-    const made = reactive(create() as object) as T;
+    return this.register(type, create());
+  }
+
+  private register<T>(type: Ctor<T>, instance: T): T {
+    const made = reactive(instance as object) as T;
     this.instances.set(type, made);
+    (made as Lifecycle).onInit?.();
     return made;
   }
 
   /** Drop (and dispose) the registered instance; a later lookup makes a new one. */
   delete(type: Ctor<unknown>): void {
-    const existing = this.instances.get(type) as Disposable | undefined;
+    const existing = this.instances.get(type) as Lifecycle | undefined;
     this.instances.delete(type);
     existing?.dispose?.();
+  }
+
+  /** Make a controller reactive the way registered ones are (for controllers a page owns). */
+  reactiveOf<T>(instance: T): T {
+    return reactive(instance as object) as T;
   }
 
   clear(): void {

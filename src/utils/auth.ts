@@ -1,4 +1,5 @@
 // The login held in memory. A user is logged in exactly when `token` is not "".
+import { shallowReactive } from 'vue';
 import { Api } from '@/api/api';
 import type { AppContext } from '@/controller/context';
 import { MyController } from '@/controller/my_controller';
@@ -75,9 +76,12 @@ export class AuthState {
   }
 }
 
-export const Auth = new AuthState({
-  cache: Cache,
-  tokenStore: secureToken,
-  checkLogin: (context, token, onFailure) => new Api(context).userInfo(token, () => {}, onFailure),
-  myController: () => registry.getOrCreate(MyController, () => new MyController()),
-});
+// Shallow-reactive so that screens showing login-dependent texts (prices, commissions) redraw on login/logout.
+export const Auth = shallowReactive(
+  new AuthState({
+    cache: Cache,
+    tokenStore: secureToken,
+    checkLogin: (context, token, onFailure) => new Api(context).userInfo(token, () => {}, onFailure),
+    myController: () => registry.getOrCreate(MyController, () => new MyController()),
+  }),
+);

@@ -2,6 +2,7 @@
 // jump (`goArtInfo`) are added to this same object further down by their owners; this module stays free of
 // navigation and store imports so records and widgets can use it anywhere.
 
+import type { AppContext } from '@/controller/context';
 import { settings } from '../settings';
 
 const RESIZE_QUERY = 'x-oss-process=image/resize,w_';
@@ -52,5 +53,40 @@ export const Global = {
     return e < 0 ? `${text}.0` : `${mantissa}.0${text.slice(e)}`;
   },
 
-  // ---- start-up and navigation helpers (init, goArtInfo) go below ----
+  /** The store, package information, login and navigator; wired once at start-up (main.ts). */
+  services: null as GlobalServices | null,
+
+  /**
+   * Read the version name and restore a stored login — only once the start-up configuration has been cached.
+   * Returns false when nothing had been cached yet. Failures end this run and are only logged.
+   */
+  async init(context?: AppContext): Promise<boolean> {
+    const s = Global.services;
+    if (!s) throw new Error('Global.services is not wired');
+    try {
+      const cached = await s.getJSONONE();
+      if (Object.keys(cached).length === 0) return false;
+      Global.version = await s.versionName();
+      if (!context || context.mounted) await s.authInit(context);
+      return true;
+    } catch (e) {
+      s.warn?.('start-up: Global.init failed', e);
+      return true;
+    }
+  },
+
+  /** Open the artwork's detail page and complete when it is closed again. */
+  async goArtInfo(art: { toPlain(): Record<string, unknown> }): Promise<void> {
+    const s = Global.services;
+    if (!s) throw new Error('Global.services is not wired');
+    await s.open('/artInfo', art.toPlain());
+  },
 };
+
+export interface GlobalServices {
+  getJSONONE(): Promise<Record<string, unknown>>;
+  versionName(): Promise<string>;
+  authInit(context?: AppContext): Promise<void>;
+  open(route: string, args: Record<string, unknown>): Promise<unknown>;
+  warn?(message: string, error: unknown): void;
+}

@@ -1,0 +1,57 @@
+// How the app makes the controllers that screens reach by get-or-create, with the app's collaborators.
+// Collaborators are marked raw: controllers become reactive, the services they hold must not.
+import { markRaw } from 'vue';
+import { Api } from '@/api/api';
+import { appUpdater } from '@/platform/app_updater';
+import { packageInfo } from '@/platform/package_info';
+import { nav } from '@/router/app_router';
+import { Auth } from '@/utils/auth';
+import { Cache } from '@/utils/cache';
+import { Global } from '@/utils/global';
+import { logger } from '@/utils/logger';
+import { ionicUi } from '@/utils/ui_ionic';
+import { ArtController } from './art_controller';
+import { BottomBarController } from './bottom_bar_controller';
+import { HomeController } from './home_controller';
+import { IndexController } from './index_controller';
+import { MyController } from './my_controller';
+import { registry } from './registry';
+
+export function bindControllers(): void {
+  registry.bind(BottomBarController, () => new BottomBarController());
+  registry.bind(MyController, () => new MyController());
+  registry.bind(ArtController, () => new ArtController());
+  registry.bind(
+    IndexController,
+    () =>
+      new IndexController(
+        markRaw({
+          api: (ctx) => new Api(ctx),
+          cache: Cache,
+          nav,
+          home: () => registry.getOrCreate(HomeController),
+        }),
+      ),
+  );
+  registry.bind(
+    HomeController,
+    () =>
+      new HomeController(
+        markRaw({
+          api: (ctx) => new Api(ctx),
+          cache: Cache,
+          index: () => registry.getOrCreate(IndexController),
+          updater: appUpdater,
+          ui: ionicUi,
+        }),
+      ),
+  );
+
+  Global.services = {
+    getJSONONE: () => Cache.getJSONONE(),
+    versionName: async () => (await packageInfo.getInfo()).version,
+    authInit: (ctx) => Auth.init(ctx),
+    open: (route, args) => nav.open(route, args),
+    warn: (message, e) => logger.warn(message, e),
+  };
+}

@@ -1,0 +1,218 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HomeController, versionCode, type HomeDeps } from './home_controller';
+import type { UpdateRequest } from '@/platform/app_updater/types';
+import { FakeUi } from '@/utils/ui_fake';
+import { FakeApi, artJson, memoryCache, pageJson, settle } from './test_support';
+
+const typeConfig = JSON.stringify([
+  {
+    id: 1,
+    listorder: 0,
+    name: '类型',
+    pid: 0,
+    children: [
+      { id: 11, listorder: 0, name: '油画', pid: 1 },
+      { id: 12, listorder: 1, name: '国画', pid: 1 },
+    ],
+  },
+]);
+
+function ad(id: number, type: number) {
+  return { id, type, listorder: id, title: `广告${id}`, url: `http://img/ad${id}.jpg`, value: '', is_show: 1 };
+}
+
+function setup(store: Record<string, string> = {}) {
+  const api = new FakeApi();
+  const { kv, cache } = memoryCache(store);
+  const index = { fetching: true, inFlight: false, getIndex: vi.fn() };
+  const offers: UpdateRequest[] = [];
+  const deps: HomeDeps = {
+    api: () => api,
+    cache,
+    index: () => index,
+    updater: {
+      installedVersionName: async () => ({ versionName: '1.0.2' }),
+      offerUpdate: async (r) => void offers.push(r),
+    },
+    ui: new FakeUi(),
+    configRetryDelay: () => 1000,
+  };
+  const home = new HomeController(deps);
+  return { home, api, kv, index, offers };
+}
+
+describe('HomeController paging', () => {
+  it('asks for page 1, appends later pages, stops at the end of the list', () => {
+    const { home, api } = setup();
+    home.typeId = 11;
+    home.requestFirstPage(undefined);
+    expect(api.last().params).toEqual({ page: 1, artist_id: 0, type_id: 11, title: '' });
+    api.last().succeed(pageJson([1, 2], 3, 1, 2));
+    expect(home.list.map((a) => a.id)).toEqual([1, 2]);
+
+    home.nextPage(undefined);
+    expect(api.last().params.page).toBe(2);
+    api.last().succeed(pageJson([3], 3, 2, 2));
+    // Every artwork once, no end-marker duplicate.
+    expect(home.list.map((a) => a.id)).toEqual([1, 2, 3]);
+    expect(home.complete).toBe(true);
+
+    home.nextPage(undefined);
+    expect(api.calls).toHaveLength(2);
+  });
+
+  it('drops a request while one is in flight', () => {
+    const { home, api } = setup();
+    home.requestFirstPage(undefined);
+    home.nextPage(undefined);
+    home.requestFirstPage(undefined);
+    expect(api.calls).toHaveLength(1);
+    expect(home.loading).toBe(true);
+  });
+
+  it('a failed page clears the busy flag, so a retry is sent', async () => {
+    const { home, api } = setup();
+    home.requestFirstPage(undefined);
+    api.last().succeed(pageJson([1, 2], 4, 1, 2));
+    home.nextPage(undefined);
+    api.last().fail();
+    await settle();
+    expect(home.loading).toBe(false);
+    expect(home.failed).toBe(true);
+    expect(home.list).toHaveLength(2);
+
+    home.nextPage(undefined);
+    expect(api.calls).toHaveLength(3);
+    expect(api.last().params.page).toBe(2);
+    api.last().succeed(pageJson([3, 4], 4, 2, 2));
+    expect(home.failed).toBe(false);
+    expect(home.list.map((a) => a.id)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('a refresh replaces the list even when it was complete', () => {
+    const { home, api } = setup();
+    home.requestFirstPage(undefined);
+    api.last().succeed(pageJson([1], 1, 1));
+    void home.refreshArts(undefined, home.typeId, home.searchTitle);
+    expect(api.last().params.page).toBe(1);
+    api.last().succeed(pageJson([5, 6], 2, 1));
+    expect(home.list.map((a) => a.id)).toEqual([5, 6]);
+  });
+
+  it('later pages keep the query of the first page; a new query starts over and wins over a stale answer', async () => {
+    const { home, api } = setup({ art_type_configs: typeConfig });
+    await home.getArtConfig();
+    expect(api.last().params).toEqual({ page: 1, artist_id: 0, type_id: 11, title: '' });
+    api.last().succeed(pageJson([1, 2], 6, 1, 2));
+    home.search(undefined, '山水');
+    expect(api.last().params).toEqual({ page: 1, artist_id: 0, type_id: 11, title: '山水' });
+    const stale = api.last();
+    home.selectTab(undefined, 1); // a tab tap while the search page is still loading
+    expect(api.last().params).toEqual({ page: 1, artist_id: 0, type_id: 12, title: '山水' });
+    api.last().succeed(pageJson([9], 1, 1));
+    stale.succeed(pageJson([7, 8], 2, 1));
+    expect(home.list.map((a) => a.id)).toEqual([9]);
+
+    home.clearSearch(undefined);
+    expect(api.last().params).toEqual({ page: 1, artist_id: 0, type_id: 12, title: '' });
+  });
+
+  it('stores the first page and restores it at the next start', async () => {
+    const first = setup();
+    first.home.requestFirstPage(undefined);
+    first.api.last().succeed(pageJson([1, 2], 5, 1, 2));
+    await settle();
+    const stored = Object.fromEntries(first.kv.data);
+    expect(JSON.parse(stored.homeList!)).toHaveLength(2);
+
+    const next = setup(stored);
+    await next.home.getCacheList();
+    expect(next.home.list.map((a) => a.title)).toEqual(['作品1', '作品2']);
+    expect([next.home.total, next.home.currentPage]).toEqual([5, 1]);
+    expect(next.api.calls).toHaveLength(0);
+  });
+
+  it('a stored list with a bad record keeps the artworks before it', async () => {
+    const { home } = setup({ homeList: JSON.stringify([artJson(1), { id: 2 }, artJson(3)]) });
+    await home.getCacheList();
+    expect(home.list.map((a) => a.id)).toEqual([1]);
+  });
+});
+
+describe('HomeController type configuration', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('reads the types, selects the first entry, reads the ads and asks for its first page', async () => {
+    const getIndex = JSON.stringify({ list: [ad(1, 12), ad(2, 83), ad(3, 11), ad(4, 12)] });
+    const { home, api } = setup({ art_type_configs: typeConfig, getIndex });
+    home.onInit();
+    await vi.advanceTimersByTimeAsync(150);
+    expect(home.configReady).toBe(true);
+    expect([home.typeId, home.selectFirstController]).toEqual([11, { length: 2, index: 0 }]);
+    expect(home.bannerAds.map((a) => a.id)).toEqual([1, 4]);
+    expect(home.linkAds.map((a) => a.id)).toEqual([2]);
+    expect(api.last().params).toEqual({ page: 1, artist_id: 0, type_id: 11, title: '' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(api.calls).toHaveLength(1);
+  });
+
+  it('while the types are missing, keeps one fetch in flight and waits between fetches', async () => {
+    const { home, index } = setup();
+    index.getIndex.mockImplementation(() => {
+      index.inFlight = true;
+    });
+    home.onInit();
+    await vi.advanceTimersByTimeAsync(950);
+    expect(index.getIndex).toHaveBeenCalledTimes(1);
+    index.inFlight = false; // the fetch failed
+    await vi.advanceTimersByTimeAsync(500);
+    expect(index.getIndex).toHaveBeenCalledTimes(2);
+    expect(index.fetching).toBe(false);
+    home.dispose();
+  });
+
+  it('an empty type configuration gives no tabs and a feed of every type', async () => {
+    const { home, api } = setup({ art_type_configs: '[]' });
+    home.onInit();
+    await vi.advanceTimersByTimeAsync(150);
+    expect(home.configReady).toBe(true);
+    expect(home.selectFirstController).toEqual({ length: 0, index: 0 });
+    expect(api.last().params.type_id).toBe(0);
+  });
+});
+
+describe('update offer', () => {
+  it.each([
+    ['1.0.1', 101],
+    ['1.2.10', 1210],
+    ['1.0.x', undefined],
+    ['', undefined],
+  ])('version code of %j', (name, code) => {
+    expect(versionCode(name)).toBe(code);
+  });
+
+  const update = (version: string) =>
+    JSON.stringify({
+      id: 1,
+      forced_upgrade: 1,
+      desc: '新版本',
+      apk_name: 'p.apk',
+      version_name: version,
+      share_miniprogram: 1,
+      apk_url: 'http://x/p.apk',
+      ios_url: 'http://x/ios',
+    });
+
+  it.each([
+    ['1.0.1', 101],
+    ['1.0.2', undefined],
+    ['v1', undefined],
+  ])('stored %s against installed 1.0.2', async (stored, code) => {
+    const { home, offers } = setup({ app_update: update(stored) });
+    await home.checkUpdateApp();
+    expect(offers[0]?.versionCode).toBe(code);
+    if (code !== undefined)
+      expect(offers[0]).toMatchObject({ forcedUpgrade: true, iconResource: 'ic_launcher', apkUrl: 'http://x/p.apk' });
+  });
+});

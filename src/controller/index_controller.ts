@@ -1,0 +1,111 @@
+// The start page: a four-second countdown while the start-up configuration is fetched and cached in pieces.
+import type { AppContext } from './context';
+import { Ad, AdSlot } from '@/models/ad';
+import { AppUpdate } from '@/models/app_update';
+import { ArtMust } from '@/models/art_must';
+import { ConfigList } from '@/models/config_list';
+import { asObject } from '@/models/json_read';
+import { logger } from '@/utils/logger';
+
+export const CONFIG_TREE_KEYS = ['main_configs', 'frame_configs', 'art_type_configs', 'artist_recommend_type'] as const;
+
+export interface IndexApi {
+  /** Settles once the request has ended, answered or not. */
+  getIndex(success: (data: unknown) => void): Promise<void>;
+}
+
+export interface IndexDeps {
+  api(ctx?: AppContext): IndexApi;
+  cache: { set(key: string, text: string): Promise<void> };
+  nav: { replace(route: string): Promise<void>; readonly currentContext?: AppContext };
+  /** The home screen's controller, made when none is registered. */
+  home(): { currentPage: number; getArt(ctx: AppContext | undefined, typeId: number, title: string): void };
+}
+
+function asArray(value: unknown, key: string): unknown[] {
+  if (!Array.isArray(value)) throw new TypeError(`start-up configuration: "${key}" is not an array`);
+  return value;
+}
+
+export class IndexController {
+  /** The countdown timer of the program: a new countdown puts its timer here; `goToHome` stops the one held here. */
+  static timer: ReturnType<typeof setInterval> | undefined;
+
+  skipLabel = '跳过(3)';
+  /** Set when the fetch starts; only another screen clears it, to fetch again. */
+  fetching = false;
+  /** A fetch is under way (its answer, or its failure, has not arrived). */
+  inFlight = false;
+  startPictures: Ad[] = [];
+  countdown = 4;
+  private ownTimer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly deps: IndexDeps) {}
+
+  onInit(): void {
+    this.startTime();
+  }
+
+  startTime(): void {
+    const timer = setInterval(() => this.tick(), 1000);
+    this.ownTimer = timer;
+    IndexController.timer = timer;
+  }
+
+  private tick(): void {
+    this.countdown -= 1;
+    this.skipLabel = `跳过(${this.countdown})`;
+    if (this.countdown < 1) {
+      // Stop this countdown even when a newer one took the program-wide field, so it never runs on.
+      clearInterval(this.ownTimer);
+      this.goToHome();
+    }
+  }
+
+  goToHome(): void {
+    clearInterval(IndexController.timer);
+    void this.deps.nav.replace('/home');
+  }
+
+  getIndex(ctx?: AppContext): void {
+    if (this.fetching) return;
+    this.fetching = true;
+    this.inFlight = true;
+    void this.deps
+      .api(ctx)
+      .getIndex((data) => {
+        this.inFlight = false;
+        try {
+          this.takeConfiguration(data);
+        } catch (e) {
+          // A record that fails to read ends the handling here; what was stored before stays.
+          logger.warn('start-up configuration not taken over', e);
+        }
+      })
+      .catch((e: unknown) => logger.warn('start-up configuration failed', e))
+      .finally(() => {
+        this.inFlight = false;
+      });
+  }
+
+  private takeConfiguration(data: unknown): void {
+    const d = asObject(data, 'getIndex');
+    for (const item of asArray(d.list, 'list')) {
+      const ad = Ad.fromJson(item);
+      if (ad.type === AdSlot.start) this.startPictures.push(ad);
+    }
+    for (const key of CONFIG_TREE_KEYS) {
+      const trees = asArray(d[key], key).map((node) => ConfigList.fromJson(node));
+      void this.deps.cache.set(key, JSON.stringify(trees.map((t) => t.toJson())));
+    }
+    void this.deps.cache.set('app_update', JSON.stringify(AppUpdate.fromJson(d.app_update).toJson()));
+    void this.deps.cache.set('must', JSON.stringify(ArtMust.fromJson(d.must).toJson()));
+    const home = this.deps.home();
+    home.currentPage = 0;
+    home.getArt(this.deps.nav.currentContext, 0, '');
+  }
+
+  dispose(): void {
+    clearInterval(this.ownTimer);
+  }
+}

@@ -1,0 +1,114 @@
+// The navigation service over Ionic's router. It keeps a mirror of the page stack so that `open` can
+// resolve with the result handed to `back`, and so that the top page's context can be found.
+import type { HistoryState as RouterHistoryState, Router } from 'vue-router';
+import type { AppContext } from '@/controller/context';
+import type { Nav, RouteArgs } from './nav_types';
+import { resolveRoute } from './route_config_pages';
+
+interface Entry {
+  path: string;
+  args: RouteArgs;
+  /** Resolves the `open` that pushed this entry. */
+  resolve?: (result: unknown) => void;
+  result?: unknown;
+  context?: AppContext;
+}
+
+interface HistoryState {
+  position?: number;
+  args?: RouteArgs;
+}
+
+function historyState(): HistoryState {
+  return (typeof window !== 'undefined' ? (window.history.state as HistoryState | null) : null) ?? {};
+}
+
+/** Navigation arguments are JSON objects: records are written out (their toJSON) and nothing else survives. */
+export function toJsonArgs(args: RouteArgs | undefined): RouteArgs {
+  return args === undefined ? {} : (JSON.parse(JSON.stringify(args)) as RouteArgs);
+}
+
+function stateWith(args: RouteArgs | undefined): RouterHistoryState {
+  return { args: toJsonArgs(args) as RouterHistoryState };
+}
+
+export class Navigation implements Nav {
+  private entries: Entry[] = [];
+  private pending: ((result: unknown) => void) | undefined;
+
+  constructor(private readonly router: Router) {
+    router.afterEach((to, _from, failure) => {
+      if (!failure) this.sync(to.path);
+    });
+  }
+
+  get currentRoute(): string {
+    return this.router.currentRoute.value.path;
+  }
+
+  get arguments(): RouteArgs {
+    return this.entries[this.entries.length - 1]?.args ?? historyState().args ?? {};
+  }
+
+  /** Context of the page on top, for code that has no screen of its own. */
+  get currentContext(): AppContext | undefined {
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      const ctx = this.entries[i]?.context;
+      if (ctx) return ctx;
+    }
+    return undefined;
+  }
+
+  /** A page announces its context while it is being created (it is then the top entry). */
+  attachContext(ctx: AppContext): void {
+    const top = this.entries[this.entries.length - 1];
+    if (top && !top.context) top.context = ctx;
+  }
+
+  open(route: string, args?: RouteArgs): Promise<unknown> {
+    const path = resolveRoute(route);
+    if (path === this.currentRoute) return Promise.resolve(undefined);
+    return new Promise((resolve) => {
+      this.pending = resolve;
+      this.router.push({ path, state: stateWith(args) }).catch(() => {
+        this.pending = undefined;
+        resolve(undefined);
+      });
+    });
+  }
+
+  async replace(route: string, args?: RouteArgs): Promise<void> {
+    const path = resolveRoute(route);
+    if (path === this.currentRoute) return;
+    await this.router.replace({ path, state: stateWith(args) });
+  }
+
+  async closeAndOpen(route: string, args?: RouteArgs): Promise<void> {
+    await this.router.replace({ path: resolveRoute(route), state: stateWith(args) });
+  }
+
+  back(result?: unknown): void {
+    const top = this.entries[this.entries.length - 1];
+    if (top) top.result = result;
+    this.router.back();
+  }
+
+  /** Bring the mirror in line with the history entry that just became current. */
+  private sync(path: string): void {
+    const state = historyState();
+    const position = state.position ?? 0;
+    const args = state.args ?? {};
+    while (this.entries.length > position + 1) {
+      const popped = this.entries.pop();
+      popped?.resolve?.(popped.result);
+    }
+    const current = this.entries[position];
+    if (current) {
+      if (current.path !== path) this.entries[position] = { path, args, resolve: current.resolve };
+    } else {
+      while (this.entries.length < position) this.entries.push({ path: '', args: {} });
+      this.entries.push({ path, args, resolve: this.pending });
+    }
+    this.pending = undefined;
+  }
+}

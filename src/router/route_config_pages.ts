@@ -1,0 +1,112 @@
+// The route table: every screen is a named route with a lazily loaded view.
+import type { Component } from 'vue';
+import type { RouteRecordRaw } from 'vue-router';
+
+export interface PageRoute {
+  path: string;
+  /** Name of the view component (views/<view>.vue). */
+  view: string;
+  /** Controller the screen binds ('' when it has none). */
+  binding: string;
+  load: () => Promise<unknown>;
+}
+
+export const RouterConfigPages = {
+  getPages(): PageRoute[] {
+    return [
+      { path: '/', view: 'Index', binding: 'IndexController', load: () => import('@/views/Index.vue') },
+      { path: '/home', view: 'Home', binding: 'HomeController', load: () => import('@/views/Home.vue') },
+      { path: '/art', view: 'Art', binding: 'ArtController', load: () => import('@/views/Art.vue') },
+      { path: '/artist', view: 'Artist', binding: 'ArtistController', load: () => import('@/views/Artist.vue') },
+      {
+        path: '/artistInfo',
+        view: 'ArtistInfo',
+        binding: 'ArtistInfoController',
+        load: () => import('@/views/ArtistInfo.vue'),
+      },
+      { path: '/web', view: 'Web', binding: 'WebController', load: () => import('@/views/Web.vue') },
+      { path: '/artInfo', view: 'ArtInfo', binding: 'ArtInfoController', load: () => import('@/views/ArtInfo.vue') },
+      { path: '/my', view: 'My', binding: 'MyController', load: () => import('@/views/My.vue') },
+      { path: '/login', view: 'Login', binding: 'LoginController', load: () => import('@/views/Login.vue') },
+      { path: '/setting', view: 'Setting', binding: '', load: () => import('@/views/Setting.vue') },
+      {
+        path: '/myFollow',
+        view: 'MyFollow',
+        binding: 'MyFollowController',
+        load: () => import('@/views/MyFollow.vue'),
+      },
+      { path: '/control', view: 'Control', binding: 'ControlController', load: () => import('@/views/Control.vue') },
+      {
+        path: '/controlMain',
+        view: 'ControlMain',
+        binding: 'ControlMainController',
+        load: () => import('@/views/ControlMain.vue'),
+      },
+      {
+        path: '/myMaterial',
+        view: 'MyOnlyMaterial',
+        binding: 'MaterialController',
+        load: () => import('@/views/MyOnlyMaterial.vue'),
+      },
+      { path: '/myScene', view: 'MyScene', binding: 'SceneController', load: () => import('@/views/MyScene.vue') },
+      {
+        path: '/customOrder',
+        view: 'CustomOrder',
+        binding: 'CustomOrderController',
+        load: () => import('@/views/CustomOrder.vue'),
+      },
+      {
+        path: '/special',
+        view: 'SpecialView',
+        binding: 'SpecialController',
+        load: () => import('@/views/SpecialView.vue'),
+      },
+      {
+        path: '/artAlbum',
+        view: 'ArtAlbumView',
+        binding: 'ArtAlbumController',
+        load: () => import('@/views/ArtAlbumView.vue'),
+      },
+      {
+        path: '/artAlbumDetail',
+        view: 'ArtAlbumDetail',
+        binding: 'ArtAlbumDetailController',
+        load: () => import('@/views/ArtAlbumDetail.vue'),
+      },
+      {
+        path: '/artistRecommend',
+        view: 'ArtistRecommend',
+        binding: 'ArtistRecommendController',
+        load: () => import('@/views/ArtistRecommend.vue'),
+      },
+    ];
+  },
+};
+
+const knownPaths = RouterConfigPages.getPages().map((p) => p.path);
+
+/** The route a name stands for: itself when in the table, else its longest registered prefix of path segments. */
+export function resolveRoute(name: string): string {
+  const path = ('/' + (name.split(/[?#]/)[0] ?? '')).replace(/\/+/g, '/');
+  const segments = path.split('/').filter((s) => s !== '');
+  for (let n = segments.length; n > 0; n--) {
+    const candidate = '/' + segments.slice(0, n).join('/');
+    if (knownPaths.includes(candidate)) return candidate;
+  }
+  return '/';
+}
+
+export function isKnownRoute(name: string): boolean {
+  return knownPaths.includes(name);
+}
+
+export function routerRoutes(): RouteRecordRaw[] {
+  const pages: RouteRecordRaw[] = RouterConfigPages.getPages().map((p): RouteRecordRaw => ({
+    path: p.path,
+    name: p.view,
+    component: p.load as () => Promise<Component>,
+    meta: { binding: p.binding },
+  }));
+  pages.push({ path: '/:rest(.*)*', redirect: (to) => resolveRoute(to.path) });
+  return pages;
+}

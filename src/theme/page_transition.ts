@@ -1,0 +1,25 @@
+// Every route fades in; going back fades the leaving page out.
+import { createAnimation, type Animation } from '@ionic/vue';
+
+interface TransitionOptions {
+  enteringEl: HTMLElement;
+  leavingEl?: HTMLElement;
+  direction?: 'forward' | 'back' | string;
+}
+
+export function fadeTransition(_base: HTMLElement, opts: TransitionOptions): Animation {
+  const root = createAnimation().duration(220).easing('ease-out');
+  const entering = createAnimation()
+    .addElement(opts.enteringEl)
+    .beforeRemoveClass('ion-page-invisible')
+    .fromTo('opacity', opts.direction === 'back' ? '1' : '0.01', '1');
+  root.addAnimation(entering);
+  if (opts.leavingEl) {
+    root.addAnimation(
+      createAnimation()
+        .addElement(opts.leavingEl)
+        .fromTo('opacity', '1', opts.direction === 'back' ? '0' : '1'),
+    );
+  }
+  return root;
+}

@@ -1,0 +1,180 @@
+import { expect, test, type Page } from '@playwright/test';
+import { loginAs, openHome, topPage } from './helpers';
+
+const cells = (page: Page) => page.locator('.pv-waterfall .cell');
+
+async function cellTitles(page: Page): Promise<string[]> {
+  return page.locator('.pv-waterfall .cell .title').allTextContents();
+}
+
+test.describe('home feed', () => {
+  test('the type tabs switch the feed', async ({ page }) => {
+    await openHome(page);
+    await expect(page.getByRole('tab', { name: '国画' })).toHaveAttribute('aria-selected', 'true');
+    await expect(cells(page).first()).toBeVisible();
+    expect((await cellTitles(page)).every((t) => t.startsWith('春山'))).toBe(true);
+
+    await page.getByRole('tab', { name: '油画' }).click();
+    await expect(page.getByRole('tab', { name: '油画' })).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(async () => (await cellTitles(page)).every((t) => t.startsWith('秋水'))).toBe(true);
+    await expect(page.getByText('秋水14号')).toBeVisible();
+  });
+
+  test('search narrows the selected type and clearing restores it', async ({ page }) => {
+    await openHome(page);
+    await expect(page.getByText('春山1号', { exact: true })).toBeVisible();
+    const search = page.getByPlaceholder('请输入搜索内容');
+    await search.fill('春山1');
+    await search.press('Enter');
+    await expect.poll(() => cellTitles(page)).toEqual(expect.arrayContaining(['春山1号', '春山10号']));
+    expect((await cellTitles(page)).every((t) => t.startsWith('春山1'))).toBe(true);
+
+    await page.locator('ion-searchbar .searchbar-clear-button').click();
+    await expect(search).toHaveValue('');
+    await expect(page.getByText('春山2号', { exact: true })).toBeVisible();
+  });
+
+  test('scrolling to the end shows every artwork once, then the footer, and asks for nothing more', async ({
+    page,
+  }) => {
+    const pages: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/getArt?')) pages.push(new URL(r.url()).searchParams.get('page') ?? '');
+    });
+    await openHome(page);
+    await expect(cells(page).first()).toBeVisible();
+    const seen = new Set<string>();
+    const scroller = page.locator('ion-content.pv-home');
+    for (let i = 0; i < 40 && !(await page.getByText('～到底啦～').isVisible()); i++) {
+      for (const t of await cellTitles(page)) seen.add(t);
+      await scroller.evaluate(async (el) => {
+        const s = await (el as HTMLIonContentElement).getScrollElement();
+        s.scrollBy(0, 500);
+      });
+      await page.waitForTimeout(150);
+    }
+    for (const t of await cellTitles(page)) seen.add(t);
+    await expect(page.getByText('～到底啦～')).toBeVisible();
+    const titles = [...seen].filter((t) => t.startsWith('春山'));
+    expect(titles).toHaveLength(13);
+    // Each artwork is in the list once.
+    const all = await page.evaluate(() => document.querySelectorAll('.pv-waterfall .cell').length);
+    expect(all).toBeLessThanOrEqual(13);
+    const before = pages.length;
+    await page.waitForTimeout(500);
+    expect(pages.length).toBe(before);
+    expect(pages.filter((p) => p === '2').length).toBe(1);
+  });
+
+  test('a failed page request is followed by a successful retry', async ({ page }) => {
+    let failOnce = true;
+    await page.route('**/api/getArt?**page=2**', async (route) => {
+      if (failOnce) {
+        failOnce = false;
+        await route.abort('failed');
+      } else await route.continue();
+    });
+    await openHome(page);
+    await expect(cells(page).first()).toBeVisible();
+    const scroller = page.locator('ion-content.pv-home');
+    const retry = page.getByRole('button', { name: '加载失败，点击重试' });
+    for (let i = 0; i < 30 && !(await retry.isVisible()); i++) {
+      await scroller.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollBy(0, 600));
+      await page.waitForTimeout(100);
+    }
+    await expect(page.getByText('网络错误，请退出重新打开')).toBeVisible();
+    await retry.click();
+    await expect(page.getByText('～到底啦～')).toBeVisible();
+  });
+
+  test('pull to refresh asks for page 1 again', async ({ page }) => {
+    await openHome(page);
+    await expect(cells(page).first()).toBeVisible();
+    const refreshed = page.waitForRequest((r) => r.url().includes('/api/getArt?') && r.url().includes('page=1'));
+    const cdp = await page.context().newCDPSession(page);
+    const x = 200;
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    await touch('touchStart', 200);
+    for (let y = 210; y <= 560; y += 15) {
+      await touch('touchMove', y);
+      await page.waitForTimeout(16);
+    }
+    await touch('touchEnd', 560);
+    await refreshed;
+    await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/, { timeout: 5000 });
+  });
+
+  test('a visitor sees the struck regular price', async ({ page }) => {
+    await openHome(page);
+    const first = cells(page).first();
+    await expect(first.locator('s')).toHaveText('¥1000.0元');
+    await expect(first).not.toContainText('佣金');
+  });
+
+  test('a designer sees the commission instead', async ({ page }) => {
+    await loginAs(page, '13800000008');
+    await openHome(page); // the first launch caches the configuration; the login is restored from the next one
+    await openHome(page);
+    await expect(cells(page).first()).toContainText('佣金: ¥10.0元');
+    await expect(cells(page).first().locator('s')).toHaveCount(0);
+  });
+});
+
+test.describe('advertisements and the bottom bar', () => {
+  const linkRow = (page: Page) => page.locator('.links');
+
+  for (const [title, check] of [
+    [
+      '关于我们',
+      async (page: Page) => {
+        await expect(page).toHaveURL(/\/web$/);
+        await expect(topPage(page).locator('ion-title')).toHaveText('关于我们');
+      },
+    ],
+    ['艺术家专场', async (page: Page) => await expect(page).toHaveURL(/\/artist$/)],
+    [
+      '特价专区',
+      async (page: Page) => {
+        await expect(page).toHaveURL(/\/art$/);
+        await expect(topPage(page).locator('ion-title')).toHaveText('特价专区');
+      },
+    ],
+    ['艺术合辑', async (page: Page) => await expect(page).toHaveURL(/\/artAlbum$/)],
+    ['活动专题', async (page: Page) => await expect(page).toHaveURL(/\/special$/)],
+    ['名家推荐', async (page: Page) => await expect(page).toHaveURL(/\/artistRecommend$/)],
+    [
+      '敬请期待',
+      async (page: Page) => {
+        await expect(page.getByText('暂未开放，敬请期待')).toBeVisible();
+        await expect(page).toHaveURL(/\/home$/);
+      },
+    ],
+  ] as const) {
+    test(`link "${title}" jumps`, async ({ page }) => {
+      await openHome(page);
+      await linkRow(page).getByText(title, { exact: true }).click();
+      await check(page);
+    });
+  }
+
+  test('the banner jumps too', async ({ page }) => {
+    await openHome(page);
+    await page.locator('.pv-ad .swiper-slide-active').click();
+    await expect(page).toHaveURL(/\/web$/);
+  });
+
+  test('the bottom bar pushes the tab screens and back returns', async ({ page }) => {
+    await openHome(page);
+    await page.getByRole('tab', { name: '艺术家' }).click();
+    await expect(page).toHaveURL(/\/artist$/);
+    await topPage(page).getByRole('tab', { name: '我的' }).click();
+    await expect(page).toHaveURL(/\/my$/);
+    await expect(topPage(page).getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+    await page.goBack();
+    await expect(page).toHaveURL(/\/artist$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByText('春山1号', { exact: true })).toBeVisible();
+  });
+});
