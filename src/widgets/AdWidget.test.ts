@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+/* eslint-disable vue/one-component-per-file -- small stand-ins for the carousel */
 import { mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { describe, expect, it } from 'vitest';
@@ -13,7 +14,7 @@ import { AD_NOT_OPEN } from './ad';
 const SwiperStub = defineComponent({
   name: 'Swiper',
   inheritAttrs: false,
-  props: { loop: Boolean, speed: Number, autoplay: Boolean },
+  props: { loop: Boolean, speed: { type: Number, default: 0 }, autoplay: Boolean },
   setup:
     (_p, { slots }) =>
     () =>
