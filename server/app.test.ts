@@ -374,7 +374,7 @@ describe('user area requires a login', () => {
   ];
   it.each(endpoints)('%s %s answers 401 without or with an unknown token', async (method, url) => {
     for (const token of [undefined, '', 'not-a-token']) {
-      const params = token === undefined ? {} : { token, page: 1 };
+      const params: Record<string, string | number> = token === undefined ? {} : { token, page: 1 };
       const r = method === 'GET' ? await s.get(url, params) : await s.post(url, params);
       expect(r.status).toBe(200);
       expect(r.body.code).toBe(401);

@@ -92,14 +92,20 @@ export function registerPages(app: FastifyInstance, ctx: Ctx): void {
   }
 
   const artistById = db.prepare('SELECT * FROM artists WHERE id = ?');
+  const artistOfArt = db.prepare('SELECT r.* FROM arts a JOIN artists r ON r.id = a.artist_id WHERE a.id = ?');
+  const worksOf = db.prepare(
+    'SELECT a.title, p.key FROM arts a JOIN art_pics p ON p.art_id = a.id AND p.type = 0 WHERE a.artist_id = ? ORDER BY a.listorder, a.id LIMIT 6',
+  );
+  const schemeById = db.prepare('SELECT id, name FROM schemes WHERE id = ?');
+  const schemeMaterials = db.prepare(
+    'SELECT material_url, title FROM scheme_materials WHERE scheme_id = ? ORDER BY id',
+  );
   app.get('/artInfo.html', async (req, reply) => {
     const id = idOf(req.query, 'id');
     const origin = ctx.origin(req);
     const a = id === null ? null : records.art(origin, id);
     if (!a) return notFound(reply, '艺术品不存在');
-    const artist = artistById.get(
-      Number((db.prepare('SELECT artist_id FROM arts WHERE id = ?').get(id) as { artist_id: number }).artist_id),
-    ) as ArtistRow | undefined;
+    const artist = artistOfArt.get(id) as ArtistRow | undefined;
     const thumb = a.thumb as { url: string };
     const yuan = (n: unknown) => (Number(n) / 100).toFixed(2);
     return html(
@@ -122,11 +128,7 @@ export function registerPages(app: FastifyInstance, ctx: Ctx): void {
     const origin = ctx.origin(req);
     const r = id === null ? undefined : (artistById.get(id) as ArtistRow | undefined);
     if (!r) return notFound(reply, '艺术家不存在');
-    const works = db
-      .prepare(
-        'SELECT a.title, p.key FROM arts a JOIN art_pics p ON p.art_id = a.id AND p.type = 0 WHERE a.artist_id = ? ORDER BY a.listorder, a.id LIMIT 6',
-      )
-      .all(id) as { title: string; key: string }[];
+    const works = worksOf.all(id) as { title: string; key: string }[];
     return html(
       reply,
       200,
@@ -147,14 +149,9 @@ export function registerPages(app: FastifyInstance, ctx: Ctx): void {
   app.get('/mini_program.html', async (req, reply) => {
     const id = idOf(req.query, 'scheme_id');
     const origin = ctx.origin(req);
-    const s =
-      id === null
-        ? undefined
-        : (db.prepare('SELECT id, name FROM schemes WHERE id = ?').get(id) as { id: number; name: string } | undefined);
+    const s = id === null ? undefined : (schemeById.get(id) as { id: number; name: string } | undefined);
     if (!s) return notFound(reply, '方案不存在');
-    const mats = db
-      .prepare('SELECT material_url, title FROM scheme_materials WHERE scheme_id = ? ORDER BY id')
-      .all(id) as {
+    const mats = schemeMaterials.all(id) as {
       material_url: string;
       title: string;
     }[];
