@@ -19,6 +19,8 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
+      // Ionic's web components take the native `slot` attribute (slot="start"), not Vue slots.
+      'vue/no-deprecated-slot-attribute': 'off',
       'no-undef': 'off',
     },
   },

@@ -130,18 +130,18 @@ describe('artwork list', () => {
   });
 
   it.each<[string, Record<string, string | number>, number]>([
-    ['type', { type_id: 11 }, 8],
-    ['title substring', { title: '春山' }, 8],
+    ['type', { type_id: 11 }, 13],
+    ['title substring', { title: '春山' }, 13],
     ['artist', { artist_id: 1 }, 6],
     ['discount', { discount: 1 }, 4],
     ['choice group', { filter: '{"2":21}' }, 12],
     ['choice group "全部"', { filter: '{"2":0}' }, 23],
-    ['type through its group', { filter: '{"1":12,"2":0}' }, 8],
+    ['type through its group', { filter: '{"1":12,"2":0}' }, 5],
     ['width limit', { filter: '{"4":"60-"}' }, 14],
     ['height limit', { filter: '{"4":"-60"}' }, 14],
     ['both limits', { filter: '{"4":"60-60"}' }, 5],
     ['size cleared', { filter: '{"4":""}' }, 23],
-    ['filters combined', { filter: '{"2":21,"4":"60-"}', type_id: 11 }, 2],
+    ['filters combined', { filter: '{"2":21,"4":"60-"}', type_id: 11 }, 5],
   ])('filters by %s', async (_name, query, total) => {
     const { body } = await s.get('/api/getArt', { page: 1, ...query });
     expect(body.code).toBe(200);

@@ -45,7 +45,11 @@ test.describe('home feed', () => {
     await expect(cells(page).first()).toBeVisible();
     const seen = new Set<string>();
     const scroller = page.locator('ion-content.pv-home');
-    for (let i = 0; i < 40 && !(await page.getByText('～到底啦～').isVisible()); i++) {
+    const footerInView = async () => {
+      const box = await page.getByText('～到底啦～').boundingBox();
+      return box !== null && box.y < (page.viewportSize()?.height ?? 0);
+    };
+    for (let i = 0; i < 40 && !(await footerInView()); i++) {
       for (const t of await cellTitles(page)) seen.add(t);
       await scroller.evaluate(async (el) => {
         const s = await (el as HTMLIonContentElement).getScrollElement();
@@ -54,12 +58,16 @@ test.describe('home feed', () => {
       await page.waitForTimeout(150);
     }
     for (const t of await cellTitles(page)) seen.add(t);
-    await expect(page.getByText('～到底啦～')).toBeVisible();
+    await expect(page.getByText('～到底啦～')).toBeInViewport();
     const titles = [...seen].filter((t) => t.startsWith('春山'));
-    expect(titles).toHaveLength(13);
-    // Each artwork is in the list once.
-    const all = await page.evaluate(() => document.querySelectorAll('.pv-waterfall .cell').length);
-    expect(all).toBeLessThanOrEqual(13);
+    expect(titles.sort()).toEqual(Array.from({ length: 13 }, (_, i) => `春山${i + 1}号`).sort());
+    // Each artwork is in the list once: the last cell is the 13th.
+    const lastIndex = await page.evaluate(() =>
+      Math.max(
+        ...[...document.querySelectorAll<HTMLElement>('.pv-waterfall .cell')].map((c) => Number(c.dataset.index)),
+      ),
+    );
+    expect(lastIndex).toBe(12);
     const before = pages.length;
     await page.waitForTimeout(500);
     expect(pages.length).toBe(before);
