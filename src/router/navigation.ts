@@ -19,9 +19,10 @@ interface HistoryState {
   args?: RouteArgs;
 }
 
-function historyState(): HistoryState {
-  return (typeof window !== 'undefined' ? (window.history.state as HistoryState | null) : null) ?? {};
-}
+/** The slice of the router this service drives. */
+export type NavRouter = Pick<Router, 'push' | 'replace' | 'back' | 'afterEach' | 'currentRoute'> & {
+  options: { history: { readonly state: unknown } };
+};
 
 /** Navigation arguments are JSON objects: records are written out (their toJSON) and nothing else survives. */
 export function toJsonArgs(args: RouteArgs | undefined): RouteArgs {
@@ -36,7 +37,7 @@ export class Navigation implements Nav {
   private entries: Entry[] = [];
   private pending: ((result: unknown) => void) | undefined;
 
-  constructor(private readonly router: Router) {
+  constructor(private readonly router: NavRouter) {
     router.afterEach((to, _from, failure) => {
       if (!failure) this.sync(to.path);
     });
@@ -47,7 +48,12 @@ export class Navigation implements Nav {
   }
 
   get arguments(): RouteArgs {
-    return this.entries[this.entries.length - 1]?.args ?? historyState().args ?? {};
+    return this.entries[this.entries.length - 1]?.args ?? this.historyState().args ?? {};
+  }
+
+  /** The current history entry's state: its position in the stack and the arguments it was opened with. */
+  private historyState(): HistoryState {
+    return (this.router.options.history.state as HistoryState | null) ?? {};
   }
 
   /** Context of the page on top, for code that has no screen of its own. */
@@ -95,7 +101,7 @@ export class Navigation implements Nav {
 
   /** Bring the mirror in line with the history entry that just became current. */
   private sync(path: string): void {
-    const state = historyState();
+    const state = this.historyState();
     const position = state.position ?? 0;
     const args = state.args ?? {};
     while (this.entries.length > position + 1) {

@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { ref } from 'vue';
+import type { RouteLocationNormalized, RouteLocationRaw } from 'vue-router';
+import { Navigation, type NavRouter } from './navigation';
+
+/** A web-history-like stack: each entry keeps its position and the state it was pushed with. */
+function fakeRouter() {
+  const stack: { path: string; state: Record<string, unknown> }[] = [{ path: '/', state: { position: 0 } }];
+  let position = 0;
+  const hooks: ((to: RouteLocationNormalized, from: RouteLocationNormalized, failure?: unknown) => void)[] = [];
+  const currentRoute = ref({ path: '/' } as RouteLocationNormalized);
+  const settle = () => {
+    currentRoute.value = { path: stack[position]!.path } as RouteLocationNormalized;
+    for (const h of hooks) h(currentRoute.value, currentRoute.value, undefined);
+  };
+  const target = (to: RouteLocationRaw) => to as { path: string; state?: Record<string, unknown> };
+  const router = {
+    currentRoute,
+    options: {
+      history: {
+        get state() {
+          return stack[position]!.state;
+        },
+      },
+    },
+    afterEach: (h: (typeof hooks)[number]) => {
+      hooks.push(h);
+      return () => {};
+    },
+    push: async (to: RouteLocationRaw) => {
+      const t = target(to);
+      position++;
+      stack.splice(position, stack.length, { path: t.path, state: { ...t.state, position } });
+      settle();
+    },
+    replace: async (to: RouteLocationRaw) => {
+      const t = target(to);
+      stack[position] = { path: t.path, state: { ...t.state, position } };
+      settle();
+    },
+    back: () => {
+      position = Math.max(position - 1, 0);
+      queueMicrotask(settle);
+    },
+  };
+  return { router: router as unknown as NavRouter, stack: () => stack.slice(0, position + 1).map((e) => e.path) };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('Navigation', () => {
+  it('opens with JSON arguments and resolves with the result handed to back', async () => {
+    const { router, stack } = fakeRouter();
+    const nav = new Navigation(router);
+    const art = { id: 3, thumb: { toJSON: () => ({ url: 'a.jpg' }) } };
+    const closed = nav.open('/artInfo', art);
+    await tick();
+    expect(stack()).toEqual(['/', '/artInfo']);
+    expect(nav.arguments).toEqual({ id: 3, thumb: { url: 'a.jpg' } });
+    nav.back('success');
+    await expect(closed).resolves.toBe('success');
+    expect(nav.currentRoute).toBe('/');
+  });
+
+  it('ignores opening or replacing with the route on top, even with other arguments', async () => {
+    const { router, stack } = fakeRouter();
+    const nav = new Navigation(router);
+    void nav.open('/artInfo', { id: 1 });
+    await tick();
+    await expect(nav.open('/artInfo', { id: 2 })).resolves.toBeUndefined();
+    await nav.replace('/artInfo');
+    expect(stack()).toEqual(['/', '/artInfo']);
+    expect(nav.arguments).toEqual({ id: 1 });
+  });
+
+  it('replace keeps the opener waiting; a page popped by the system back resolves with nothing', async () => {
+    const { router, stack } = fakeRouter();
+    const nav = new Navigation(router);
+    const closed = nav.open('/web', { title: 'a' });
+    await tick();
+    await nav.replace('/index');
+    expect(stack()).toEqual(['/', '/']);
+    nav.back();
+    await expect(closed).resolves.toBeUndefined();
+  });
+
+  it('close and open pops the top and pushes the named route', async () => {
+    const { router, stack } = fakeRouter();
+    const nav = new Navigation(router);
+    void nav.open('/home');
+    await tick();
+    void nav.open('/art');
+    await tick();
+    await nav.closeAndOpen('/home');
+    expect(stack()).toEqual(['/', '/home', '/home']);
+  });
+
+  it('hands the top page its context', async () => {
+    const { router } = fakeRouter();
+    const nav = new Navigation(router);
+    void nav.open('/home');
+    await tick();
+    const ctx = { ui: {}, nav, mounted: true } as never;
+    nav.attachContext(ctx);
+    expect(nav.currentContext).toBe(ctx);
+  });
+});
