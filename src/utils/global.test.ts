@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../settings';
-import { Global } from './global';
+import { Global, type GlobalServices } from './global';
 
 const A = 'https://bucket.example/art/1.jpg';
 
@@ -71,5 +71,51 @@ describe('Global.formatDouble', () => {
     for (const n of [800, 19.99, 1999 / 100, (1999 / 100) * 100, 123456.789, 1e-7, 2 ** 60]) {
       expect(Number(Global.formatDouble(n))).toBe(n);
     }
+  });
+});
+
+describe('Global.init', () => {
+  afterEach(() => {
+    Global.services = null;
+    Global.version = '';
+  });
+
+  function wire(cached: Record<string, unknown>): GlobalServices & { authInit: ReturnType<typeof vi.fn> } {
+    const services = {
+      getJSONONE: async () => cached,
+      versionName: async () => '1.2.3',
+      authInit: vi.fn(async () => {}),
+      open: async () => undefined,
+    };
+    Global.services = services;
+    return services;
+  }
+
+  const ctx = (mounted: boolean) => ({ ui: {}, nav: {}, mounted }) as never;
+
+  it('does nothing before the configuration has been cached', async () => {
+    const s = wire({});
+    await expect(Global.init(ctx(true))).resolves.toBe(false);
+    expect(Global.version).toBe('');
+    expect(s.authInit).not.toHaveBeenCalled();
+  });
+
+  it('reads the version and restores the login once it has been cached', async () => {
+    const s = wire({ list: [] });
+    await expect(Global.init(ctx(true))).resolves.toBe(true);
+    expect(Global.version).toBe('1.2.3');
+    expect(s.authInit).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not restore the login for a context that has left the screen', async () => {
+    const s = wire({ list: [] });
+    await Global.init(ctx(false));
+    expect(s.authInit).not.toHaveBeenCalled();
+  });
+
+  it('a stored user that cannot be read ends the run quietly', async () => {
+    const s = wire({ list: [] });
+    s.authInit.mockRejectedValueOnce(new SyntaxError('bad user'));
+    await expect(Global.init(ctx(true))).resolves.toBe(true);
   });
 });
