@@ -40,7 +40,7 @@ const config = () => ({
 function setup() {
   const api = new FakeApi();
   const { kv, cache } = memoryCache();
-  const nav = { replace: vi.fn(async () => {}), currentContext: undefined };
+  const nav = { replace: vi.fn(async () => {}), currentRoute: '/', currentContext: undefined };
   const home = { currentPage: 3, getArt: vi.fn() };
   const deps: IndexDeps = { api: () => api, cache, nav, home: () => home };
   return { c: new IndexController(deps), api, kv, nav, home };
@@ -64,6 +64,14 @@ describe('IndexController countdown', () => {
     expect(nav.replace).toHaveBeenCalledWith('/home');
     vi.advanceTimersByTime(5000);
     expect(nav.replace).toHaveBeenCalledTimes(1);
+  });
+
+  it('a countdown of a controller made away from the start page leaves the top page alone', () => {
+    const { c, nav } = setup();
+    nav.currentRoute = '/artInfo';
+    c.onInit();
+    vi.advanceTimersByTime(5000);
+    expect(nav.replace).not.toHaveBeenCalled();
   });
 
   it('skipping stops the countdown', () => {

@@ -17,7 +17,7 @@ export interface IndexApi {
 export interface IndexDeps {
   api(ctx?: AppContext): IndexApi;
   cache: { set(key: string, text: string): Promise<void> };
-  nav: { replace(route: string): Promise<void>; readonly currentContext?: AppContext };
+  nav: { replace(route: string): Promise<void>; readonly currentRoute: string; readonly currentContext?: AppContext };
   /** The home screen's controller, made when none is registered. */
   home(): { currentPage: number; getArt(ctx: AppContext | undefined, typeId: number, title: string): void };
 }
@@ -64,6 +64,9 @@ export class IndexController {
 
   goToHome(): void {
     clearInterval(IndexController.timer);
+    // Only the start page gives way to home: a controller made by another screen (to fetch the configuration
+    // again) must not throw the user off whatever page is on top when its countdown ends.
+    if (this.deps.nav.currentRoute !== '/') return;
     void this.deps.nav.replace('/home');
   }
 
