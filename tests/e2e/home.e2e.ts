@@ -95,21 +95,28 @@ test.describe('home feed', () => {
     await expect(page.getByText('～到底啦～')).toBeVisible();
   });
 
-  test('pull to refresh asks for page 1 again', async ({ page }) => {
+  test('pull to refresh shows its texts and asks for page 1 again', async ({ page }) => {
     await openHome(page);
     await expect(cells(page).first()).toBeVisible();
-    const refreshed = page.waitForRequest((r) => r.url().includes('/api/getArt?') && r.url().includes('page=1'));
+    await page.waitForLoadState('networkidle');
+    const firstPages: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/getArt?') && new URL(r.url()).searchParams.get('page') === '1')
+        firstPages.push(r.url());
+    });
     const cdp = await page.context().newCDPSession(page);
-    const x = 200;
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-    await touch('touchStart', 200);
-    for (let y = 210; y <= 560; y += 15) {
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+    await touch('touchStart', 450);
+    for (let y = 455; y <= 600; y += 5) {
       await touch('touchMove', y);
       await page.waitForTimeout(16);
     }
-    await touch('touchEnd', 560);
-    await refreshed;
+    const text = page.locator('ion-refresher .refresher-pulling-text');
+    await expect(text).toContainText('Pellavin');
+    await expect(text).toContainText(/最后更新 \d\d:\d\d/);
+    await touch('touchEnd', 600);
+    await expect.poll(() => firstPages.length).toBe(1);
     await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/, { timeout: 5000 });
   });
 
