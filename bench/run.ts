@@ -1,0 +1,733 @@
+// `npm run bench`: bundle, start-up, feed scrolling and picture memory of the app, each beside a baseline
+// measured in the same run (a bare Ionic Vue page; the same feed without virtualisation). Prints one table
+// and writes bench/RESULTS.md. Everything is bounded in time and talks to 127.0.0.1 only.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import sharp from 'sharp';
+import { findChromium } from '../tests/e2e/chromium.mjs';
+import type { ModuleReport } from './vite.bench.config';
+import { bundleFigures, groupModules, type BundleFigures } from './lib/bundle';
+import {
+  pictureFigures,
+  probeScript,
+  scrollThrough,
+  type PictureFigures,
+  type ProbeState,
+  type ScrollResult,
+} from './lib/probes';
+import {
+  framesOver,
+  int,
+  kb,
+  longFramesAfterAnswers,
+  mb,
+  median,
+  ms,
+  ratio,
+  table,
+  times,
+  VSYNC_JITTER_MS,
+} from './lib/stats';
+
+declare global {
+  interface Window {
+    __pv: ProbeState;
+  }
+}
+
+const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const RUNS = 7;
+const CACHED_RUNS = 5;
+const CPU_RATE = 4;
+const ARTWORKS = 2000;
+const SCROLL_SPEED = 3000; // px/s
+const SCROLL_MAX_MS = 150_000;
+const WATCHDOG_MS = 9 * 60_000;
+const PROFILE = devices['Pixel 7'];
+
+const log = (...args: unknown[]) => console.error('[bench]', ...args);
+
+// ---- processes and clean-up
+
+let server: ChildProcess | undefined;
+let browser: Browser | undefined;
+let work = '';
+
+function stopServer(): void {
+  const s = server;
+  server = undefined;
+  if (!s?.pid || s.exitCode !== null) return;
+  try {
+    // The backend runs in its own process group (tsx starts a child node).
+    process.kill(-s.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+  const pid = s.pid;
+  setTimeout(() => {
+    try {
+      process.kill(-pid, 'SIGKILL');
+    } catch {
+      // gone
+    }
+  }, 3000).unref();
+}
+
+async function cleanUp(): Promise<void> {
+  await browser?.close().catch(() => undefined);
+  browser = undefined;
+  stopServer();
+  if (work) rmSync(work, { recursive: true, force: true });
+  work = '';
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void cleanUp().finally(() => process.exit(130));
+  });
+}
+process.on('exit', () => stopServer());
+
+// ---- builds
+
+function viteBuild(name: string, root: string | undefined, base: string, outDir: string): ModuleReport {
+  const report = join(work, `${name}.modules.json`);
+  const args = ['vite', 'build', ...(root ? [root] : []), '--config', 'bench/vite.bench.config.ts'];
+  args.push('--base', base, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn');
+  const r = spawnSync('npx', args, {
+    cwd: repo,
+    env: { ...process.env, BENCH_MODULE_REPORT: report },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    timeout: 180_000,
+  });
+  if (r.status !== 0) throw new Error(`vite build of ${name} failed (${r.status ?? r.signal})`);
+  return JSON.parse(readFileSync(report, 'utf8')) as ModuleReport;
+}
+
+// ---- backend
+
+function startServer(web: string, dataDir: string): Promise<string> {
+  return new Promise((resolveOrigin, reject) => {
+    const child = spawn(join(repo, 'node_modules/.bin/tsx'), ['bench/backend.ts'], {
+      cwd: repo,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DEMO_ARTWORKS: String(ARTWORKS),
+        BENCH_WEB: web,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    server = child;
+    const timer = setTimeout(() => reject(new Error('the backend did not start within 90 s')), 90_000);
+    let out = '';
+    let err = '';
+    child.stdout?.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /ready (\d+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolveOrigin(`http://127.0.0.1:${m[1]}`);
+      }
+    });
+    child.stderr?.on('data', (d: Buffer) => {
+      err = (err + d.toString()).slice(-4000);
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the backend stopped (${code}): ${err}`));
+    });
+  });
+}
+
+// ---- browser helpers
+
+async function newContext(origin: string): Promise<BrowserContext> {
+  const b = browser;
+  if (!b) throw new Error('no browser');
+  const ctx = await b.newContext({ ...PROFILE, baseURL: origin, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  await ctx.addInitScript(probeScript);
+  return ctx;
+}
+
+async function throttle(ctx: BrowserContext, page: Page): Promise<CDPSession> {
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+  return cdp;
+}
+
+const FCP = 'first-contentful-paint';
+
+interface FirstPaint {
+  fcp: number;
+  picture: number;
+  resources: string[];
+}
+
+/** Fresh context, throttled, one navigation: first paint and what was fetched before it. */
+async function firstPaint(origin: string, path: string, picture: string): Promise<FirstPaint> {
+  const ctx = await newContext(origin);
+  try {
+    const page = await ctx.newPage();
+    await throttle(ctx, page);
+    await page.goto(path, { waitUntil: 'load', timeout: 30_000 });
+    await page.waitForFunction((n) => window.__pv.paints[n] !== undefined, FCP, { timeout: 20_000 });
+    if (picture) {
+      await page
+        .waitForFunction((id) => window.__pv.elements.some((e) => e.id === id), picture, { timeout: 10_000 })
+        .catch(() => log(`no element timing "${picture}" on ${path}`));
+    }
+    return await page.evaluate(
+      ([n, id]) => {
+        const fcp = window.__pv.paints[n!]!;
+        const pic = window.__pv.elements.filter((e) => e.id === id).map((e) => e.time);
+        const resources = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime < fcp)
+          .map((e) => e.name);
+        return { fcp, picture: pic.length > 0 ? Math.min(...pic) : Number.NaN, resources };
+      },
+      [FCP, picture],
+    );
+  } finally {
+    await ctx.close();
+  }
+}
+
+const artWatch = `
+  // Fallback when element timing is missing: the first frame after "pv:home-open" with a loaded feed picture.
+  (() => {
+    const t0 = performance.now();
+    const tick = (now) => {
+      const pv = window.__pv;
+      if (!pv || pv.artFrame || now - t0 > 30000) return;
+      if (performance.getEntriesByName('pv:home-open').length > 0) {
+        const img = document.querySelector('.pv-waterfall .cell img');
+        if (img && img.complete && img.naturalWidth > 0) pv.artFrame = now;
+      }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })();
+`;
+
+interface CachedFeed {
+  /** "pv:home-open" → first feed picture painted. */
+  ms: number;
+  /** Whether that was before any /api/getArt answer of this launch. */
+  fromStore: boolean;
+  how: 'element timing' | 'rAF probe';
+}
+
+/** A context whose store holds the feed: launch once, then time the second launch. */
+async function cachedFeed(origin: string): Promise<CachedFeed> {
+  const ctx = await newContext(origin);
+  try {
+    await ctx.addInitScript(artWatch);
+    const first = await ctx.newPage();
+    await first.goto('/', { timeout: 30_000 });
+    await first.getByRole('button', { name: /跳过/ }).click({ timeout: 15_000 });
+    await first.waitForURL(/\/home$/, { timeout: 15_000 });
+    await first.waitForFunction(
+      () => window.__pv.elements.some((e) => e.id === 'art') && localStorage.getItem('CapacitorStorage.homeList'),
+      null,
+      { timeout: 20_000 },
+    );
+    await first.close();
+
+    const page = await ctx.newPage();
+    // Hold back this launch's feed pages so that what "/home" shows first is the stored feed.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(
+      (url) => url.pathname === '/api/getArt',
+      async (route) => {
+        await Promise.race([held, new Promise((r) => setTimeout(r, 10_000))]);
+        await route.continue().catch(() => undefined);
+      },
+    );
+    await throttle(ctx, page);
+    await page.goto('/', { timeout: 30_000 });
+    await page.getByRole('button', { name: /跳过/ }).click({ timeout: 15_000 });
+    await page.waitForFunction(
+      () => {
+        const mark = performance.getEntriesByName('pv:home-open')[0];
+        const pv = window.__pv as ProbeState & { artFrame?: number };
+        return (
+          mark !== undefined && (pv.elements.some((e) => e.id === 'art' && e.time >= mark.startTime) || !!pv.artFrame)
+        );
+      },
+      null,
+      { timeout: 20_000 },
+    );
+    // Give element timing a moment if the rAF probe won the race.
+    await page.waitForTimeout(300);
+    const figures = await page.evaluate(() => {
+      const mark = performance.getEntriesByName('pv:home-open')[0]!.startTime;
+      const pv = window.__pv as ProbeState & { artFrame?: number };
+      const arts = pv.elements.filter((e) => e.id === 'art' && e.time >= mark).map((e) => e.time);
+      const painted = arts.length > 0 ? Math.min(...arts) : (pv.artFrame ?? Number.NaN);
+      const answers = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/api/getArt'))
+        .map((e) => (e as PerformanceResourceTiming).responseEnd);
+      return {
+        ms: painted - mark,
+        fromStore: answers.length === 0 || painted < Math.min(...answers),
+        how: arts.length > 0 ? ('element timing' as const) : ('rAF probe' as const),
+      };
+    });
+    release();
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    return figures;
+  } finally {
+    await ctx.close();
+  }
+}
+
+interface ScrollFigures {
+  result: ScrollResult;
+  /** Artworks the list held at the end. */
+  artworks: number;
+  cells: number;
+  nodes: number;
+  heap: number;
+  firstScreen: PictureFigures | undefined;
+  end: PictureFigures;
+  images: string[];
+}
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Performance.enable');
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}
+
+async function scrollFeed(origin: string, kind: 'app' | 'naive'): Promise<ScrollFigures> {
+  const ctx = await newContext(origin);
+  try {
+    const page = await ctx.newPage();
+    const images: string[] = [];
+    page.on('request', (r) => {
+      // The feed's pictures (banner and link pictures are not the feed's).
+      if (r.resourceType() === 'image' && r.url().includes('/oss/catalogue/arts/')) images.push(r.url());
+    });
+    if (kind === 'app') {
+      // First launch stores the start-up configuration. The feed follows the first type tab, which holds a
+      // sixth of the demo; an "全部" (id 0) tab in front makes it list every artwork.
+      await page.goto('/', { timeout: 30_000 });
+      await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.art_type_configs') !== null, null, {
+        timeout: 20_000,
+      });
+      await page.evaluate(() => {
+        const key = 'CapacitorStorage.art_type_configs';
+        const trees = JSON.parse(localStorage.getItem(key) ?? '[]') as { id: number; children: object[] }[];
+        trees[0]?.children.unshift({ id: 0, listorder: -1, name: '全部', pid: trees[0].id });
+        localStorage.setItem(key, JSON.stringify(trees));
+      });
+    }
+    const cdp = await throttle(ctx, page);
+    const cellImg = kind === 'app' ? '.pv-waterfall .cell img' : '.naive .cell img';
+    await page.goto(kind === 'app' ? '/home' : '/naive/?type_id=0', { timeout: 30_000 });
+    await page.waitForFunction(
+      (sel) => [...document.querySelectorAll(sel)].some((i) => (i as HTMLImageElement).naturalWidth > 0),
+      cellImg,
+      { timeout: 30_000 },
+    );
+    await page.waitForTimeout(1500);
+    const firstScreen = kind === 'app' ? await page.evaluate(pictureFigures, cellImg) : undefined;
+    await cdp.send('HeapProfiler.collectGarbage');
+    log(`scrolling the ${kind === 'app' ? 'home feed' : 'naive page'}…`);
+    const result = await page.evaluate(scrollThrough, {
+      content: kind === 'app' ? 'ion-content.pv-home' : '',
+      footer: kind === 'app' ? '.pv-waterfall .footer' : '.naive .footer',
+      speed: SCROLL_SPEED,
+      maxMs: SCROLL_MAX_MS,
+    });
+    await page.waitForTimeout(1000);
+    const end = await page.evaluate(pictureFigures, cellImg);
+    const m = await metrics(cdp);
+    const [cells, artworks] = await page.evaluate(
+      (sel) => {
+        const all = [...document.querySelectorAll(sel)];
+        // The waterfall's cells carry their list index; the naive page has every artwork in the DOM.
+        const last = Math.max(-1, ...all.map((c) => Number(c.getAttribute('data-index') ?? -1)));
+        return [all.length, last >= 0 ? last + 1 : all.length];
+      },
+      kind === 'app' ? '.pv-waterfall .cell' : '.naive .cell',
+    );
+    return {
+      result,
+      artworks,
+      cells,
+      nodes: m.Nodes ?? Number.NaN,
+      heap: m.JSHeapUsedSize ?? Number.NaN,
+      firstScreen,
+      end,
+      images,
+    };
+  } finally {
+    await ctx.close();
+  }
+}
+
+/** Served size of each distinct picture address, and of the same picture without the resize query. */
+async function servedSizes(urls: readonly string[]): Promise<{ served: Set<number>; originals: Set<string> }> {
+  const served = new Set<number>();
+  const originals = new Set<string>();
+  const distinct = [...new Set(urls)].slice(0, 120);
+  for (const url of distinct) {
+    for (const [u, into] of [
+      [url, 'served'],
+      [url.split('?')[0]!, 'original'],
+    ] as const) {
+      const res = await fetch(u, { signal: AbortSignal.timeout(10_000) });
+      if (!res.ok) continue;
+      const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+      if (into === 'served') served.add(meta.width ?? 0);
+      else originals.add(`${meta.width}×${meta.height}`);
+    }
+  }
+  return { served, originals };
+}
+
+// ---- report
+
+function longest(values: readonly number[]): number {
+  return values.length > 0 ? Math.max(...values) : 0;
+}
+
+function status(ok: boolean | undefined): string {
+  return ok === undefined ? '' : ok ? 'met' : 'MISSED';
+}
+
+function topGroups(app: Map<string, number>, floor: Map<string, number>, n: number): string[] {
+  const total = [...app.values()].reduce((a, b) => a + b, 0);
+  return [...app.entries()]
+    .map(([g, bytes]) => ({ g, bytes, extra: bytes - (floor.get(g) ?? 0) }))
+    .sort((a, b) => b.bytes - a.bytes)
+    .slice(0, n)
+    .map(
+      ({ g, bytes, extra }) =>
+        `${g}: ${kb(bytes)} (${((bytes / total) * 100).toFixed(1)} %), ${extra >= 0 ? '+' : ''}${kb(extra)} over the floor`,
+    );
+}
+
+function extraGroups(app: Map<string, number>, floor: Map<string, number>, n: number): string[] {
+  return [...app.entries()]
+    .map(([g, bytes]) => ({ g, extra: bytes - (floor.get(g) ?? 0) }))
+    .filter((x) => x.extra > 0)
+    .sort((a, b) => b.extra - a.extra)
+    .slice(0, n)
+    .map(({ g, extra }) => `${g}: +${kb(extra)}`);
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const watchdog = setTimeout(() => {
+    log('time is up; stopping');
+    void cleanUp().finally(() => process.exit(2));
+  }, WATCHDOG_MS);
+  watchdog.unref();
+
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium found (set CHROME_PATH)');
+  work = mkdtempSync(join(os.tmpdir(), 'pellavin-bench-'));
+  const web = join(work, 'web');
+
+  log('building the app, the floor app and the naive page…');
+  const appModules = viteBuild('app', undefined, '/', web);
+  const floorModules = viteBuild('floor', 'bench/floor', '/floor/', join(web, 'floor'));
+  viteBuild('naive', 'bench/naive', '/naive/', join(web, 'naive'));
+
+  log('starting the backend (2,000 artworks)…');
+  const origin = await startServer(web, join(work, 'data'));
+  log(`backend at ${origin}`);
+
+  browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-extensions',
+      // Nothing but the local backend resolves.
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+    ],
+  });
+  const chromiumVersion = browser.version();
+
+  log(`start-up: ${RUNS} runs each of the app and the floor…`);
+  const appStarts: FirstPaint[] = [];
+  const floorStarts: FirstPaint[] = [];
+  // One unmeasured pass each warms the server and the disk cache.
+  await firstPaint(origin, '/floor/', '');
+  await firstPaint(origin, '/', 'start');
+  for (let i = 0; i < RUNS; i++) {
+    floorStarts.push(await firstPaint(origin, '/floor/', ''));
+    appStarts.push(await firstPaint(origin, '/', 'start'));
+  }
+
+  log(`cached feed: ${CACHED_RUNS} second launches…`);
+  const cached: CachedFeed[] = [];
+  for (let i = 0; i < CACHED_RUNS; i++) cached.push(await cachedFeed(origin));
+
+  const appScroll = await scrollFeed(origin, 'app');
+  const naiveScroll = await scrollFeed(origin, 'naive');
+  const sizes = await servedSizes([...appScroll.images, ...naiveScroll.images]);
+
+  await browser.close();
+  browser = undefined;
+  stopServer();
+
+  // Bundle: what the median-most run fetched before its first paint (the same files every run).
+  const appBundle: BundleFigures = bundleFigures(web, '/', appStarts[0]!.resources);
+  const floorBundle: BundleFigures = bundleFigures(join(web, 'floor'), '/floor/', floorStarts[0]!.resources);
+  const appGroups = groupModules(appModules, appBundle.jsFiles, repo);
+  const floorGroups = groupModules(floorModules, floorBundle.jsFiles, repo);
+
+  const appFcp = median(appStarts.map((s) => s.fcp));
+  const floorFcp = median(floorStarts.map((s) => s.fcp));
+  const startPic = median(appStarts.map((s) => s.picture));
+  const cachedMs = median(cached.map((c) => c.ms));
+
+  const a = appScroll;
+  const n = naiveScroll;
+  const over = framesOver;
+  const slow = 16.7 + VSYNC_JITTER_MS;
+  const afterPage = (x: ScrollFigures) =>
+    longFramesAfterAnswers(x.result.frames, x.result.frameEnds, x.result.pageAnswers, 50);
+  const nodesRatio = ratio(a.nodes, n.nodes);
+  const jsRatio = ratio(appBundle.js.gzip, floorBundle.js.gzip);
+  const jsRawRatio = ratio(appBundle.js.raw, floorBundle.js.raw);
+  const fcpRatio = ratio(appFcp, floorFcp);
+  const picRow = (label: string, p: PictureFigures | undefined) =>
+    p
+      ? [
+          label,
+          `${mb(p.decoded)} decoded / ${mb(p.displayed)} shown (${p.loaded} pictures)`,
+          '',
+          times(ratio(p.decoded, p.displayed)),
+          '',
+          '',
+        ]
+      : [];
+
+  const head = ['Measure', 'App', 'Baseline', 'Ratio', 'Target', 'Status'];
+  const rows: string[][] = [
+    ['**Bundle** (baseline: floor app)', '', '', '', '', ''],
+    [
+      'Initial JS, gzip',
+      kb(appBundle.js.gzip),
+      kb(floorBundle.js.gzip),
+      times(jsRatio),
+      '≤ 1.15× floor',
+      status(jsRatio <= 1.15),
+    ],
+    [
+      'Initial JS, raw',
+      kb(appBundle.js.raw),
+      kb(floorBundle.js.raw),
+      times(jsRawRatio),
+      '≤ 1.15× floor',
+      status(jsRawRatio <= 1.15),
+    ],
+    [
+      'Initial CSS, gzip',
+      kb(appBundle.css.gzip),
+      kb(floorBundle.css.gzip),
+      times(ratio(appBundle.css.gzip, floorBundle.css.gzip)),
+      '',
+      '',
+    ],
+    [
+      'Initial CSS, raw',
+      kb(appBundle.css.raw),
+      kb(floorBundle.css.raw),
+      times(ratio(appBundle.css.raw, floorBundle.css.raw)),
+      '',
+      '',
+    ],
+    [
+      'Initial files (JS + CSS)',
+      String(appBundle.jsFiles.length + appBundle.cssFiles.length),
+      String(floorBundle.jsFiles.length + floorBundle.cssFiles.length),
+      '',
+      '',
+      '',
+    ],
+    [
+      'Largest lazy chunk, gzip (raw)',
+      `${kb(appBundle.largestLazy.gzip)} (${kb(appBundle.largestLazy.raw)}) ${appBundle.largestLazy.file.replace('assets/', '')}`,
+      `${kb(floorBundle.largestLazy.gzip)} (${kb(floorBundle.largestLazy.raw)}) ${floorBundle.largestLazy.file.replace('assets/', '')}`,
+      '',
+      '',
+      '',
+    ],
+    [`**Start** (median of ${RUNS}; ${CACHED_RUNS} for the cached feed)`, '', '', '', '', ''],
+    [
+      'Navigation → start page first paint (FCP)',
+      ms(appFcp),
+      ms(floorFcp),
+      times(fcpRatio),
+      '≤ 1.2× floor',
+      status(fcpRatio <= 1.2),
+    ],
+    ['Navigation → start picture painted', ms(startPic), '', '', '', ''],
+    ['"/home" opens → cached feed picture painted', ms(cachedMs), '', '', '≤ 150 ms', status(cachedMs <= 150)],
+    [`**Scrolling the feed** (baseline: naive page, ${SCROLL_SPEED} px/s)`, '', '', '', '', ''],
+    [
+      'Artworks scrolled through',
+      `${a.artworks}, end ${a.result.reachedEnd ? 'reached' : 'NOT reached'} in ${(a.result.ms / 1000).toFixed(1)} s`,
+      `${n.artworks}, end ${n.result.reachedEnd ? 'reached' : 'NOT reached'} in ${(n.result.ms / 1000).toFixed(1)} s`,
+      '',
+      String(ARTWORKS),
+      status(a.artworks >= ARTWORKS && n.artworks >= ARTWORKS),
+    ],
+    ['Feed cells in the DOM at the end', int(a.cells), int(n.cells), times(ratio(a.cells, n.cells)), '', ''],
+    ['Scrolled distance', `${int(a.result.distance)} px`, `${int(n.result.distance)} px`, '', '', ''],
+    [
+      'Long tasks (count)',
+      int(a.result.longTasks.length),
+      int(n.result.longTasks.length),
+      times(ratio(a.result.longTasks.length, n.result.longTasks.length)),
+      '',
+      '',
+    ],
+    [
+      'Longest task',
+      ms(longest(a.result.longTasks)),
+      ms(longest(n.result.longTasks)),
+      times(ratio(longest(a.result.longTasks), longest(n.result.longTasks))),
+      '',
+      '',
+    ],
+    ['Frames (rAF)', int(a.result.frames.length), int(n.result.frames.length), '', '', ''],
+    [
+      `Frames over 16.7 ms (> ${slow.toFixed(0)} ms: past vsync jitter)`,
+      int(over(a.result.frames, slow)),
+      int(over(n.result.frames, slow)),
+      times(ratio(over(a.result.frames, slow), over(n.result.frames, slow))),
+      '',
+      '',
+    ],
+    [
+      'Frames over 50 ms',
+      int(over(a.result.frames, 50)),
+      int(over(n.result.frames, 50)),
+      times(ratio(over(a.result.frames, 50), over(n.result.frames, 50))),
+      'none',
+      status(over(a.result.frames, 50) === 0),
+    ],
+    ['… of which a page of 10 arrived', int(afterPage(a)), int(afterPage(n)), '', '', ''],
+    ['Pages loaded while scrolling', int(a.result.pageAnswers.length), int(n.result.pageAnswers.length), '', '', ''],
+    ['Longest frame', ms(longest(a.result.frames)), ms(longest(n.result.frames)), '', '', ''],
+    ['DOM nodes at the end', int(a.nodes), int(n.nodes), times(nodesRatio), '≤ 0.20× naive', status(nodesRatio <= 0.2)],
+    ['JS heap at the end', mb(a.heap), mb(n.heap), times(ratio(a.heap, n.heap)), '', ''],
+    ['**Pictures** (w_640 requested; decoded = natural × 4 B, shown = CSS × dpr² × 4 B)', '', '', '', '', ''],
+    [
+      'Feed picture requests with resize,w_640',
+      `${a.images.filter((u) => u.includes('x-oss-process=image/resize,w_640')).length} / ${a.images.length}`,
+      `${n.images.filter((u) => u.includes('x-oss-process=image/resize,w_640')).length} / ${n.images.length}`,
+      '',
+      'all',
+      status(a.images.length > 0 && a.images.every((u) => u.includes('x-oss-process=image/resize,w_640'))),
+    ],
+    [
+      'Natural widths in the feed (first screen, end)',
+      `${a.firstScreen?.naturalWidths.join(', ') ?? '–'}; ${a.end.naturalWidths.join(', ')}`,
+      n.end.naturalWidths.join(', '),
+      '',
+      '640',
+      status([...(a.firstScreen?.naturalWidths ?? []), ...a.end.naturalWidths].every((w) => w <= 640)),
+    ],
+    [
+      'Served widths / full-size originals',
+      `${[...sizes.served].sort((x, y) => x - y).join(', ')} px`,
+      [...sizes.originals].join(', '),
+      '',
+      '',
+      '',
+    ],
+    picRow('Feed pictures, first screen', a.firstScreen),
+    picRow('Feed pictures, end of scroll', a.end),
+    picRow('Naive page pictures, end of scroll', n.end),
+  ].filter((r) => r.length > 0);
+
+  const out = table(head, rows);
+  console.log(out);
+
+  const runs = (xs: number[]) => xs.map((x) => Math.round(x)).join(', ');
+  const date = new Date();
+  const md = [
+    '# Benchmark results',
+    '',
+    'Written by `npm run bench` (bench/run.ts); one run.',
+    '',
+    `- Date: ${date.toISOString()}`,
+    `- Machine: ${os.cpus().length} cores (${os.cpus()[0]?.model ?? 'unknown'}), ${mb(os.totalmem())} RAM, ${os.platform()} ${os.release()}`,
+    `- Node ${process.version}, Chromium ${chromiumVersion} (headless, --disable-gpu)`,
+    `- Profile: Pixel 7 (${PROFILE.viewport.width}×${PROFILE.viewport.height} CSS px, dpr ${PROFILE.deviceScaleFactor}), CPU throttled ${CPU_RATE}× (Emulation.setCPUThrottlingRate)`,
+    `- Backend: reference server, fresh data folder, ${ARTWORKS} demo artworks, on 127.0.0.1`,
+    `- Total run time: ${((Date.now() - started) / 1000).toFixed(0)} s`,
+    '',
+    out,
+    '',
+    '## Runs',
+    '',
+    `- App first paint (ms): ${runs(appStarts.map((s) => s.fcp))}`,
+    `- Floor first paint (ms): ${runs(floorStarts.map((s) => s.fcp))}`,
+    `- App start picture (ms): ${runs(appStarts.map((s) => s.picture))}`,
+    `- Cached feed after "/home" opens (ms): ${runs(cached.map((c) => c.ms))}; measured by ${[...new Set(cached.map((c) => c.how))].join(' / ')}; painted before any /api/getArt answer of that launch in ${cached.filter((c) => c.fromStore).length} of ${cached.length}`,
+    `- Long tasks while scrolling, app (ms, longest 10): ${runs([...a.result.longTasks].sort((x, y) => y - x).slice(0, 10))}`,
+    `- Long tasks while scrolling, naive (ms, longest 10): ${runs([...n.result.longTasks].sort((x, y) => y - x).slice(0, 10))}`,
+    '',
+    '## Initial bundle',
+    '',
+    `App, fetched before the first paint: ${[...appBundle.jsFiles, ...appBundle.cssFiles].map((f) => f.replace('assets/', '')).join(', ')}`,
+    '',
+    `Floor: ${[...floorBundle.jsFiles, ...floorBundle.cssFiles].map((f) => f.replace('assets/', '')).join(', ')}`,
+    '',
+    "Largest module groups of the app's initial JS (bytes before minification, share of the initial JS):",
+    '',
+    ...topGroups(appGroups, floorGroups, 10).map((l) => `- ${l}`),
+    '',
+    "What the app adds to the floor's initial JS (before minification):",
+    '',
+    ...extraGroups(appGroups, floorGroups, 12).map((l) => `- ${l}`),
+    '',
+    '## Notes',
+    '',
+    '- The home feed follows the first type tab (a sixth of the demo catalogue). To scroll all artworks, the scroll',
+    '  run puts an "全部" tab (type id 0) in front of the stored type configuration before "/home" opens; the naive',
+    '  page asks for the same pages (type id 0, empty title).',
+    '- Frames are requestAnimationFrame intervals while a rAF loop moves the scroller at a steady speed; the loop',
+    '  waits at the bottom while the next page loads. Idle intervals here scatter between 16.7 and 18 ms, so a frame',
+    `  counts as over 16.7 ms beyond ${slow.toFixed(0)} ms.`,
+    '- The cached-feed launch holds back its /api/getArt answers until the picture has painted, so the feed',
+    '  shown is the stored one (the start page asks for a first page too, and a local backend answers it at once).',
+    '- DOM nodes and JS heap are read through Performance.getMetrics after a forced garbage collection.',
+    '',
+  ].join('\n');
+  writeFileSync(join(repo, 'bench', 'RESULTS.md'), md);
+  log(`done in ${((Date.now() - started) / 1000).toFixed(0)} s; bench/RESULTS.md written`);
+}
+
+main()
+  .catch((e: unknown) => {
+    log(e instanceof Error ? (e.stack ?? e.message) : e);
+    process.exitCode = 1;
+  })
+  .finally(() => void cleanUp().finally(() => process.exit()));

@@ -1,0 +1,28 @@
+// The app's own Vite settings plus a report of which modules went into which chunk, written to
+// $BENCH_MODULE_REPORT (outside the build, so it never counts as one of its files). The output is unchanged.
+import { writeFileSync } from 'node:fs';
+import { defineConfig, mergeConfig, type Plugin } from 'vite';
+import appConfig from '../vite.config';
+
+/** Per output file: bytes each module contributes after tree-shaking. */
+export type ModuleReport = Record<string, Record<string, number>>;
+
+function moduleReport(): Plugin {
+  return {
+    name: 'bench-module-report',
+    apply: 'build',
+    generateBundle(_opts, bundle) {
+      const report: ModuleReport = {};
+      for (const [file, out] of Object.entries(bundle)) {
+        if (out.type !== 'chunk') continue;
+        const mods: Record<string, number> = {};
+        for (const [id, m] of Object.entries(out.modules)) mods[id] = m.renderedLength;
+        report[file] = mods;
+      }
+      const path = process.env.BENCH_MODULE_REPORT;
+      if (path) writeFileSync(path, JSON.stringify(report));
+    },
+  };
+}
+
+export default mergeConfig(appConfig, defineConfig({ plugins: [moduleReport()] }));
