@@ -115,13 +115,16 @@ export class HomeController {
 
   taskGetIndex(): void {
     clearInterval(this.myTimer);
-    this.myTimer = setInterval(() => {
+    const check = () => {
       if (this.typeConfig.length > 0 || this.configReady) {
         clearInterval(this.myTimer);
         return;
       }
       void this.getArtConfig();
-    }, 100);
+    };
+    this.myTimer = setInterval(check, 100);
+    // The stored types are usually there already: read them now rather than a tick later.
+    check();
   }
 
   async getArtConfig(): Promise<void> {

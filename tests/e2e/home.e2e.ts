@@ -175,7 +175,9 @@ test.describe('advertisements and the bottom bar', () => {
 
   test('the banner jumps too', async ({ page }) => {
     await openHome(page);
-    await page.locator('.pv-ad .swiper-slide-active').click();
+    const active = page.locator('.pv-ad .swiper-initialized .swiper-slide-active [data-testid="ad-slide"]');
+    await expect(active).toHaveAttribute('aria-label', '关于我们');
+    await active.click();
     await expect(page).toHaveURL(/\/web$/);
   });
 
