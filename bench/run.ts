@@ -100,7 +100,7 @@ function viteBuild(name: string, root: string | undefined, base: string, outDir:
   args.push('--base', base, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn');
   const r = spawnSync('npx', args, {
     cwd: repo,
-    env: { ...process.env, BENCH_MODULE_REPORT: report },
+    env: { ...process.env, BENCH_MODULE_REPORT: report, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
     stdio: ['ignore', 'ignore', 'inherit'],
     timeout: 180_000,
   });
@@ -443,6 +443,14 @@ async function main(): Promise<void> {
   work = mkdtempSync(join(os.tmpdir(), 'pellavin-bench-'));
   const web = join(work, 'web');
 
+  // What is built: the commit, and any uncommitted app files.
+  const git = (args: string[]) =>
+    spawnSync('git', args, { cwd: repo, encoding: 'utf8', timeout: 10_000 }).stdout?.trim() ?? '';
+  const commit = git(['rev-parse', '--short', 'HEAD']);
+  const dirty = git(['status', '--porcelain', '--', 'src', 'index.html', 'vite.config.ts'])
+    .split('\n')
+    .filter((l) => l !== '')
+    .map((l) => l.slice(3));
   log('building the app, the floor app and the naive page…');
   const appModules = viteBuild('app', undefined, '/', web);
   const floorModules = viteBuild('floor', 'bench/floor', '/floor/', join(web, 'floor'));
@@ -682,6 +690,7 @@ async function main(): Promise<void> {
     `- Profile: Pixel 7 (${PROFILE.viewport.width}×${PROFILE.viewport.height} CSS px, dpr ${PROFILE.deviceScaleFactor}), CPU throttled ${CPU_RATE}× (Emulation.setCPUThrottlingRate)`,
     `- Backend: reference server, fresh data folder, ${ARTWORKS} demo artworks, on 127.0.0.1`,
     `- Total run time: ${((Date.now() - started) / 1000).toFixed(0)} s`,
+    `- Code: commit ${commit}${dirty.length > 0 ? `, with uncommitted changes in ${dirty.join(', ')}` : ''}`,
     '',
     out,
     '',
