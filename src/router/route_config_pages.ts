@@ -96,6 +96,14 @@ export function resolveRoute(name: string): string {
   return '/';
 }
 
+/** Fetch and evaluate a route's view ahead of time (the start page does so for home while it counts down). */
+export function preloadRoute(path: string): void {
+  void RouterConfigPages.getPages()
+    .find((p) => p.path === path)
+    ?.load()
+    .catch(() => undefined);
+}
+
 export function isKnownRoute(name: string): boolean {
   return knownPaths.includes(name);
 }
