@@ -14,7 +14,10 @@ const CACHED_KEYS = [
 test('first launch: bundled start picture, countdown 3, 3, 2, 1, then home with the configuration cached', async ({
   page,
 }) => {
-  await page.clock.install();
+  // Paused from the first script on: real time passing on a slow machine must not move the countdown.
+  const t0 = new Date('2026-01-01T08:00:00Z').getTime();
+  await page.clock.install({ time: t0 });
+  await page.clock.pauseAt(t0 + 1000);
   await page.goto('/');
   const skip = page.getByRole('button', { name: /跳过/ });
   await expect(skip).toHaveText('跳过(3)');
