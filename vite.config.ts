@@ -1,12 +1,56 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
+// The start page is the first screen of every launch, yet its view is a lazily loaded route: without a hint the
+// browser learns of its files only after the main bundle has run. Listing them in index.html lets them load
+// beside the main bundle.
+
+function preloadStartRoute(viewSuffix: string): Plugin {
+  let base = '/';
+  return {
+    name: 'pellavin-preload-start-route',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx): HtmlTagDescriptor[] {
+        if (!ctx.bundle) return [];
+        const chunks = Object.values(ctx.bundle).filter((o) => o.type === 'chunk');
+        const start = chunks.find((c) => c.facadeModuleId?.endsWith(viewSuffix));
+        const entry = chunks.find((c) => c.isEntry);
+        if (!start || !entry) throw new Error(`start route ${viewSuffix} not found in the bundle`);
+        const loaded = new Set([entry.fileName, ...entry.imports]);
+        const js: string[] = [];
+        const css = new Set<string>();
+        const visit = (fileName: string): void => {
+          if (loaded.has(fileName)) return;
+          loaded.add(fileName);
+          const chunk = chunks.find((c) => c.fileName === fileName);
+          if (!chunk) return;
+          js.push(fileName);
+          chunk.viteMetadata?.importedCss.forEach((f) => css.add(f));
+          chunk.imports.forEach(visit);
+        };
+        visit(start.fileName);
+        const link = (rel: string, file: string): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { rel, crossorigin: true, href: base + file },
+          injectTo: 'head',
+        });
+        return [...js.map((f) => link('modulepreload', f)), ...[...css].map((f) => link('stylesheet', f))];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), preloadStartRoute('/src/views/Index.vue')],
   base: '/',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -13,6 +13,7 @@ import { ionicUi } from '@/utils/ui_ionic';
 import { ArtController } from './art_controller';
 import { BottomBarController } from './bottom_bar_controller';
 import { HomeController } from './home_controller';
+import { feedPictureUrl, warmPictures } from '@/utils/pictures';
 import { IndexController } from './index_controller';
 import { MyController } from './my_controller';
 import { registry } from './registry';
@@ -43,6 +44,7 @@ export function bindControllers(): void {
           index: () => registry.getOrCreate(IndexController),
           updater: appUpdater,
           ui: ionicUi,
+          warmPictures: (arts) => warmPictures(arts.map(feedPictureUrl)),
         }),
       ),
   );

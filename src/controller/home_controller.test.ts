@@ -26,6 +26,7 @@ function setup(store: Record<string, string> = {}) {
   const { kv, cache } = memoryCache(store);
   const index = { fetching: true, inFlight: false, getIndex: vi.fn() };
   const offers: UpdateRequest[] = [];
+  const warmed: number[][] = [];
   const deps: HomeDeps = {
     api: () => api,
     cache,
@@ -36,9 +37,10 @@ function setup(store: Record<string, string> = {}) {
     },
     ui: new FakeUi(),
     configRetryDelay: () => 1000,
+    warmPictures: (arts) => warmed.push(arts.map((a) => a.id)),
   };
   const home = new HomeController(deps);
-  return { home, api, kv, index, offers };
+  return { home, api, kv, index, offers, warmed };
 }
 
 describe('HomeController paging', () => {
@@ -130,6 +132,16 @@ describe('HomeController paging', () => {
     expect(next.home.list.map((a) => a.title)).toEqual(['作品1', '作品2']);
     expect([next.home.total, next.home.currentPage]).toEqual([5, 1]);
     expect(next.api.calls).toHaveLength(0);
+  });
+
+  it('fetches the pictures of the first screen of a restored feed, and of nothing when none is stored', async () => {
+    const stored = { homeList: JSON.stringify(Array.from({ length: 9 }, (_, i) => artJson(i + 1))) };
+    const { home, warmed } = setup(stored);
+    await home.getCacheList();
+    expect(warmed).toEqual([[1, 2, 3, 4, 5, 6]]);
+    const empty = setup();
+    await empty.home.getCacheList();
+    expect(empty.warmed).toEqual([]);
   });
 
   it('a stored list with a bad record keeps the artworks before it', async () => {

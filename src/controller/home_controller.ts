@@ -29,7 +29,12 @@ export interface HomeDeps {
   /** Delay before the next fetch of a missing configuration (attempt 1, 2, …), in ms. */
   configRetryDelay?(attempt: number): number;
   now?(): number;
+  /** Fetches the pictures of these artworks ahead of the feed that shows them. */
+  warmPictures?(arts: readonly Art[]): void;
 }
+
+/** Artworks of a restored feed whose pictures are fetched before home opens: about its first screen. */
+export const WARM_PICTURES = 6;
 
 /** Selection state of the type tab strip. */
 export interface TabSelection {
@@ -111,6 +116,7 @@ export class HomeController {
     } catch (e) {
       logger.warn('stored home feed not restored', e);
     }
+    if (this.list.length > 0) this.deps.warmPictures?.(this.list.slice(0, WARM_PICTURES));
   }
 
   taskGetIndex(): void {

@@ -1,5 +1,5 @@
 // Composables that tie a page to its context and its controller's lifetime.
-import { markRaw, onUnmounted } from 'vue';
+import { markRaw, onMounted, onUnmounted } from 'vue';
 import type { AppContext } from '@/controller/context';
 import { registry, type Ctor, type Lifecycle } from '@/controller/registry';
 import { nav } from '@/router/app_router';
@@ -46,4 +46,9 @@ export function useSharedController<T extends Lifecycle>(type: Ctor<T>): T {
     if (left === 0) registry.delete(type);
   });
   return controller;
+}
+
+/** Runs `fn` once the page's first frame is on screen: for work the first paint must not wait for. */
+export function afterFirstFrame(fn: () => void): void {
+  onMounted(() => requestAnimationFrame(() => setTimeout(fn, 0)));
 }
