@@ -2,6 +2,7 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -9,7 +10,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // browser learns of its files only after the main bundle has run. Listing them in index.html lets them load
 // beside the main bundle.
 
-function preloadStartRoute(viewSuffix: string): Plugin {
+function preloadStartRoute(appHtml: string, viewSuffix: string): Plugin {
   let base = '/';
   return {
     name: 'pellavin-preload-start-route',
@@ -20,7 +21,8 @@ function preloadStartRoute(viewSuffix: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx): HtmlTagDescriptor[] {
-        if (!ctx.bundle) return [];
+        // Other pages built with this configuration (the benchmark's baselines) have no start route.
+        if (!ctx.bundle || resolve(ctx.filename) !== appHtml) return [];
         const chunks = Object.values(ctx.bundle).filter((o) => o.type === 'chunk');
         const start = chunks.find((c) => c.facadeModuleId?.endsWith(viewSuffix));
         const entry = chunks.find((c) => c.isEntry);
@@ -50,7 +52,7 @@ function preloadStartRoute(viewSuffix: string): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), preloadStartRoute('/src/views/Index.vue')],
+  plugins: [vue(), preloadStartRoute(fileURLToPath(new URL('./index.html', import.meta.url)), '/src/views/Index.vue')],
   base: '/',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
