@@ -7,6 +7,23 @@ async function cellTitles(page: Page): Promise<string[]> {
   return page.locator('.pv-waterfall .cell .title').allTextContents();
 }
 
+/** Each drawn cell's place, and the rows of its text block that stick out of it (there should be none). */
+async function cellLayout(page: Page): Promise<{ places: string[]; cut: string[] }> {
+  return page.evaluate(() => {
+    const places: string[] = [];
+    const cut: string[] = [];
+    for (const cell of document.querySelectorAll<HTMLElement>('.pv-waterfall .cell')) {
+      places.push(`${cell.dataset.index} ${cell.style.transform} ${cell.style.height}`);
+      const bottom = cell.getBoundingClientRect().bottom;
+      for (const row of cell.querySelectorAll<HTMLElement>('.size, .price')) {
+        if (row.getBoundingClientRect().bottom > bottom + 0.5 || row.scrollHeight > row.clientHeight + 1)
+          cut.push(`${cell.dataset.index}: ${row.textContent}`);
+      }
+    }
+    return { places, cut };
+  });
+}
+
 test.describe('home feed', () => {
   test('the type tabs switch the feed', async ({ page }) => {
     await openHome(page);
@@ -46,7 +63,9 @@ test.describe('home feed', () => {
     const seen = new Set<string>();
     const scroller = page.locator('ion-content.pv-home');
     const footerInView = async () => {
-      const box = await page.getByText('～到底啦～').boundingBox();
+      const footer = page.getByText('～到底啦～');
+      if ((await footer.count()) === 0) return false;
+      const box = await footer.boundingBox();
       return box !== null && box.y < (page.viewportSize()?.height ?? 0);
     };
     for (let i = 0; i < 40 && !(await footerInView()); i++) {
@@ -120,6 +139,32 @@ test.describe('home feed', () => {
     await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/, { timeout: 5000 });
   });
 
+  test('cells are placed before their pictures arrive, stay put when they do, and show their whole text', async ({
+    page,
+  }) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/oss/**/arts/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openHome(page);
+    await expect(cells(page).first()).toBeVisible();
+    const before = await cellLayout(page);
+    expect(before.places.length).toBeGreaterThan(2);
+    release();
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.querySelectorAll<HTMLImageElement>('.pv-waterfall .cell img')].every((i) => i.complete),
+        ),
+      )
+      .toBe(true);
+    const after = await cellLayout(page);
+    expect(after.places.slice(0, before.places.length)).toEqual(before.places);
+    expect(after.cut).toEqual([]);
+  });
+
   test('a visitor sees the struck regular price', async ({ page }) => {
     await openHome(page);
     const first = cells(page).first();
@@ -133,6 +178,7 @@ test.describe('home feed', () => {
     await openHome(page);
     await expect(cells(page).first()).toContainText('佣金: ¥10.0元');
     await expect(cells(page).first().locator('s')).toHaveCount(0);
+    expect((await cellLayout(page)).cut).toEqual([]);
   });
 });
 
