@@ -40,8 +40,8 @@ declare global {
 }
 
 const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const RUNS = 7;
-const CACHED_RUNS = 5;
+const RUNS = 11;
+const CACHED_RUNS = 7;
 const CPU_RATE = 4;
 const ARTWORKS = 2000;
 const SCROLL_SPEED = 3000; // px/s
