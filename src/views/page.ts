@@ -48,7 +48,12 @@ export function useSharedController<T extends Lifecycle>(type: Ctor<T>): T {
   return controller;
 }
 
+/** Runs `fn` once the frame being prepared is on screen (a task after the next animation frame). */
+export function afterNextFrame(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
 /** Runs `fn` once the page's first frame is on screen: for work the first paint must not wait for. */
 export function afterFirstFrame(fn: () => void): void {
-  onMounted(() => requestAnimationFrame(() => setTimeout(fn, 0)));
+  onMounted(() => afterNextFrame(fn));
 }
