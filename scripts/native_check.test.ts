@@ -120,6 +120,14 @@ describe('the committed phone projects', () => {
       'android/app/src/main/java/com/pellavin/app/wxapi/WXEntryActivity.java is missing',
     ],
     [
+      'the settings plugin not registered',
+      {
+        'android/app/src/main/java/com/pellavin/app/MainActivity.java': (t) =>
+          t.replace('registerPlugin(AppSettingsPlugin.class);', ''),
+      },
+      'android/app/src/main/java/com/pellavin/app/MainActivity.java does not register AppSettingsPlugin',
+    ],
+    [
       'an English usage description',
       { 'ios/App/App/Info.plist': (t) => t.replace('拍摄房间照片，上传为设计工作室的场景', 'Take photos') },
       'ios/App/App/Info.plist: NSCameraUsageDescription needs a Chinese text',

@@ -231,8 +231,14 @@ function checkGradle(root: string, id: AppIdentity, version: string): string[] {
     problems.push(`strings.xml: app_name is not ${id.appName}`);
   if (!strings.includes(`<string name="package_name">${id.appId}</string>`))
     problems.push(`strings.xml: package_name is not ${id.appId}`);
-  const mainActivity = `android/app/src/main/java/${id.appId.replace(/\./g, '/')}/MainActivity.java`;
-  if (!existsSync(join(root, mainActivity))) problems.push(`${mainActivity} is missing`);
+  const java = `android/app/src/main/java/${id.appId.replace(/\./g, '/')}`;
+  if (!existsSync(join(root, java, 'MainActivity.java'))) problems.push(`${java}/MainActivity.java is missing`);
+  // The gallery saver opens the app's settings page through the app's own plugin.
+  else if (!read(root, `${java}/MainActivity.java`).includes('registerPlugin(AppSettingsPlugin.class)')) {
+    problems.push(`${java}/MainActivity.java does not register AppSettingsPlugin`);
+  }
+  if (!existsSync(join(root, java, 'AppSettingsPlugin.java')))
+    problems.push(`${java}/AppSettingsPlugin.java is missing`);
   return problems;
 }
 
