@@ -115,7 +115,8 @@ describe('Navigation', () => {
     void nav.open('/art');
     await tick();
     await nav.closeAndOpen('/home');
-    expect(stack()).toEqual(['/', '/home', '/home']);
+    // A page of its own: the home page below stays as it was.
+    expect(stack()).toEqual(['/', '/home', '/home/2']);
   });
 
   it('hands the top page its context', async () => {

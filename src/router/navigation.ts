@@ -80,8 +80,7 @@ export class Navigation implements Nav {
   open(route: string, args?: RouteArgs): Promise<unknown> {
     const path = resolveRoute(route);
     if (path === this.currentRoute) return Promise.resolve(undefined);
-    const inStack = this.entries.some((e) => e.path !== '' && resolveRoute(e.path) === path);
-    const target = inStack && path !== '/' ? `${path}/${(this.historyState().position ?? 0) + 1}` : path;
+    const target = this.addressFor(path, (this.historyState().position ?? 0) + 1);
     return new Promise((resolve) => {
       this.pending = resolve;
       this.router.push({ path: target, state: stateWith(args) }).catch(() => {
@@ -94,11 +93,25 @@ export class Navigation implements Nav {
   async replace(route: string, args?: RouteArgs): Promise<void> {
     const path = resolveRoute(route);
     if (path === this.currentRoute) return;
-    await this.router.replace({ path, state: stateWith(args) });
+    await this.router.replace({
+      path: this.addressFor(path, this.historyState().position ?? 0),
+      state: stateWith(args),
+    });
   }
 
   async closeAndOpen(route: string, args?: RouteArgs): Promise<void> {
-    await this.router.replace({ path: resolveRoute(route), state: stateWith(args) });
+    const path = resolveRoute(route);
+    await this.router.replace({
+      path: this.addressFor(path, this.historyState().position ?? 0),
+      state: stateWith(args),
+    });
+  }
+
+  /** The address of a new page of `path` at history position `position`: its own when the route is below it. */
+  private addressFor(path: string, position: number): string {
+    if (path === '/') return path;
+    const below = this.entries.slice(0, position);
+    return below.some((e) => e.path !== '' && resolveRoute(e.path) === path) ? `${path}/${position}` : path;
   }
 
   back(result?: unknown): void {

@@ -276,3 +276,42 @@ test.describe('the page stack', () => {
     expect(homeRequests).toEqual([]);
   });
 });
+
+test.describe('a page that cannot be read', () => {
+  test('fails once: the retry footer, nothing appended twice, no request until the user asks', async ({ page }) => {
+    let broken = true;
+    const asked: string[] = [];
+    await page.route('**/api/getArt?**', async (route) => {
+      const q = new URL(route.request().url()).searchParams;
+      asked.push(q.get('page') ?? '');
+      const res = await route.fetch();
+      if (q.get('page') !== '2' || !broken) return route.fulfill({ response: res });
+      const body = (await res.json()) as { data: { list: { data: Record<string, unknown>[] } } };
+      body.data.list.data[1]!.title = 12345;
+      await route.fulfill({ response: res, json: body });
+    });
+    await openHome(page);
+    await expect(page.getByText('春山1号', { exact: true })).toBeVisible();
+    const content = topPage(page).locator('ion-content');
+    const retry = page.getByRole('button', { name: '加载失败，点击重试' });
+    for (let i = 0; i < 10 && !(await retry.isVisible()); i++) {
+      await content.evaluate(async (el: HTMLElement & { scrollToBottom?: (d: number) => Promise<void> }) =>
+        el.scrollToBottom?.(0),
+      );
+      await page.waitForTimeout(150);
+    }
+    await expect(retry).toBeVisible();
+    const before = asked.length;
+    await page.waitForTimeout(1000);
+    expect(asked.length).toBe(before);
+    const titles = await cellTitles(page);
+    expect(new Set(titles).size).toBe(titles.length);
+
+    broken = false;
+    await retry.click();
+    await expect(retry).toBeHidden();
+    expect(asked.filter((p) => p === '2').length).toBe(2);
+    const after = await cellTitles(page);
+    expect(new Set(after).size).toBe(after.length);
+  });
+});
