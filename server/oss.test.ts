@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -24,18 +24,24 @@ afterAll(async () => {
   await s.close();
 });
 
-/** A browser-style form in the field order the app sends. */
-function form(fields: Record<string, string>, file: Buffer): { payload: Buffer; headers: Record<string, string> } {
+/** A browser-style form in the field order the app sends; `after` are fields sent after the file. */
+function form(
+  fields: Record<string, string>,
+  file: Buffer,
+  after: Record<string, string> = {},
+): { payload: Buffer; headers: Record<string, string> } {
   const b = '----pellavinTestBoundary';
-  const parts: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields))
-    parts.push(Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  const field = ([k, v]: [string, string]) =>
+    Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`);
+  const parts: Buffer[] = Object.entries(fields).map(field);
   parts.push(
     Buffer.from(
       `--${b}\r\nContent-Disposition: form-data; name="file"; filename="saveOk.png"\r\nContent-Type: application/octet-stream\r\n\r\n`,
     ),
     file,
-    Buffer.from(`\r\n--${b}--\r\n`),
+    Buffer.from('\r\n'),
+    ...Object.entries(after).map(field),
+    Buffer.from(`--${b}--\r\n`),
   );
   return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${b}` } };
 }
@@ -44,8 +50,8 @@ function fields(key: string, c: UploadConfigJson = cfg): Record<string, string> 
   return { key, policy: c.policy, OSSAccessKeyId: c.accessKeyId, success_action_status: '200', signature: c.signature };
 }
 
-async function upload(f: Record<string, string>, file = png) {
-  const r = await s.app.inject({ method: 'POST', url: '/oss', ...form(f, file) });
+async function upload(f: Record<string, string>, file = png, after: Record<string, string> = {}) {
+  const r = await s.app.inject({ method: 'POST', url: '/oss', ...form(f, file, after) });
   return { status: r.statusCode, body: r.body };
 }
 
@@ -183,6 +189,31 @@ describe('form upload', () => {
     expect(r.status).toBe(status);
     expect(r.body).toContain(`<Code>${code}</Code>`);
     expect(existsSync(join(s.dir, 'objects', good))).toBe(false);
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['the default picture', { key: 'appstatic/images/defaultImage.jpg' }, 'appstatic/images/defaultImage.jpg'],
+    [
+      'another user\u2019s upload',
+      { key: 'uploads/users/material/1/20240301/m3.jpg' },
+      'uploads/users/material/1/20240301/m3.jpg',
+    ],
+    [
+      'a key of a forged policy',
+      { key: 'catalogue/arts/art1.jpg', policy: 'e30=', signature: 'x', OSSAccessKeyId: 'other' },
+      'catalogue/arts/art1.jpg',
+    ],
+  ])('ignores fields after the file: a late key naming %s writes nothing there', async (_n, late, target) => {
+    const before = readFileSync(join(s.dir, 'objects', target));
+    const k = 'uploads/users/material/2/20241112/late.png';
+    const r = await upload({ ...fields(k), success_action_status: '201' }, png, {
+      ...late,
+      success_action_status: '204',
+    });
+    expect(r.status).toBe(201);
+    expect(r.body).toContain(`<Key>${k}</Key>`);
+    expect(Buffer.compare(readFileSync(join(s.dir, 'objects', k)), png)).toBe(0);
+    expect(Buffer.compare(readFileSync(join(s.dir, 'objects', target)), before)).toBe(0);
   });
 
   it('refuses a tampered policy even with the old signature', async () => {

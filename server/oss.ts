@@ -125,6 +125,12 @@ export function registerOss(app: FastifyInstance, ctx: Ctx): void {
       const fields: Record<string, string> = {};
       let bytes: Buffer | null = null;
       for await (const part of req.parts({ limits: { fileSize: settings.uploadMaxBytes + 1, fields: 20, files: 1 } })) {
+        // As on the real service, the form ends with the file: what follows it is never read, so a late
+        // "key" cannot move the checked upload elsewhere.
+        if (bytes !== null) {
+          if (part.type === 'file') part.file.resume();
+          continue;
+        }
         if (part.type === 'field') {
           if (typeof part.value === 'string') fields[part.fieldname] = part.value;
           continue;
@@ -133,7 +139,7 @@ export function registerOss(app: FastifyInstance, ctx: Ctx): void {
           part.file.resume();
           continue;
         }
-        // Everything is checked before the file is read, as the form puts "file" last.
+        // Everything is checked before the file is read.
         const { key, range } = verifyForm(fields);
         const chunks: Buffer[] = [];
         let size = 0;
