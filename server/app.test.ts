@@ -380,10 +380,58 @@ describe('user area requires a login', () => {
       expect(r.body.code).toBe(401);
     }
   });
+});
 
-  it('answers 401 when user_id names another user', async () => {
-    const r = await s.get('/api/user/customOrder', { page: 1, token: designer, user_id: 1 });
-    expect(r.body.code).toBe(401);
+describe('refusals of a valid login keep it', () => {
+  // 401 logs the app out; a refused request of a logged-in user must not.
+  it.each<[string, 'designer' | 'agent', 'GET' | 'POST', string, Record<string, unknown>]>([
+    ['user_id naming another user', 'designer', 'GET', '/api/user/customOrder', { page: 1, user_id: 1 }],
+    ['user_id naming another user on a write', 'designer', 'POST', '/api/user/scheme/add', { name: 'x', user_id: 1 }],
+    ['another user\u2019s scheme', 'designer', 'POST', '/api/user/scheme/delete', { id: 2, user_id: 2 }],
+    [
+      'another user\u2019s material into a scheme',
+      'designer',
+      'POST',
+      '/api/user/scheme/addMaterial',
+      { scheme_id: 1, title: 't', materials: [{ id: 3 }] },
+    ],
+    ['another user\u2019s material', 'designer', 'POST', '/api/user/material/delete', { id: 3 }],
+    ['another user\u2019s scene', 'agent', 'POST', '/api/user/scene/delete', { id: 101 }],
+    [
+      'another user\u2019s upload as a material',
+      'agent',
+      'POST',
+      '/api/user/material/add',
+      { art_id: 1, source_url: '', last_url: 'uploads/users/material/2/20240301/m1.jpg' },
+    ],
+  ])('%s is refused with 403 and a message', async (_n, who, method, url, params) => {
+    const token = who === 'designer' ? designer : agent;
+    const r =
+      method === 'GET'
+        ? await s.get(url, { ...(params as Record<string, string | number>), token })
+        : await s.post(url, { ...params, token });
+    expect(r.body.code).toBe(403);
+    expect(r.body.message).toMatch(/^无权/);
+    expect((await s.get('/api/user/info', { token })).body.code).toBe(200);
+  });
+
+  it.each<[string, unknown]>([
+    ['0', 0],
+    ['"0"', '0'],
+    ['""', ''],
+    ['null', null],
+  ])('takes the user from the token when user_id is %s', async (_n, userId) => {
+    const orders = await s.post('/api/user/scheme/add', { name: '无用户缓存', token: designer, user_id: userId });
+    expect(orders.body.code).toBe(200);
+    const query = userId === null ? {} : { user_id: String(userId) };
+    const list = await s.get('/api/user/customOrder', { page: 1, token: designer, ...query });
+    expect(list.body.data.list.data.map((o: { id: number }) => o.id)).toEqual([1, 2]);
+    await s.post('/api/user/scheme/delete', { id: orders.body.data.id, token: designer });
+  });
+
+  it('refuses a user_id that is not a number as a bad parameter', async () => {
+    const r = await s.get('/api/user/customOrder', { page: 1, token: designer, user_id: 'abc' });
+    expect(r.body.code).toBe(400);
   });
 });
 
@@ -484,24 +532,24 @@ describe('schemes', () => {
   });
 
   it.each<[string, string, Record<string, unknown>, number]>([
-    ['delete another user\u2019s scheme', '/api/user/scheme/delete', { id: 2 }, 401],
+    ['delete another user\u2019s scheme', '/api/user/scheme/delete', { id: 2 }, 403],
     [
       'fill another user\u2019s scheme',
       '/api/user/scheme/addMaterial',
       { scheme_id: 2, title: 't', materials: [{ id: 1 }] },
-      401,
+      403,
     ],
     [
       'put another user\u2019s material',
       '/api/user/scheme/addMaterial',
       { scheme_id: 1, title: 't', materials: [{ id: 3 }] },
-      401,
+      403,
     ],
     ['delete a missing scheme', '/api/user/scheme/delete', { id: 999 }, 404],
     ['create without a name', '/api/user/scheme/add', { name: '  ' }, 400],
     ['fill with no materials', '/api/user/scheme/addMaterial', { scheme_id: 1, title: 't', materials: [] }, 400],
     ['remove an entry of another scheme', '/api/user/scheme/deleteMaterial', { scheme_id: 1, id: 2 }, 404],
-    ['delete another user\u2019s material', '/api/user/material/delete', { id: 3 }, 401],
+    ['delete another user\u2019s material', '/api/user/material/delete', { id: 3 }, 403],
   ])('refuses to %s', async (_n, url, body, code) => {
     const r = await s.post(url, { ...body, token: designer });
     expect(r.body.code).toBe(code);

@@ -132,7 +132,7 @@ describe('form upload', () => {
 
   it.each<[string, Record<string, unknown>, number]>([
     ['a key that was never uploaded', { last_url: 'uploads/users/material/2/none.png' }, 400],
-    ['another user\u2019s upload folder', { last_url: 'uploads/users/material/1/20240301/m3.jpg' }, 401],
+    ['another user\u2019s upload folder', { last_url: 'uploads/users/material/1/20240301/m3.jpg' }, 403],
     ['a path outside the store', { last_url: '../pellavin.sqlite' }, 400],
     ['a missing artwork', { art_id: 999, last_url: 'catalogue/arts/art1.jpg' }, 404],
   ])('refuses a material with %s', async (_n, body, code) => {

@@ -1,7 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
-import { envelope, hashToken, intParam, pageParam, paramsOf, Refusal, textParam, type Params } from '../http';
+import {
+  envelope,
+  FORBIDDEN,
+  FORBIDDEN_MESSAGE,
+  hashToken,
+  intParam,
+  pageParam,
+  paramsOf,
+  Refusal,
+  textParam,
+  type Params,
+} from '../http';
 import { issueUploadConfig } from '../oss';
 import {
   art,
@@ -43,7 +54,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     if (/^https?:\/\//i.test(ref)) return ref;
     if (keyProblem(ref) !== null || !store.has(ref)) throw new Refusal(400, `图片地址无效：${name}`);
     if (ref.startsWith('uploads/') && !new RegExp(`^uploads/users/[a-z]+/${u.id}/`).test(ref))
-      throw new Refusal(401, '无权使用该图片');
+      throw new Refusal(FORBIDDEN, '无权使用该图片');
     return ref;
   };
 
@@ -269,7 +280,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     const id = intParam(p, 'id');
     const row = materialOwner.get(id) as { user_id: number } | undefined;
     if (!row) throw new Refusal(404, '素材不存在');
-    if (row.user_id !== u.id) throw new Refusal(401, '无权操作该数据');
+    if (row.user_id !== u.id) throw new Refusal(FORBIDDEN, FORBIDDEN_MESSAGE);
     deleteMaterial.run(id);
     return { msg: '删除成功' };
   });
@@ -314,7 +325,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     const id = intParam(p, 'id');
     const row = sceneOwner.get(id) as { user_id: number } | undefined;
     if (!row) throw new Refusal(404, '场景不存在');
-    if (row.user_id !== u.id) throw new Refusal(401, '无权操作该数据');
+    if (row.user_id !== u.id) throw new Refusal(FORBIDDEN, FORBIDDEN_MESSAGE);
     deleteScene.run(id);
     return { msg: '删除成功' };
   });
@@ -360,7 +371,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     const id = intParam(p, name);
     const row = schemeOwner.get(id) as { user_id: number } | undefined;
     if (!row) throw new Refusal(404, '方案不存在');
-    if (row.user_id !== u.id) throw new Refusal(401, '无权操作该数据');
+    if (row.user_id !== u.id) throw new Refusal(FORBIDDEN, FORBIDDEN_MESSAGE);
     return id;
   };
   const deleteScheme = db.prepare('DELETE FROM schemes WHERE id = ?');
@@ -393,7 +404,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
       const id = intParam(m as Params, 'id');
       const row = materialById.get(id) as { id: number; user_id: number; art_id: number; last_url: string } | undefined;
       if (!row) throw new Refusal(404, '素材不存在');
-      if (row.user_id !== u.id) throw new Refusal(401, '无权操作该数据');
+      if (row.user_id !== u.id) throw new Refusal(FORBIDDEN, FORBIDDEN_MESSAGE);
       return row;
     });
     addToScheme(schemeId, u.id, mats, title);
