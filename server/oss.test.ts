@@ -135,16 +135,41 @@ describe('form upload', () => {
     ['another user\u2019s upload folder', { last_url: 'uploads/users/material/1/20240301/m3.jpg' }, 403],
     ['a path outside the store', { last_url: '../pellavin.sqlite' }, 400],
     ['a missing artwork', { art_id: 999, last_url: 'catalogue/arts/art1.jpg' }, 404],
+    ['a picture on another host', { last_url: 'https://elsewhere.example/x.png' }, 400],
+    ['a script address', { last_url: 'javascript:alert(1)' }, 400],
+    ['a source picture on another host', { source_url: 'http://elsewhere.example/a.jpg' }, 400],
+    ['a source picture that is not stored', { source_url: 'catalogue/arts/none.jpg' }, 400],
+    ['a source outside the store', { source_url: '../pellavin.sqlite' }, 400],
+    ['another user\u2019s upload as the source', { source_url: 'uploads/users/material/1/20240301/m3.jpg' }, 403],
   ])('refuses a material with %s', async (_n, body, code) => {
     const r = await s.post('/api/user/material/add', {
       art_id: 1,
       source_url: '',
+      last_url: key,
       cardboard_id: 0,
       frame_id: 0,
       token,
       ...body,
     });
     expect(r.body.code).toBe(code);
+  });
+
+  it('keeps own addresses of both pictures as keys, the default picture and an empty source included', async () => {
+    for (const source of ['', `${ORIGIN}/oss/appstatic/images/defaultImage.jpg?v=1.1`]) {
+      const r = await s.post('/api/user/material/add', {
+        art_id: 23,
+        source_url: source,
+        last_url: `http://localhost:5173/oss/${key}?x-oss-process=image/resize,w_100`,
+        token,
+      });
+      expect(r.body.code).toBe(200);
+      const list = (await s.get('/api/user/material/', { page: 1, token })).body.data.list.data;
+      expect(list[0]).toMatchObject({
+        id: r.body.data.id,
+        source_url: source === '' ? '' : `${ORIGIN}/oss/appstatic/images/defaultImage.jpg`,
+        last_url: `${ORIGIN}/oss/${key}`,
+      });
+    }
   });
 
   const expired = issueUploadConfig(
@@ -229,6 +254,19 @@ describe('serving objects', () => {
     const r = await s.app.inject({ url: '/oss/appstatic/images/defaultImage.jpg?v=1.1' });
     expect(r.statusCode).toBe(200);
     expect(r.headers['content-type']).toBe('image/jpeg');
+  });
+
+  it.each([
+    ['a stored picture', 'appstatic/images/defaultImage.jpg', ''],
+    ['a resized copy', 'appstatic/images/defaultImage.jpg', '?x-oss-process=image/resize,w_40'],
+    ['an upload of unknown type', 'uploads/users/material/2/20241112/page.html', ''],
+  ])('serves %s with nosniff, so a browser keeps the declared type', async (_n, k, query) => {
+    if (k.endsWith('.html'))
+      expect((await upload(fields(k), Buffer.from('<script>alert(1)</script>'))).status).toBe(200);
+    const r = await s.app.inject({ url: `/oss/${k}${query}` });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+    if (k.endsWith('.html')) expect(r.headers['content-type']).toBe('application/octet-stream');
   });
 
   it('draws artwork pictures with the aspect ratio of the artwork', async () => {

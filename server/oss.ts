@@ -215,7 +215,8 @@ export function registerOss(app: FastifyInstance, ctx: Ctx): void {
       return sendError(reply, new OssError(404, 'NoSuchKey', 'The specified key does not exist.'));
     const type = TYPES[extname(key).toLowerCase()] ?? 'application/octet-stream';
     const process = (req.query as Record<string, unknown>)['x-oss-process'];
-    reply.header('cache-control', 'public, max-age=3600');
+    // Uploads may hold anything; a browser must take the declared type and never guess a page or a script.
+    reply.header('cache-control', 'public, max-age=3600').header('x-content-type-options', 'nosniff');
     if (process === undefined || process === '') {
       return reply.type(type).header('content-length', statSync(path).size).send(createReadStream(path));
     }

@@ -48,10 +48,13 @@ export function normalizeRef(value: string): string {
 export function registerUser(app: FastifyInstance, ctx: Ctx): void {
   const { db, auth, records, settings, store } = ctx;
 
-  /** A picture reference sent by the app: a stored object (own uploads only from the user's folders) or an address. */
+  /**
+   * A picture reference sent by the app: an object of this store, as its key or its address (own uploads only
+   * from the user's folders). Addresses elsewhere are refused: they could not be checked, and they would be
+   * shown to whoever opens a shared scheme.
+   */
   const pictureRef = (raw: string, u: UserRow, name: string): string => {
     const ref = normalizeRef(raw.trim());
-    if (/^https?:\/\//i.test(ref)) return ref;
     if (keyProblem(ref) !== null || !store.has(ref)) throw new Refusal(400, `图片地址无效：${name}`);
     if (ref.startsWith('uploads/') && !new RegExp(`^uploads/users/[a-z]+/${u.id}/`).test(ref))
       throw new Refusal(FORBIDDEN, '无权使用该图片');
@@ -259,7 +262,9 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     const artId = intParam(p, 'art_id');
     if (!artExists.get(artId)) throw new Refusal(404, '艺术品不存在');
     const lastUrl = pictureRef(textParam(p, 'last_url', 1000), u, 'last_url');
-    const sourceUrl = normalizeRef(textParam(p, 'source_url', 1000));
+    // The artwork's own picture; "" when it had none.
+    const source = textParam(p, 'source_url', 1000).trim();
+    const sourceUrl = source === '' ? '' : pictureRef(source, u, 'source_url');
     const type = textParam(p, 'type', 20, 'material') || 'material';
     const id = insertMaterial.run(
       u.id,
