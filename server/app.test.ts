@@ -423,7 +423,7 @@ describe('refusals of a valid login keep it', () => {
   ])('takes the user from the token when user_id is %s', async (_n, userId) => {
     const orders = await s.post('/api/user/scheme/add', { name: '无用户缓存', token: designer, user_id: userId });
     expect(orders.body.code).toBe(200);
-    const query = userId === null ? {} : { user_id: String(userId) };
+    const query: Record<string, string> = userId === null ? {} : { user_id: String(userId) };
     const list = await s.get('/api/user/customOrder', { page: 1, token: designer, ...query });
     expect(list.body.data.list.data.map((o: { id: number }) => o.id)).toEqual([1, 2]);
     await s.post('/api/user/scheme/delete', { id: orders.body.data.id, token: designer });

@@ -174,8 +174,6 @@ describe('form upload', () => {
 
   const expired = issueUploadConfig(
     {
-      smsCode: '',
-      smsResendSeconds: 60,
       ossAccessKeyId: DEFAULTS.ossAccessKeyId,
       ossAccessKeySecret: DEFAULTS.ossAccessKeySecret,
       uploadMaxBytes: MAX,

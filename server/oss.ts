@@ -28,7 +28,11 @@ export interface UploadConfigJson {
  * emulator's own "user-folder" condition pins the segment after the folder name to the user id, matching the
  * app's keys "uploads/users/<folder>/<user id>/<date>/<random>.<ext>".
  */
-export function issueUploadConfig(settings: Settings, userId: number, now = Date.now()): UploadConfigJson {
+export function issueUploadConfig(
+  settings: Pick<Settings, 'ossAccessKeyId' | 'ossAccessKeySecret' | 'uploadMaxBytes' | 'uploadPolicySeconds'>,
+  userId: number,
+  now = Date.now(),
+): UploadConfigJson {
   const expiration = new Date(now + settings.uploadPolicySeconds * 1000).toISOString();
   const doc = {
     expiration,

@@ -13,6 +13,7 @@ import {
   textParam,
   type Params,
 } from '../http';
+import { LoginGuard, TOO_MANY_ATTEMPTS } from '../login_guard';
 import { issueUploadConfig } from '../oss';
 import {
   art,
@@ -98,11 +99,18 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     insertToken.run(hashToken(token), u.id, nowText());
     return { u, token };
   });
+  const guard = new LoginGuard(settings.loginLimits);
   handle('POST', '/api/login', (p, req) => {
     const mobile = textParam(p, 'mobile', 20).trim();
     const code = textParam(p, 'code', 20).trim();
     if (!MOBILE.test(mobile)) throw new Refusal(400, '请输入正确的手机号');
-    if (code !== settings.smsCode) throw new Refusal(400, '验证码错误');
+    // The code has five digits: without a limit it could be guessed from the network.
+    if (!guard.allowed(mobile, req.ip)) throw new Refusal(429, TOO_MANY_ATTEMPTS);
+    if (code !== settings.smsCode) {
+      guard.failed(mobile, req.ip);
+      throw new Refusal(400, '验证码错误');
+    }
+    guard.succeeded(mobile);
     const { u, token } = login(mobile);
     return { user: userJson(ctx.origin(req), u), token };
   });
