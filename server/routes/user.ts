@@ -18,6 +18,7 @@ import { issueUploadConfig } from '../oss';
 import {
   art,
   ART_COLUMNS,
+  givenOf,
   objectUrl,
   paged,
   scene,
@@ -219,19 +220,23 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     const origin = ctx.origin(req);
     const total = (orderCount.get(u.id) as { n: number }).n;
     const rows = orderPage.all(u.id, PER_PAGE, (page - 1) * PER_PAGE) as Record<string, string | number>[];
-    const data = rows.map((o) => ({
-      id: o.id,
-      amount: o.amount,
-      status: o.status,
-      status_name: o.status_name,
-      created_at: o.created_at,
-      shops: (orderArts.all(o.id) as (ArtRow & { shop_id: number })[]).map((a) => ({
+    const data = rows.map((o) => {
+      const shops = (orderArts.all(o.id) as (ArtRow & { shop_id: number })[]).map((a) => ({
         id: a.shop_id,
         order_id: o.id,
         art_id: a.id,
         art: art(origin, a),
-      })),
-    }));
+      }));
+      return {
+        id: o.id,
+        amount: o.amount,
+        status: o.status,
+        status_name: o.status_name,
+        created_at: o.created_at,
+        // An order the catalogue gave as `shops: null` keeps that form while it has no works.
+        shops: shops.length === 0 && 'shops' in givenOf(o.given as string | null) ? null : shops,
+      };
+    });
     return { list: paged(data, total, PER_PAGE, page) };
   });
 
@@ -353,12 +358,8 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     const origin = ctx.origin(req);
     const total = (schemeCount.get(u.id) as { n: number }).n;
     const rows = schemePage.all(u.id, PER_PAGE, (page - 1) * PER_PAGE) as Record<string, string | number>[];
-    const data = rows.map((s) => ({
-      id: s.id,
-      user_id: s.user_id,
-      listorder: s.listorder,
-      name: s.name,
-      materials: (schemeMaterials.all(s.id) as Record<string, string | number>[]).map((m) => ({
+    const data = rows.map((s) => {
+      const materials = (schemeMaterials.all(s.id) as Record<string, string | number>[]).map((m) => ({
         id: m.id,
         user_id: m.user_id,
         scheme_id: m.scheme_id,
@@ -366,8 +367,16 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
         material_id: m.material_id,
         material_url: objectUrl(origin, String(m.material_url)),
         title: m.title,
-      })),
-    }));
+      }));
+      return {
+        id: s.id,
+        user_id: s.user_id,
+        listorder: s.listorder,
+        name: s.name,
+        // A scheme the catalogue gave as `materials: null` keeps that form while it is empty.
+        materials: materials.length === 0 && 'materials' in givenOf(s.given as string | null) ? null : materials,
+      };
+    });
     return { list: paged(data, total, PER_PAGE, page) };
   });
   const insertScheme = db.prepare('INSERT INTO schemes (user_id, listorder, name, created_at) VALUES (?, 0, ?, ?)');
