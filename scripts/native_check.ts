@@ -407,6 +407,13 @@ function checkIosPictures(root: string, splashes: string[]): string[] {
     }
   }
   splashes.push(...splash.images.map((i) => `${splash.dir}/${i.filename}`));
+  const storyboard = read(root, 'ios/App/App/Base.lproj/LaunchScreen.storyboard');
+  if (
+    !storyboard.includes('image="Splash"') ||
+    !storyboard.includes('red="0.32549019607843138" green="0.74901960784313726" blue="0.72941176470588232"')
+  ) {
+    problems.push('ios/App/App/Base.lproj/LaunchScreen.storyboard must show the Splash picture on the brand colour');
+  }
   return problems;
 }
 
