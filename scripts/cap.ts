@@ -7,9 +7,10 @@
 // the Node it declares.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 import { loadEnv } from 'vite';
 import config from '../capacitor.config';
 import { BRAND, checkProjects, checkSynced, type AppIdentity } from './native_check';
@@ -87,8 +88,29 @@ async function check(): Promise<number> {
   return 0;
 }
 
-function assets(): void {
+/** The splash pictures are two colours: as palette PNGs they take a twentieth of the generator's size. */
+async function shrinkSplashes(): Promise<void> {
   const res = join(root, 'android/app/src/main/res');
+  const ios = join(root, 'ios/App/App/Assets.xcassets/Splash.imageset');
+  const files = [
+    ...readdirSync(res)
+      .filter((d) => d.startsWith('drawable') && existsSync(join(res, d, 'splash.png')))
+      .map((d) => join(res, d, 'splash.png')),
+    ...readdirSync(ios)
+      .filter((f) => f.endsWith('.png'))
+      .map((f) => join(ios, f)),
+  ];
+  for (const f of files) {
+    const png = await sharp(f).png({ palette: true, compressionLevel: 9, effort: 10 }).toBuffer();
+    writeFileSync(f, png);
+  }
+}
+
+async function assets(): Promise<void> {
+  const res = join(root, 'android/app/src/main/res');
+  // The generator writes the manifest back reformatted; it changes nothing in it, so it keeps its own layout.
+  const manifest = join(root, 'android/app/src/main/AndroidManifest.xml');
+  const manifestText = readFileSync(manifest, 'utf8');
   const colours = [
     '--iconBackgroundColor',
     '--iconBackgroundColorDark',
@@ -109,6 +131,8 @@ function assets(): void {
   // The template's vector icon would stand beside the generated pictures.
   for (const f of ['drawable-v24', 'drawable/ic_launcher_background.xml'])
     rmSync(join(res, f), { recursive: true, force: true });
+  writeFileSync(manifest, manifestText);
+  await shrinkSplashes();
 }
 
 async function main(): Promise<number> {
@@ -120,7 +144,7 @@ async function main(): Promise<number> {
     case 'check':
       return check();
     case 'assets':
-      assets();
+      await assets();
       return 0;
     case 'cap':
       capacitor(rest);
