@@ -33,13 +33,22 @@ function identity(): AppIdentity {
   return { appId: config.appId ?? '', appName: config.appName ?? '' };
 }
 
+/** Seconds spent in each step, for the report at the end. */
+const steps: string[] = [];
+function timed<T>(name: string, f: () => T): T {
+  const t = performance.now();
+  const out = f();
+  steps.push(`${name} ${((performance.now() - t) / 1000).toFixed(1)} s`);
+  return out;
+}
+
 function sync(): void {
-  run('npm', ['run', 'build']);
+  timed('web build', () => run('npm', ['run', 'build']));
   // The same settings the web build reads: .env files, overridden by the environment.
   const env = loadEnv('production', root, 'VITE_');
   writeAppSettings(root, { appId: env.VITE_WECHAT_APP_ID ?? '', universalLink: env.VITE_WECHAT_UNIVERSAL_LINK ?? '' });
   writeVersions(root);
-  capacitor(['sync']);
+  timed('cap sync on Node 24', () => capacitor(['sync']));
 }
 
 /** Contents of the native projects' files that git sees (committed, or new and not ignored). */
@@ -69,7 +78,9 @@ function changedBySync(before: Map<string, string>, after: Map<string, string>):
 async function check(): Promise<number> {
   const started = performance.now();
   const id = identity();
+  const t = performance.now();
   const problems = await checkProjects(root, id);
+  steps.push(`project checks ${((performance.now() - t) / 1000).toFixed(1)} s`);
   const before = snapshot();
   sync();
   problems.push(...checkSynced(root, id));
@@ -78,13 +89,13 @@ async function check(): Promise<number> {
     problems.push(`cap sync changed the projects, so the committed ones are stale (run npm run cap:sync and commit):`);
     problems.push(...changed.map((c) => `  ${c}`));
   }
-  const seconds = ((performance.now() - started) / 1000).toFixed(1);
+  const seconds = `${((performance.now() - started) / 1000).toFixed(1)} s: ${steps.join(', ')}`;
   if (problems.length > 0) {
-    console.error(`\ncap:check found ${problems.length} problem(s) in ${seconds} s:`);
+    console.error(`\ncap:check found ${problems.length} problem(s) (${seconds}):`);
     for (const p of problems) console.error(`- ${p}`);
     return 1;
   }
-  console.log(`\ncap:check: Android and iOS projects agree with package.json and capacitor.config.ts (${seconds} s)`);
+  console.log(`\ncap:check: Android and iOS projects agree with package.json and capacitor.config.ts (${seconds})`);
   return 0;
 }
 
