@@ -3,8 +3,11 @@ import { apiAddress, BaseApi, NETWORK_ERROR_TEXT, SERVICE_ERROR_TEXT, type Failu
 import { RequestMethod, requestMethodText } from './request_method';
 import { ApiService } from './service';
 import { API_SERVICE_KEY, ServiceManager } from './service_manager';
+import { sendForm } from './form_post';
 import { deadAddress, TestServer } from './test_server';
+import { Api } from '@/api/api';
 import { setLogSink } from '@/utils/logger';
+import { FakeUi } from '@/utils/ui_fake';
 
 const server = new TestServer();
 
@@ -104,6 +107,55 @@ describe('BaseApi.request against a real server', () => {
     } finally {
       register();
     }
+  });
+
+  describe('deadline of the whole exchange, body included', () => {
+    const DEADLINE = 300;
+    type Send = () => Promise<FailureValue[]>;
+    const rows: [string, Send][] = [
+      ['a GET', async () => (await run('/getArt')).failures],
+      ['a POST', async () => (await run('/sms', { body: { mobile: '1' }, method: RequestMethod.post })).failures],
+    ];
+
+    it.each(rows)('%s whose answer stalls after its headers ends with the network text', async (_name, send) => {
+      server.respond = () => ({ body: { code: 200, message: 'ok', data: { list: [1, 2, 3] } }, stallBody: true });
+      register(server.baseUrl, DEADLINE);
+      try {
+        const started = Date.now();
+        expect(await send()).toEqual([NETWORK_ERROR_TEXT]);
+        expect(Date.now() - started).toBeGreaterThanOrEqual(DEADLINE - 5);
+      } finally {
+        register();
+      }
+    });
+
+    it('closes the overlay and toasts the network text for an overlay operation', async () => {
+      server.respond = () => ({ body: { code: 200, message: 'ok', data: {} }, stallBody: true });
+      register(server.baseUrl, DEADLINE);
+      try {
+        const ui = new FakeUi();
+        const success = vi.fn();
+        await new Api({ ui, nav: {} as never, mounted: true }).login('13800000000', '12345', success);
+        expect(ui.loadingOpened).toBe(1);
+        expect(ui.loadingDepth).toBe(0);
+        expect(ui.toastTexts).toEqual([NETWORK_ERROR_TEXT]);
+        expect(success).not.toHaveBeenCalled();
+      } finally {
+        register();
+      }
+    });
+
+    it('a form upload whose answer stalls fails as a timeout after the upload deadline', async () => {
+      server.respond = () => ({ body: 'x'.repeat(100), stallBody: true });
+      const form = new FormData();
+      form.append('key', 'uploads/users/scene/1/20261220/a.png');
+      form.append('file', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'a.png');
+      const started = Date.now();
+      await expect(sendForm(`${server.baseUrl}/oss`, form, { timeoutMs: DEADLINE })).rejects.toMatchObject({
+        name: 'DeadlineError',
+      });
+      expect(Date.now() - started).toBeGreaterThanOrEqual(DEADLINE - 5);
+    });
   });
 
   it.each([
