@@ -1,6 +1,6 @@
 import ky, { type Hooks, type KyInstance } from 'ky';
 import { settings } from '@/settings';
-import { bodyText, logger } from '@/utils/logger';
+import { bodyText, logger, requestSecretKeys } from '@/utils/logger';
 
 /** A registered service: it holds the one HTTP client. */
 export abstract class Service {
@@ -40,14 +40,15 @@ function headerText(headers: Headers): string {
 /** Text of a request body for the log: JSON as JSON, a form field by field (files by name and size). */
 async function requestBodyText(request: Request): Promise<string> {
   if (request.body === null) return bodyText(undefined);
+  const keys = requestSecretKeys(request.url);
   if ((request.headers.get('content-type') ?? '').startsWith('multipart/form-data')) {
     const fields: Record<string, string> = {};
     for (const [name, value] of (await request.clone().formData()).entries()) {
       fields[name] = typeof value === 'string' ? value : `(file ${value.name}, ${value.size} bytes)`;
     }
-    return bodyText(fields);
+    return bodyText(fields, keys);
   }
-  return bodyText(await request.clone().text());
+  return bodyText(await request.clone().text(), keys);
 }
 
 /** Each request and its answer go to the log, credentials masked (see the logger). */
