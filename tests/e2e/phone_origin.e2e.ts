@@ -21,7 +21,10 @@ test('from a phone origin the API, its refusals, a form upload and a resized pic
     async ({ api, mobile }) => {
       // The one header the app sends with every API request; it alone forces a preflight.
       const headers = { 'Access-Control-Allow-Origin': '*' };
-      const json = async (res: Response) => ({ status: res.status, body: (await res.json()) as Record<string, any> });
+      const json = async (res: Response) => ({
+        status: res.status,
+        body: (await res.json()) as { code: number; data: Record<string, unknown> },
+      });
       const index = await json(await fetch(`${api}/api/getIndex`, { headers }));
       const post = (path: string, body: unknown) =>
         fetch(`${api}/api${path}`, {
@@ -32,7 +35,7 @@ test('from a phone origin the API, its refusals, a form upload and a resized pic
       await post('/sms', { mobile });
       const login = await post('/login', { mobile, code: '12345' });
       const token = String(login.body.data.token);
-      const userId = Number(login.body.data.user.id);
+      const userId = (login.body.data.user as { id: number }).id;
       const refused = await json(await fetch(`${api}/api/user/info?token=no-such-token`, { headers }));
       // A control: the web pages are opened, never fetched, and answer no CORS; the browser must refuse them.
       const blocked = await fetch(`${api}/about.html`, { headers }).then(
