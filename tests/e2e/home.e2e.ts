@@ -241,3 +241,38 @@ test.describe('advertisements and the bottom bar', () => {
     await expect(page.getByText('春山1号', { exact: true })).toBeVisible();
   });
 });
+
+test.describe('the page stack', () => {
+  test('a tab that is already in the stack opens a new page on top; back returns through the pages as left', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const bottomTab = (name: string) => topPage(page).locator('.pv-tabbar').getByRole('tab', { name });
+    await topPage(page).getByRole('tab', { name: '油画' }).click();
+    await expect(page.getByText('秋水14号')).toBeVisible();
+    const search = topPage(page).getByPlaceholder('请输入搜索内容');
+    await search.fill('秋水1');
+    await search.press('Enter');
+    await expect.poll(async () => (await cellTitles(page)).every((t) => t.startsWith('秋水1'))).toBe(true);
+    const homeRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/getArt?')) homeRequests.push(r.url());
+    });
+
+    await bottomTab('艺术家').click();
+    await expect(page).toHaveURL(/\/artist$/);
+    await bottomTab('艺术品').click();
+    await expect(page).toHaveURL(/\/home\/\d+$/);
+    // Three pages on the stack: the first home, the artists, the new home on top.
+    await expect(page.locator('.ion-page.pv-home-page')).toHaveCount(2);
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/artist$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(topPage(page).getByRole('tab', { name: '油画' })).toHaveAttribute('aria-selected', 'true');
+    await expect(topPage(page).getByPlaceholder('请输入搜索内容')).toHaveValue('秋水1');
+    expect((await cellTitles(page)).every((t) => t.startsWith('秋水1'))).toBe(true);
+    expect(homeRequests).toEqual([]);
+  });
+});
