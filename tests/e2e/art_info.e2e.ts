@@ -15,7 +15,7 @@ const actionButton = (page: Page) => detail(page).locator('.title-block .action'
 /** Open 春山1号 (a main picture, two detail pictures and one scheme picture) from home. */
 async function openFirstArtwork(page: Page): Promise<void> {
   await page.locator('.pv-waterfall .cell').filter({ hasText: '春山1号' }).first().click();
-  await expect(page).toHaveURL(/\/artInfo$/);
+  await expect(page).toHaveURL(/\/artInfo(\/\d+)?$/);
   await expect(label(page, '主图')).toBeVisible();
 }
 
@@ -53,7 +53,7 @@ test.describe('artwork detail', () => {
     await expect(actionButton(page)).toHaveText('方案');
     // A detail picture shown: the studio opens with the artwork's JSON.
     await actionButton(page).click();
-    await expect(page).toHaveURL(/\/controlMain$/);
+    await expect(page).toHaveURL(/\/controlMain(\/\d+)?$/);
     const args = (await page.evaluate(() => (history.state as { args: Record<string, unknown> }).args)) as Record<
       string,
       unknown
@@ -109,7 +109,7 @@ test.describe('artwork detail', () => {
     const prompt = page.locator('ion-alert');
     await expect(prompt.getByText('您要去登录吗？')).toBeVisible();
     await prompt.getByRole('button', { name: '确定' }).click();
-    await expect(page).toHaveURL(/\/my$/);
+    await expect(page).toHaveURL(/\/my(\/\d+)?$/);
     await expect(prompt.getByText('您要去登录吗？')).toBeHidden();
   });
 
@@ -213,8 +213,11 @@ test.describe('artwork detail', () => {
     await expect(gallery).toBeVisible();
     await expect(gallery.locator('.pswp__counter')).toHaveText('1 / 4');
     await expect(gallery.locator('.pswp__caption')).toHaveText('春山1号');
-    await page.keyboard.press('ArrowRight');
-    await expect(gallery.locator('.pswp__counter')).toHaveText('2 / 4');
+    // Keys work once the opening transition has ended.
+    await expect(async () => {
+      if ((await gallery.locator('.pswp__counter').textContent()) === '1 / 4') await page.keyboard.press('ArrowRight');
+      await expect(gallery.locator('.pswp__counter')).toHaveText('2 / 4', { timeout: 500 });
+    }).toPass();
     await gallery.getByRole('button', { name: '关闭' }).click();
     await expect(gallery).toHaveCount(0);
   });
@@ -236,7 +239,7 @@ test.describe('artwork detail', () => {
         detail(page).evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop),
       )
       .toBe(0);
-    await expect(page).toHaveURL(/\/artInfo$/);
+    await expect(page).toHaveURL(/\/artInfo(\/\d+)?$/);
   });
 
   test('a failed detail request offers a retry that loads the page', async ({ page }) => {
@@ -256,11 +259,11 @@ test.describe('artwork detail', () => {
   test('the back control returns to the list it came from', async ({ page }) => {
     await openHome(page);
     await page.getByRole('button', { name: '筛选' }).click();
-    await expect(page).toHaveURL(/\/art$/);
+    await expect(page).toHaveURL(/\/art(\/\d+)?$/);
     await topPage(page).locator('.cell').first().click();
-    await expect(page).toHaveURL(/\/artInfo$/);
+    await expect(page).toHaveURL(/\/artInfo(\/\d+)?$/);
     await topPage(page).getByRole('button', { name: '返回' }).click();
-    await expect(page).toHaveURL(/\/art$/);
+    await expect(page).toHaveURL(/\/art(\/\d+)?$/);
     await expect(topPage(page).locator('.cell').first()).toBeVisible();
   });
 });

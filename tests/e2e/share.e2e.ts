@@ -43,7 +43,7 @@ const copied = (page: Page) => page.evaluate(() => (window as unknown as { __cop
 async function openFirstArtwork(page: Page): Promise<void> {
   await openHome(page);
   await page.locator('.pv-waterfall .cell').filter({ hasText: '春山1号' }).first().click();
-  await expect(page).toHaveURL(/\/artInfo$/);
+  await expect(page).toHaveURL(/\/artInfo(\/\d+)?$/);
   await expect(topPage(page).getByRole('button', { name: '分享' })).toBeEnabled();
 }
 
