@@ -242,6 +242,28 @@ test.describe('artwork detail', () => {
     await expect(page).toHaveURL(/\/artInfo(\/\d+)?$/);
   });
 
+  test('an artwork without pictures: no carousel, labels or actions; the rest of the page and the tips', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: '筛选' }).click();
+    const search = topPage(page).getByPlaceholder('请输入搜索内容');
+    await search.fill('花鸟23');
+    await search.press('Enter');
+    await topPage(page).locator('.cell').filter({ hasText: '花鸟23号' }).click();
+    await expect(detail(page).getByText('艺术家简介')).toBeVisible();
+    await expect(detail(page).locator('[data-testid="carousel"], .labels, .title-block')).toHaveCount(0);
+    await expect(detail(page).locator('.facts')).toContainText('尺寸：50x50cm');
+
+    const ads = detail(page).getByTestId('detail-ad');
+    await expect(ads).toHaveCount(2);
+    await expect(ads.first().locator('h3')).toHaveText('Pellavin小贴士');
+    await expect(ads.first()).toContainText('原作保证');
+    await expect(ads.first().locator('img')).toHaveCount(0);
+    await expect(ads.nth(1).locator('h3')).toHaveText('空间搭配');
+    await expect(ads.nth(1).getByRole('img', { name: '空间搭配' })).toBeVisible();
+  });
+
   test('a failed detail request offers a retry that loads the page', async ({ page }) => {
     await openHome(page);
     await page.route('**/api/getArtInfo?**', (r) => r.abort());
