@@ -80,3 +80,49 @@ export class MyPainter {
     }, LOADING_CLEAR_MS);
   }
 }
+
+/** The two areas a composition can be rendered from: with the scene, scale and pan, or the canvas alone. */
+export type RenderArea = 'outer' | 'inner';
+
+export interface RenderModel extends PainterModel {
+  readonly canvasSize: Size;
+  readonly scale: number;
+  readonly offset: { readonly x: number; readonly y: number };
+  /** Scene picture, decoded for the canvas size. */
+  readonly sceneImage: PaintImage | null;
+  readonly sceneShown: boolean;
+}
+
+/** Pixel ratio of a saved rendering: a 375 x 550 area gives a 750 x 1100 picture. */
+export const SAVE_PIXEL_RATIO = 2.0;
+
+/**
+ * Draw an area as the screen shows it: for the outer one the scene stretched over the area and the canvas at
+ * its scale about its centre and its pan; for the inner one the canvas alone at its natural size.
+ */
+export function drawArea(ctx: CanvasRenderingContext2D, m: RenderModel, area: RenderArea): void {
+  const { width, height } = m.canvasSize;
+  if (area === 'outer') {
+    if (m.sceneShown && m.sceneImage) ctx.drawImage(m.sceneImage.source, 0, 0, width, height);
+    ctx.translate(m.offset.x + width / 2, m.offset.y + height / 2);
+    ctx.scale(m.scale, m.scale);
+    ctx.translate(-width / 2, -height / 2);
+  }
+  new MyPainter(m).paint(ctx, m.canvasSize);
+}
+
+/** The area rendered offscreen at `pixelRatio`, as PNG bytes. */
+export async function renderComposition(
+  m: RenderModel,
+  area: RenderArea,
+  pixelRatio = SAVE_PIXEL_RATIO,
+): Promise<Blob> {
+  const w = Math.round(m.canvasSize.width * pixelRatio);
+  const h = Math.round(m.canvasSize.height * pixelRatio);
+  const canvas = new OffscreenCanvas(w, h);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('no 2D canvas');
+  ctx.scale(pixelRatio, pixelRatio);
+  drawArea(ctx as unknown as CanvasRenderingContext2D, m, area);
+  return canvas.convertToBlob({ type: 'image/png' });
+}
