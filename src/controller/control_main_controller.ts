@@ -626,3 +626,25 @@ function listArray(data: unknown, paged = false): unknown[] {
 function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
+
+/** The artwork the studio shows when it is opened without one. */
+export function sampleArtJson(thumbUrl: string): Record<string, unknown> {
+  return {
+    id: 14,
+    title: '夏日荷塘',
+    type: 5,
+    type_name: '水彩水粉',
+    video_url: '',
+    size_w: 68,
+    size_h: 68,
+    general_price: 100000,
+    recommend_price: 80000,
+    percentage: 1000,
+    create_date: '2023-02-04',
+    description: '示例作品：选一幅作品，试试画框、卡纸和场景。',
+    content: '',
+    sale_tags: null,
+    material: null,
+    thumb: { id: 14, art_id: 14, type: 0, cardboard_id: 0, frame_id: 0, url: thumbUrl, title: null, listorder: 0 },
+  };
+}

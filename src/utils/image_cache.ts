@@ -148,12 +148,13 @@ export class ImageCache {
       } catch (e) {
         throw new ImageLoadError(url, `cannot decode: ${e instanceof Error ? e.message : String(e)}`);
       }
-      const image: DecodedImage = {
+      // Frozen: screens hold these in reactive state, which leaves non-extensible objects unwrapped.
+      const image: DecodedImage = Object.freeze({
         source: bitmap.source,
         width: w ?? Math.round(bitmap.width / pixelRatio),
         height: h ?? Math.round(bitmap.height / pixelRatio),
         pixels: bitmap.width * bitmap.height,
-      };
+      });
       this.images.set(key, image, image.pixels);
       return image;
     });
