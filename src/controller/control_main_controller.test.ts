@@ -485,6 +485,8 @@ describe('ControlMainController saving', () => {
     expect(ui.loadingDepth).toBe(0);
     expect(api.of('addMaterial')).toHaveLength(0);
     expect(c.saving).toBe(false);
+    // Fresh credentials for the next press, in case these ran out.
+    expect(api.of('getUploadConfig')).toHaveLength(2);
     void c.saveOK();
     await settle();
     expect(api.of('addMaterial')).toHaveLength(1);

@@ -122,6 +122,8 @@ export class ControlMainController implements RenderModel, ScaleState {
   scaleLast: ScaleUpdate | null = null;
   /** A save is running (the overlay covers the screen). */
   saving = false;
+  /** The list last asked for has not answered yet. */
+  listLoading = false;
 
   /** Every composition load gets a number; only the newest one may change what is drawn. */
   private generation = 0;
@@ -209,52 +211,56 @@ export class ControlMainController implements RenderModel, ScaleState {
     return this.nowList?.children[index]?.id ?? null;
   }
 
-  /** Runs `apply` on a list answer unless a newer list was asked for meanwhile; a bad item ends it. */
-  private listHandler(apply: (data: unknown) => void): SuccessHandler {
+  /**
+   * Ask for a list; its answer is applied unless a newer list was asked for meanwhile (a bad item ends it).
+   * The busy flag follows the newest request, answered or failed.
+   */
+  private loadList(send: (success: SuccessHandler) => Promise<void>, apply: (data: unknown) => void): void {
     const gen = ++this.listGeneration;
-    return (data) => {
-      if (gen !== this.listGeneration || this.disposed) return;
+    this.listLoading = true;
+    const latest = () => gen === this.listGeneration && !this.disposed;
+    void send((data) => {
+      if (!latest()) return;
       try {
         apply(data);
       } catch (e) {
         this.deps.warn?.('studio: unreadable list item', e);
       }
-    };
+    }).finally(() => {
+      if (latest()) this.listLoading = false;
+    });
   }
 
   getFrames(id = this.categoryId()): void {
     if (id === null) return;
-    void this.api.getFrames(
-      id,
-      {},
-      this.listHandler((data) => {
+    this.loadList(
+      (ok) => this.api.getFrames(id, {}, ok),
+      (data) => {
         this.frameList = [];
         for (const item of listArray(data)) this.frameList.push(ArtDrawFrame.fromJson(item));
         this.thirdCount = this.frameList.length;
-      }),
+      },
     );
   }
 
   getCardBoards(id = this.categoryId()): void {
     if (id === null) return;
-    void this.api.getCardBoards(
-      id,
-      {},
-      this.listHandler((data) => {
+    this.loadList(
+      (ok) => this.api.getCardBoards(id, {}, ok),
+      (data) => {
         this.cardBoardList = [];
         for (const item of listArray(data)) this.cardBoardList.push(CardBoard.fromJson(item));
         this.thirdCount = this.cardBoardList.length;
-      }),
+      },
     );
   }
 
   getSceneBackgrounds(id = this.categoryId()): void {
     if (id === null) return;
     const mine = this.secondIndex === 0 && this.firstIndex === 2;
-    void this.api.getSceneBackgrounds(
-      id,
-      { my_scenc: mine },
-      this.listHandler((data) => {
+    this.loadList(
+      (ok) => this.api.getSceneBackgrounds(id, { my_scenc: mine }, ok),
+      (data) => {
         if (this.firstIndex === 2) {
           this.sceneList = [];
           if (this.secondIndex === 0) this.sceneList.push(SceneBackground.uploadTile());
@@ -265,7 +271,7 @@ export class ControlMainController implements RenderModel, ScaleState {
           for (const item of listArray(data)) this.backgroundList.push(SceneBackground.fromJson(item));
           this.thirdCount = this.backgroundList.length;
         }
-      }),
+      },
     );
   }
 
@@ -591,6 +597,8 @@ export class ControlMainController implements RenderModel, ScaleState {
       if (!isImageKey(result)) {
         ui.closeLoading();
         void ui.toast(SAVE_FAILED + result);
+        // Credentials live a short while: a refusal may mean they ran out, so the next press gets new ones.
+        this.getUploadConfig();
         return;
       }
       const s = this.tabSelectStatus;
