@@ -40,7 +40,7 @@ export interface PainterModel {
 
 export const WHITE = '#FFFFFF';
 export const LINE_WIDTH = 5.0;
-const LOADING_CLEAR_MS = 1000;
+export const LOADING_CLEAR_MS = 1000;
 
 export class MyPainter {
   constructor(private readonly controller: PainterModel) {}
