@@ -59,6 +59,7 @@ async function materials(
 /** Save and wait until the material is recorded; the object key the rendering was stored under. */
 async function save(page: Page, userId = 2): Promise<string> {
   await expect(topPage(page).getByTestId('studio-loading')).not.toHaveClass(/\bon\b/);
+  await expect(page.getByText('已保存到素材库')).toHaveCount(0);
   const recorded = page.waitForResponse((r) => r.url().includes('/api/user/material/add'));
   await topPage(page).getByRole('button', { name: '保存' }).click();
   const { data } = (await (await recorded).json()) as { data: { id: number } };
