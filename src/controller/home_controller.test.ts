@@ -44,17 +44,19 @@ function setup(store: Record<string, string> = {}) {
 }
 
 describe('HomeController paging', () => {
-  it('asks for page 1, appends later pages, stops at the end of the list', () => {
+  it('asks for page 1, appends later pages, stops at the end of the list', async () => {
     const { home, api } = setup();
     home.typeId = 11;
     home.requestFirstPage(undefined);
     expect(api.last().params).toEqual({ page: 1, artist_id: 0, type_id: 11, title: '' });
     api.last().succeed(pageJson([1, 2], 3, 1, 2));
+    await settle();
     expect(home.list.map((a) => a.id)).toEqual([1, 2]);
 
     home.nextPage(undefined);
     expect(api.last().params.page).toBe(2);
     api.last().succeed(pageJson([3], 3, 2, 2));
+    await settle();
     // Every artwork once, no end-marker duplicate.
     expect(home.list.map((a) => a.id)).toEqual([1, 2, 3]);
     expect(home.complete).toBe(true);
@@ -72,10 +74,11 @@ describe('HomeController paging', () => {
     expect(home.loading).toBe(true);
   });
 
-  it('a failed page clears the busy flag, so a retry is sent', async () => {
+  it('a failed page clears the busy flag and waits: the list asks nothing more until the retry', async () => {
     const { home, api } = setup();
     home.requestFirstPage(undefined);
     api.last().succeed(pageJson([1, 2], 4, 1, 2));
+    await settle();
     home.nextPage(undefined);
     api.last().fail();
     await settle();
@@ -83,21 +86,72 @@ describe('HomeController paging', () => {
     expect(home.failed).toBe(true);
     expect(home.list).toHaveLength(2);
 
-    home.nextPage(undefined);
+    for (let i = 0; i < 3; i++) home.nextPage(undefined);
+    expect(api.calls).toHaveLength(2);
+    home.retry();
     expect(api.calls).toHaveLength(3);
     expect(api.last().params.page).toBe(2);
     api.last().succeed(pageJson([3, 4], 4, 2, 2));
+    await settle();
     expect(home.failed).toBe(false);
     expect(home.list.map((a) => a.id)).toEqual([1, 2, 3, 4]);
   });
 
-  it('a refresh replaces the list even when it was complete', () => {
+  it('a page with an unreadable record is a failed page, not a storm of requests', async () => {
+    const { home, api } = setup();
+    home.requestFirstPage(undefined);
+    api.last().succeed(pageJson([1, 2], 4, 1, 2));
+    await settle();
+    home.nextPage(undefined);
+    const bad = pageJson([3, 4], 4, 2, 2);
+    ((bad.list as { data: Record<string, unknown>[] }).data[1] as Record<string, unknown>).title = 5;
+    api.last().succeed(bad);
+    await settle();
+    for (let i = 0; i < 3; i++) home.nextPage(undefined);
+    expect(api.calls).toHaveLength(2);
+    expect([home.failed, home.list.map((a) => a.id)]).toEqual([true, [1, 2]]);
+  });
+
+  it.each([
+    ['before home asked anything, it fills the feed', false, [7]],
+    ['after home asked for its tab, it is sent but does not replace the feed', true, [1]],
+  ])("the start page's first page: %s", async (_name, homeAskedFirst, ids) => {
+    const { home, api } = setup();
+    home.typeId = 11;
+    if (homeAskedFirst) home.requestFirstPage(undefined);
+    home.startupPage(undefined);
+    const startup = api.calls.find((c) => c.params.type_id === 0)!;
+    expect(startup.params).toEqual({ page: 1, artist_id: 0, type_id: 0, title: '' });
+    if (homeAskedFirst) {
+      api.calls.find((c) => c.params.type_id === 11)!.succeed(pageJson([1], 1, 1));
+      await settle();
+    }
+    startup.succeed(pageJson([7], 1, 1));
+    await settle();
+    expect(home.list.map((a) => a.id)).toEqual(ids);
+  });
+
+  it('a late start-up answer does not replace a search made meanwhile', async () => {
+    const { home, api } = setup();
+    home.startupPage(undefined);
+    const startup = api.last();
+    home.search(undefined, '山水');
+    api.last().succeed(pageJson([3], 1, 1));
+    await settle();
+    startup.succeed(pageJson([7], 1, 1));
+    await settle();
+    expect(home.list.map((a) => a.id)).toEqual([3]);
+  });
+
+  it('a refresh replaces the list even when it was complete', async () => {
     const { home, api } = setup();
     home.requestFirstPage(undefined);
     api.last().succeed(pageJson([1], 1, 1));
+    await settle();
     void home.refreshArts(undefined, home.typeId, home.searchTitle);
     expect(api.last().params.page).toBe(1);
     api.last().succeed(pageJson([5, 6], 2, 1));
+    await settle();
     expect(home.list.map((a) => a.id)).toEqual([5, 6]);
   });
 
@@ -106,13 +160,16 @@ describe('HomeController paging', () => {
     await home.getArtConfig();
     expect(api.last().params).toEqual({ page: 1, artist_id: 0, type_id: 11, title: '' });
     api.last().succeed(pageJson([1, 2], 6, 1, 2));
+    await settle();
     home.search(undefined, '山水');
     expect(api.last().params).toEqual({ page: 1, artist_id: 0, type_id: 11, title: '山水' });
     const stale = api.last();
     home.selectTab(undefined, 1); // a tab tap while the search page is still loading
     expect(api.last().params).toEqual({ page: 1, artist_id: 0, type_id: 12, title: '山水' });
     api.last().succeed(pageJson([9], 1, 1));
+    await settle();
     stale.succeed(pageJson([7, 8], 2, 1));
+    await settle();
     expect(home.list.map((a) => a.id)).toEqual([9]);
 
     home.clearSearch(undefined);
@@ -181,6 +238,15 @@ describe('HomeController type configuration', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(index.getIndex).toHaveBeenCalledTimes(2);
     expect(index.fetching).toBe(false);
+    home.dispose();
+  });
+
+  it('a bad stored advertisement holds up neither the update check nor the first page', async () => {
+    const { home, api } = setup({ art_type_configs: typeConfig, getIndex: JSON.stringify({ list: [{ id: 1 }] }) });
+    home.onInit();
+    await vi.advanceTimersByTimeAsync(150);
+    expect(home.bannerAds).toEqual([]);
+    expect(api.last().params).toEqual({ page: 1, artist_id: 0, type_id: 11, title: '' });
     home.dispose();
   });
 

@@ -1,10 +1,10 @@
 // The home feed: type tabs, banner and link advertisements, and the paged artwork waterfall.
 import type { AppContext } from './context';
+import { PagedList, readPaged, viaSuccess } from './paged_list';
 import { Ad, AdSlot } from '@/models/ad';
 import { AppUpdate } from '@/models/app_update';
 import { Art } from '@/models/art';
 import { ConfigList } from '@/models/config_list';
-import { asObject, readInt } from '@/models/json_read';
 import type { AppUpdater } from '@/platform/app_updater/types';
 import { logger } from '@/utils/logger';
 import type { Ui } from '@/utils/ui';
@@ -57,25 +57,23 @@ export class HomeController {
   tabIndex = 0;
   typeId = 0;
   searchTitle = '';
-  list: Art[] = [];
-  total = 0;
-  currentPage = 0;
-  loading = false;
-  /** The last page request failed; the footer offers a retry. */
-  failed = false;
+  /** The artwork feed's pages. */
+  readonly feed = new PagedList<Art>({
+    read: (data) => readPaged(data, (item) => Art.fromJson(item)),
+    taken: (data, page, pageNo) => {
+      if (pageNo !== 1) return;
+      void this.deps.cache.set('homeList', JSON.stringify(page.items.map((a) => a.toJson())));
+      void this.deps.cache.set('homeData', JSON.stringify(data));
+    },
+  });
   bannerAds: Ad[] = [];
   linkAds: Ad[] = [];
   selectFirstController: TabSelection | null = null;
   myTimer: ReturnType<typeof setInterval> | undefined;
   /** The home page's context, for requests that no tap started (errors are shown there). */
   context: AppContext | undefined;
-  /** When the last answer to a first page arrived (the pull-to-refresh header shows it). */
-  lastUpdated: Date | null = null;
-
-  /** The query the list's pages belong to; a next page of another query starts over at page 1. */
-  private listQuery: string | null = null;
-  private inFlightQuery: string | null = null;
-  private requestSeq = 0;
+  /** Home has asked for a page itself (the start page's first-page answer then no longer counts). */
+  private askedFeed = false;
   private readingConfig = false;
   private configAttempts = 0;
   private nextConfigFetchAt = 0;
@@ -91,28 +89,54 @@ export class HomeController {
     clearInterval(this.myTimer);
   }
 
+  get list(): Art[] {
+    return this.feed.items;
+  }
+  get total(): number {
+    return this.feed.total;
+  }
+  get currentPage(): number {
+    return this.feed.currentPage;
+  }
+  get loading(): boolean {
+    return this.feed.loading;
+  }
+  /** The last page request failed; the footer offers a retry. */
+  get failed(): boolean {
+    return this.feed.failed;
+  }
+  /** When the last answer to a first page arrived (the pull-to-refresh header shows it). */
+  get lastUpdated(): Date | null {
+    return this.feed.lastUpdated;
+  }
   /** The feed is complete: every artwork of the query has been loaded. */
   get complete(): boolean {
-    return this.currentPage !== 0 && this.list.length >= this.total;
+    return this.feed.complete;
   }
 
   async getCacheList(): Promise<void> {
     if (this.list.length > 0) return;
     try {
       const listText = await this.deps.cache.get('homeList');
-      if (listText !== null && this.list.length === 0) {
-        for (const item of JSON.parse(listText) as unknown[]) this.list.push(Art.fromJson(item));
-      }
       const dataText = await this.deps.cache.get('homeData');
-      if (dataText !== null && this.currentPage === 0) {
-        const paged = asObject(asObject(JSON.parse(dataText), 'homeData').list, 'list');
-        readInt(paged, 'per_page', 'list');
-        readInt(paged, 'last_page', 'list');
-        const total = readInt(paged, 'total', 'list');
-        const current = readInt(paged, 'current_page', 'list');
-        this.total = total;
-        this.currentPage = current;
+      // An answer that arrived meanwhile is newer than the store.
+      if (listText === null || this.list.length > 0 || this.feed.lastUpdated !== null) return;
+      const items: Art[] = [];
+      try {
+        for (const item of JSON.parse(listText) as unknown[]) items.push(Art.fromJson(item));
+      } catch (e) {
+        // The artworks before an unreadable one are still worth showing.
+        logger.warn('stored home feed read in part', e);
       }
+      let total = items.length;
+      let current = 0;
+      if (dataText !== null) {
+        const paged = readPaged(JSON.parse(dataText), (item) => item);
+        total = paged.total;
+        current = paged.currentPage;
+      }
+      if (this.list.length > 0 || this.feed.lastUpdated !== null) return;
+      this.feed.restore(items, total, current);
     } catch (e) {
       logger.warn('stored home feed not restored', e);
     }
@@ -151,14 +175,21 @@ export class HomeController {
       clearInterval(this.myTimer);
       this.selectFirstController = { length: entries.length, index: 0 };
       this.configReady = true;
-      await this.getAd();
-      void this.checkUpdateApp();
-      if (this.listQuery !== this.queryKey(this.typeId, this.searchTitle)) this.requestFirstPage(this.context);
     } catch (e) {
       logger.warn('artwork types not read', e);
+      return;
     } finally {
       this.readingConfig = false;
     }
+    // Each step on its own: a bad stored advertisement must not hold up the update check or the feed.
+    try {
+      await this.getAd();
+    } catch (e) {
+      logger.warn('stored advertisements not read', e);
+    }
+    void this.checkUpdateApp();
+    const key = this.queryKey(this.typeId, this.searchTitle);
+    if (!this.feed.belongsTo(key) && this.feed.loadingKey !== key) this.requestFirstPage(this.context);
   }
 
   /** One fetch at a time, and a growing pause between failed ones. */
@@ -218,72 +249,53 @@ export class HomeController {
     return `${typeId}\u0000${title}`;
   }
 
+  private fetchArt(ctx: AppContext | undefined, typeId: number, title: string) {
+    return (page: number) =>
+      viaSuccess((success) =>
+        this.deps.api(ctx ?? this.context).getArt({ page, artist_id: 0, type_id: typeId, title }, success),
+      );
+  }
+
   /**
    * Ask for the next page of artworks of a type (0 = all) whose title matches. A next page always belongs
    * to the query of the list's first page; asking with another query starts over at page 1.
    */
   getArt(ctx: AppContext | undefined, typeId: number, title: string): void {
-    const key = this.queryKey(typeId, title);
-    if (this.listQuery !== key) this.currentPage = 0;
-    // One page request at a time, except that a new query replaces a request of another one.
-    if (this.loading && !(this.currentPage === 0 && this.inFlightQuery !== key)) return;
-    if (this.currentPage !== 0 && this.list.length >= this.total && this.total > 0) return;
-    const page = this.currentPage + 1;
-    const seq = ++this.requestSeq;
-    this.loading = true;
-    this.failed = false;
-    this.inFlightQuery = key;
-    let answered = false;
-    void this.deps
-      .api(ctx ?? this.context)
-      .getArt({ page, artist_id: 0, type_id: typeId, title }, (data) => {
-        answered = true;
-        if (seq === this.requestSeq) this.takePage(data, page, key);
-      })
-      .catch((e: unknown) => logger.warn('artwork page failed', e))
-      .finally(() => {
-        if (answered || seq !== this.requestSeq) return;
-        // A failed page must not block every later one.
-        this.loading = false;
-        this.failed = true;
-      });
+    this.askedFeed = true;
+    void this.feed.next(this.queryKey(typeId, title), this.fetchArt(ctx, typeId, title));
   }
 
-  private takePage(data: unknown, page: number, key: string): void {
-    this.loading = false;
-    try {
-      const d = asObject(data, 'getArt');
-      const paged = asObject(d.list, 'list');
-      if (!Array.isArray(paged.data)) throw new TypeError('"list.data" is not an array');
-      if (page === 1) {
-        this.list = [];
-        this.listQuery = key;
-        this.lastUpdated = new Date();
-      }
-      for (const item of paged.data) this.list.push(Art.fromJson(item));
-      readInt(paged, 'per_page', 'list');
-      readInt(paged, 'last_page', 'list');
-      this.total = readInt(paged, 'total', 'list');
-      this.currentPage = readInt(paged, 'current_page', 'list');
-      if (page === 1) {
-        void this.deps.cache.set('homeList', JSON.stringify(this.list.map((a) => a.toJson())));
-        void this.deps.cache.set('homeData', JSON.stringify(data));
-      }
-    } catch (e) {
-      logger.warn('artwork page not taken over', e);
+  /**
+   * The start page's first page of every type: sent as always, but its answer only counts while home has
+   * asked for nothing itself — a late start-up answer must not replace the feed of the selected tab.
+   */
+  startupPage(ctx: AppContext | undefined): void {
+    const fetch = this.fetchArt(ctx, 0, '');
+    if (this.askedFeed) {
+      void fetch(1).catch(() => undefined);
+      return;
     }
+    void this.feed.first(this.queryKey(0, ''), fetch);
+  }
+
+  /** The footer's retry after a failed page. */
+  retry(): void {
+    void this.feed.retry();
   }
 
   /** A new first page of the selected type and the stored search title. */
   requestFirstPage(ctx: AppContext | undefined): void {
-    this.currentPage = 0;
-    this.getArt(ctx, this.typeId, this.searchTitle);
+    this.askedFeed = true;
+    void this.feed.first(
+      this.queryKey(this.typeId, this.searchTitle),
+      this.fetchArt(ctx, this.typeId, this.searchTitle),
+    );
   }
 
   /** Pull to refresh: resolves true once the request has been sent. */
   async refreshArts(ctx: AppContext | undefined, typeId: number, title: string): Promise<boolean> {
-    this.currentPage = 0;
-    this.getArt(ctx, typeId, title);
+    this.askedFeed = true;
+    void this.feed.first(this.queryKey(typeId, title), this.fetchArt(ctx, typeId, title));
     return true;
   }
 

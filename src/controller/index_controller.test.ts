@@ -37,11 +37,11 @@ const config = () => ({
   must: { id: 1, title: '须知', content: '<p>内容</p>' },
 });
 
-function setup() {
+function setup(store: Record<string, string> = {}) {
   const api = new FakeApi();
-  const { kv, cache } = memoryCache();
+  const { kv, cache } = memoryCache(store);
   const nav = { replace: vi.fn(async () => {}), currentRoute: '/', currentContext: undefined };
-  const home = { currentPage: 3, getArt: vi.fn() };
+  const home = { startupPage: vi.fn() };
   const deps: IndexDeps = { api: () => api, cache, nav, home: () => home };
   return { c: new IndexController(deps), api, kv, nav, home };
 }
@@ -52,7 +52,7 @@ describe('IndexController countdown', () => {
 
   it('reads 3, 3, 2, 1 and leaves for the home screen after four seconds', () => {
     const { c, nav } = setup();
-    c.onInit();
+    c.startTime();
     const labels = [c.skipLabel];
     for (let s = 1; s <= 3; s++) {
       vi.advanceTimersByTime(1000);
@@ -69,14 +69,31 @@ describe('IndexController countdown', () => {
   it('a countdown of a controller made away from the start page leaves the top page alone', () => {
     const { c, nav } = setup();
     nav.currentRoute = '/artInfo';
-    c.onInit();
+    c.startTime();
     vi.advanceTimersByTime(5000);
     expect(nav.replace).not.toHaveBeenCalled();
   });
 
-  it('skipping stops the countdown', () => {
+  it('a controller made by another screen counts nothing down; a start page built later counts from 3', () => {
     const { c, nav } = setup();
     c.onInit();
+    vi.advanceTimersByTime(5000);
+    expect(c.skipLabel).toBe('跳过(3)');
+    c.startTime();
+    vi.advanceTimersByTime(1000);
+    expect(c.skipLabel).toBe('跳过(3)');
+    vi.advanceTimersByTime(3000);
+    expect(nav.replace).toHaveBeenCalledWith('/home');
+    // Spent, and shown again: it starts over rather than sitting at 0.
+    c.startTime();
+    expect(c.skipLabel).toBe('跳过(3)');
+    vi.advanceTimersByTime(4000);
+    expect(nav.replace).toHaveBeenCalledTimes(2);
+  });
+
+  it('skipping stops the countdown', () => {
+    const { c, nav } = setup();
+    c.startTime();
     c.goToHome();
     vi.advanceTimersByTime(10_000);
     expect(nav.replace).toHaveBeenCalledTimes(1);
@@ -106,8 +123,7 @@ describe('IndexController.getIndex', () => {
       'ios_url',
     ]);
     expect(JSON.parse(kv.data.get('must')!)).toEqual({ id: 1, title: '须知', content: '<p>内容</p>' });
-    expect(home.currentPage).toBe(0);
-    expect(home.getArt).toHaveBeenCalledWith(undefined, 0, '');
+    expect(home.startupPage).toHaveBeenCalledWith(undefined);
     expect(c.inFlight).toBe(false);
   });
 
@@ -119,7 +135,7 @@ describe('IndexController.getIndex', () => {
     expect(kv.data.has('art_type_configs')).toBe(true);
     expect(kv.data.has('app_update')).toBe(false);
     expect(kv.data.has('must')).toBe(false);
-    expect(home.getArt).not.toHaveBeenCalled();
+    expect(home.startupPage).not.toHaveBeenCalled();
   });
 
   it('a failed fetch is no longer in flight but stays fetched until someone clears the flag', async () => {
@@ -131,5 +147,28 @@ describe('IndexController.getIndex', () => {
     expect([c.inFlight, c.fetching]).toEqual([false, true]);
     c.getIndex(undefined);
     expect(api.calls).toHaveLength(1);
+  });
+});
+
+describe('IndexController across controllers', () => {
+  it("a controller made while another one's fetch is in flight does not fetch again", async () => {
+    const first = setup();
+    first.c.getIndex(undefined);
+    const second = setup();
+    second.c.getIndex(undefined);
+    expect(second.api.calls).toHaveLength(0);
+    first.api.last().succeed(config());
+    await settle();
+    expect(second.c.inFlight).toBe(false);
+  });
+
+  it.each([
+    ['slot-11 pictures of the stored configuration', JSON.stringify(config()), [1, 3]],
+    ['nothing stored', undefined, []],
+    ['a stored configuration that is not JSON', '{', []],
+    ['an unreadable advertisement', JSON.stringify({ list: [ad(1, 11), { id: 2 }] }), []],
+  ])('stored start pictures: %s', async (_name, stored, ids) => {
+    const { c } = setup(stored === undefined ? {} : { getIndex: stored });
+    expect((await c.storedStartPictures()).map((a) => a.id)).toEqual(ids);
   });
 });

@@ -16,10 +16,10 @@ export interface IndexApi {
 
 export interface IndexDeps {
   api(ctx?: AppContext): IndexApi;
-  cache: { set(key: string, text: string): Promise<void> };
+  cache: { set(key: string, text: string): Promise<void>; getJSONONE(): Promise<Record<string, unknown>> };
   nav: { replace(route: string): Promise<void>; readonly currentRoute: string; readonly currentContext?: AppContext };
   /** The home screen's controller, made when none is registered. */
-  home(): { currentPage: number; getArt(ctx: AppContext | undefined, typeId: number, title: string): void };
+  home(): { startupPage(ctx: AppContext | undefined): void };
 }
 
 function asArray(value: unknown, key: string): unknown[] {
@@ -32,21 +32,33 @@ export class IndexController {
   static timer: ReturnType<typeof setInterval> | undefined;
 
   skipLabel = '跳过(3)';
+  /** A fetch of the program is under way: controllers come and go, the request stays one. */
+  private static fetchInFlight = false;
+
   /** Set when the fetch starts; only another screen clears it, to fetch again. */
   fetching = false;
-  /** A fetch is under way (its answer, or its failure, has not arrived). */
-  inFlight = false;
   startPictures: Ad[] = [];
   countdown = 4;
   private ownTimer: ReturnType<typeof setInterval> | undefined;
 
   constructor(private readonly deps: IndexDeps) {}
 
-  onInit(): void {
-    this.startTime();
+  /** A fetch is under way (its answer, or its failure, has not arrived), by this controller or an earlier one. */
+  get inFlight(): boolean {
+    return IndexController.fetchInFlight;
   }
 
+  /**
+   * The countdown runs while a start page shows: the page starts it when it is built. A controller that
+   * another screen makes to fetch the configuration counts nothing down, so a start page opened later
+   * always counts from the top and leaves.
+   */
+  onInit(): void {}
+
   startTime(): void {
+    clearInterval(this.ownTimer);
+    this.countdown = 4;
+    this.skipLabel = '跳过(3)';
     const timer = setInterval(() => this.tick(), 1000);
     this.ownTimer = timer;
     IndexController.timer = timer;
@@ -70,14 +82,26 @@ export class IndexController {
     void this.deps.nav.replace('/home');
   }
 
+  /** Slot-11 pictures of the configuration stored by an earlier run (none when nothing readable is stored). */
+  async storedStartPictures(): Promise<Ad[]> {
+    try {
+      const list = (await this.deps.cache.getJSONONE()).list;
+      if (!Array.isArray(list)) return [];
+      return list.map((item) => Ad.fromJson(item)).filter((ad) => ad.type === AdSlot.start);
+    } catch (e) {
+      logger.warn('stored start pictures not read', e);
+      return [];
+    }
+  }
+
   getIndex(ctx?: AppContext): void {
-    if (this.fetching) return;
+    if (this.fetching || IndexController.fetchInFlight) return;
     this.fetching = true;
-    this.inFlight = true;
+    IndexController.fetchInFlight = true;
     void this.deps
       .api(ctx)
       .getIndex((data) => {
-        this.inFlight = false;
+        IndexController.fetchInFlight = false;
         try {
           this.takeConfiguration(data);
         } catch (e) {
@@ -87,7 +111,7 @@ export class IndexController {
       })
       .catch((e: unknown) => logger.warn('start-up configuration failed', e))
       .finally(() => {
-        this.inFlight = false;
+        IndexController.fetchInFlight = false;
       });
   }
 
@@ -103,9 +127,7 @@ export class IndexController {
     }
     void this.deps.cache.set('app_update', JSON.stringify(AppUpdate.fromJson(d.app_update).toJson()));
     void this.deps.cache.set('must', JSON.stringify(ArtMust.fromJson(d.must).toJson()));
-    const home = this.deps.home();
-    home.currentPage = 0;
-    home.getArt(this.deps.nav.currentContext, 0, '');
+    this.deps.home().startupPage(this.deps.nav.currentContext);
   }
 
   dispose(): void {

@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest';
+import { PagedList, readPaged, viaSuccess } from './paged_list';
+import { settle } from './test_support';
+
+interface Asked {
+  key: string;
+  page: number;
+  answer(data: unknown): void;
+  fail(): void;
+}
+
+/** A list of numbers whose pages are read from `{ list: { data: [ids] … } }`; an item that is not a number fails. */
+function setup() {
+  const asked: Asked[] = [];
+  const taken: number[] = [];
+  const list = new PagedList<number>({
+    read: (data) =>
+      readPaged(data, (j) => {
+        if (typeof j !== 'number') throw new TypeError('not a number');
+        return j;
+      }),
+    taken: (_d, _p, pageNo) => taken.push(pageNo),
+  });
+  const fetch = (key: string) => (page: number) =>
+    new Promise<unknown>((resolve, reject) => {
+      asked.push({ key, page, answer: resolve, fail: () => reject(new Error('offline')) });
+    });
+  return { list, asked, taken, fetch, last: () => asked[asked.length - 1]! };
+}
+
+const paged = (data: unknown[], total: number, current: number) => ({
+  list: { data, total, current_page: current, per_page: 2, last_page: Math.ceil(total / 2) },
+});
+
+describe('PagedList', () => {
+  it('pages a query to its end, page 1 replacing and later pages appending once', async () => {
+    const { list, asked, fetch, last } = setup();
+    void list.next('a', fetch('a'));
+    last().answer(paged([1, 2], 3, 1));
+    await settle();
+    void list.next('a', fetch('a'));
+    void list.next('a', fetch('a'));
+    expect(asked.map((a) => a.page)).toEqual([1, 2]);
+    last().answer(paged([3], 3, 2));
+    await settle();
+    expect(list.items).toEqual([1, 2, 3]);
+    expect(list.complete).toBe(true);
+    void list.next('a', fetch('a'));
+    expect(asked).toHaveLength(2);
+    void list.first('a', fetch('a'));
+    last().answer(paged([9, 8], 3, 1));
+    await settle();
+    expect(list.items).toEqual([9, 8]);
+  });
+
+  it.each([
+    ['a network failure', (a: Asked) => a.fail()],
+    ['an unreadable record', (a: Asked) => a.answer(paged([3, 'bad'], 5, 2))],
+    ['an answer without a list', (a: Asked) => a.answer({ list: null })],
+    ['a page without its total', (a: Asked) => a.answer({ list: { data: [3], current_page: 2 } })],
+  ])('%s fails the page: nothing appended, nothing asked until retry', async (_name, failPage) => {
+    const { list, asked, fetch, last } = setup();
+    void list.next('a', fetch('a'));
+    last().answer(paged([1, 2], 5, 1));
+    await settle();
+    void list.next('a', fetch('a'));
+    failPage(last());
+    await settle();
+    expect(list.failed).toBe(true);
+    expect(list.loading).toBe(false);
+    expect(list.items).toEqual([1, 2]);
+    for (let i = 0; i < 5; i++) void list.next('a', fetch('a'));
+    expect(asked).toHaveLength(2);
+    void list.retry();
+    expect(asked.map((a) => a.page)).toEqual([1, 2, 2]);
+    last().answer(paged([3, 4], 5, 2));
+    await settle();
+    expect(list.items).toEqual([1, 2, 3, 4]);
+    expect(list.failed).toBe(false);
+  });
+
+  it('a failed first page keeps the list shown and retries page 1 of the new query', async () => {
+    const { list, fetch, last } = setup();
+    void list.next('a', fetch('a'));
+    last().answer(paged([1, 2], 2, 1));
+    await settle();
+    void list.next('b', fetch('b'));
+    last().answer(paged(['x'], 1, 1));
+    await settle();
+    expect(list.items).toEqual([1, 2]);
+    expect(list.failed).toBe(true);
+    void list.retry();
+    expect(last()).toMatchObject({ key: 'b', page: 1 });
+  });
+
+  it('a new query supersedes the request in flight; the late answer is ignored', async () => {
+    const { list, asked, taken, fetch } = setup();
+    void list.next('a', fetch('a'));
+    void list.next('b', fetch('b'));
+    asked[1]!.answer(paged([5], 1, 1));
+    await settle();
+    asked[0]!.answer(paged([1, 2], 2, 1));
+    await settle();
+    expect(list.items).toEqual([5]);
+    expect(list.belongsTo('b')).toBe(true);
+    expect(taken).toEqual([1]);
+  });
+
+  it('a late failure of a superseded request does not fail the list', async () => {
+    const { list, asked, fetch } = setup();
+    void list.next('a', fetch('a'));
+    void list.next('b', fetch('b'));
+    asked[1]!.answer(paged([5], 1, 1));
+    asked[0]!.fail();
+    await settle();
+    expect(list.failed).toBe(false);
+  });
+
+  it('remove takes items out at once and lowers the total', async () => {
+    const { list, fetch, last } = setup();
+    void list.next('a', fetch('a'));
+    last().answer(paged([1, 2], 4, 1));
+    await settle();
+    list.remove((n) => n === 1);
+    expect(list.items).toEqual([2]);
+    expect(list.total).toBe(3);
+  });
+});
+
+describe('viaSuccess', () => {
+  it.each([
+    ['answered', (ok: (d: unknown) => void) => (ok({ a: 1 }), Promise.resolve()), { a: 1 }],
+    ['failed', () => Promise.resolve(), 'request failed'],
+  ])('%s', async (_n, run, expected) => {
+    const p = viaSuccess(run);
+    if (typeof expected === 'string') await expect(p).rejects.toThrow(expected);
+    else await expect(p).resolves.toEqual(expected);
+  });
+});
