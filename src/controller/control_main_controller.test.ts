@@ -546,18 +546,35 @@ describe('ControlMainController scene photos', () => {
     expect(s.c.isLoading).toBe(false);
   });
 
-  it.each([['a cancelled pick', new ImagePickerError('cancelled', '未选择图片'), '请授权访问图片后重试:未选择图片']])(
-    'reports %s',
-    async (_n, answer, toast) => {
-      const s = await onOwnScenes();
-      s.picker.answers.push(answer);
-      s.c.thirdSelect(0);
-      await settle();
-      expect(s.ui.lastToast).toBe(toast);
-      expect(s.ui.loadingDepth).toBe(0);
-      expect(s.uploader.uploads).toHaveLength(0);
-    },
-  );
+  it.each([
+    ['a cancelled pick', new ImagePickerError('cancelled', '未选择图片'), '请授权访问图片后重试:未选择图片'],
+    [
+      'a refused permission',
+      new ImagePickerError('denied', 'User denied access'),
+      '请授权访问图片后重试:User denied access',
+    ],
+  ])('reports %s', async (_n, answer, toast) => {
+    const s = await onOwnScenes();
+    s.picker.answers.push(answer);
+    s.c.thirdSelect(0);
+    await settle();
+    expect(s.ui.lastToast).toBe(toast);
+    expect(s.ui.loadingDepth).toBe(0);
+    expect(s.uploader.uploads).toHaveLength(0);
+  });
+
+  it('picks nothing before the credentials arrived and asks for them again', async () => {
+    const s = await started();
+    s.c.firstSelect(2);
+    s.api.of('getSceneBackgrounds')[0]?.ok({ list: { data: [] } });
+    s.c.thirdSelect(0);
+    await settle();
+    expect(s.picker.picks).toBe(0);
+    expect(s.ui.loadingDepth).toBe(0);
+    expect(s.ui.lastToast).toBe('请授权访问图片后重试:上传凭证获取中，请稍后再试');
+    expect(s.api.of('getUploadConfig')).toHaveLength(1);
+    expect(s.c.isLoading).toBe(false);
+  });
 
   it('reports a stored file that is not a picture', async () => {
     const s = await onOwnScenes();

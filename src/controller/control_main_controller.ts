@@ -57,7 +57,7 @@ export interface ControlMainDeps {
   /** Offer the login (the standard prompt). */
   offerLogin: (ctx: AppContext) => void;
   canvasSize: Size;
-  /** Width (logical pixels) asked of the image service for the artwork picture. */
+  /** Width in pixels asked of the image service for the artwork picture. */
   pictureRequestWidth: number;
   /** Pixel ratio the studio decodes at: the screen's, and at least that of a saved rendering. */
   pixelRatio: number;
