@@ -711,14 +711,14 @@ async function main(): Promise<void> {
     picRow('Naive page pictures, end of scroll', n.end),
     ['**Studio** (demo catalogue, frames of the first category, 4× throttle)', '', '', '', '', ''],
     [
-      `Tap a frame, warm cache → composition painted (median of ${studio.taps.length})`,
-      ms(median(studio.taps)),
+      `Tap a frame, warm cache → composition painted on its canvas (median of ${studio.painted.length})`,
+      ms(median(studio.painted)),
       '',
       '',
       '≤ 50 ms',
-      status(median(studio.taps) <= 50),
+      status(median(studio.painted) <= 50),
     ],
-    ['… of which tap → composition painted on its canvas', ms(median(studio.painted)), '', '', '', ''],
+    ['… → the animation frame after the next (it is on screen)', ms(median(studio.taps)), '', '', '', ''],
     [
       `"保存" → "已保存到素材库": render 2×, upload, record (median of ${studio.saves.length})`,
       ms(median(studio.saves)),

@@ -3,7 +3,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 
 export interface StudioFigures {
-  /** Tap on a frame tile → the next frame after the composition with that frame was painted (ms). */
+  /** Tap on a frame tile → the second animation frame after the composition with that frame was painted (ms). */
   taps: number[];
   /** Tap → the composition painted on its canvas (script and canvas work only, ms). */
   painted: number[];
