@@ -351,11 +351,8 @@ export class ControlMainController implements RenderModel, ScaleState {
         if (this.secondIndex === 0 && item) this.cardBoard = item;
         else if (this.secondIndex === 1) this.matColor = item ? Global.hexToColor(item.color) : WHITE;
         else if (this.secondIndex === 2) this.lineColor = item ? Global.hexToColor(item.color) : WHITE;
-        if (i < 0) {
-          this.matSize = ZERO_SIZE;
-          this.matInsets = ZERO_INSETS;
-          delete s.cardboard;
-        }
+        // The whole mat goes (its margins with the next picture, so the two change together).
+        if (i < 0) delete s.cardboard;
         void this.compose(this.frame);
         return;
       }
@@ -385,8 +382,6 @@ export class ControlMainController implements RenderModel, ScaleState {
     this.paintedFrame = null;
     delete this.tabSelectStatus.frame;
     delete this.tabSelectStatus.cardboard;
-    this.matSize = ZERO_SIZE;
-    this.matInsets = ZERO_INSETS;
     void this.compose(null);
   }
 
@@ -439,6 +434,9 @@ export class ControlMainController implements RenderModel, ScaleState {
       if (margins) {
         this.matInsets = margins;
         this.matSize = matSize;
+      } else if (!('cardboard' in s)) {
+        this.matInsets = ZERO_INSETS;
+        this.matSize = ZERO_SIZE;
       }
       if (Object.keys(s).length === 0) this.baseSize = { width: picture.width, height: picture.height };
       if (frame && pieces) {
