@@ -257,3 +257,11 @@ export class Api extends BaseApi {
       : this.request(failure, wrapped, path, params, null, method);
   }
 }
+
+/** The login prompt of a logged-out action: "确定" selects the my tab and opens "/my". */
+export function offerLogin(ctx: AppContext): void {
+  ctx.ui.loginPrompt(() => {
+    registry.getOrCreate(BottomBarController, () => new BottomBarController()).setTabBottomCurrentIndex();
+    void ctx.nav.open('/my');
+  });
+}
