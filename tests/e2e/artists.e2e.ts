@@ -30,7 +30,7 @@ test.describe('artist list', () => {
     const first = rowOf(page, '安若溪');
     await expect(first.getByText('山水画家')).toBeVisible();
     await expect(first.getByRole('button', { name: '+关注' })).toBeVisible();
-    await expect(first.getByTestId('sample-art')).toHaveCount(3);
+    await expect(first.getByTestId('art-card')).toHaveCount(3);
     await expect(topPage(page).getByTestId('ad-widget')).toBeVisible();
     await expect(topPage(page).getByTestId('list-footer')).toHaveText('没有了');
     await page.screenshot({ path: '/work/shots/artists/artist-list.png' });
@@ -107,6 +107,7 @@ test.describe('artist list', () => {
 
   test('a follow turns every button of that artist only once its toast has gone, and back again', async ({ page }) => {
     await loginAs(page, '13900000501');
+    await openHome(page); // the first launch caches the configuration; the login is restored from the next one
     await openArtists(page);
     const button = rowOf(page, '白墨').getByTestId('follow');
     await button.click();
