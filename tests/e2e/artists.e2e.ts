@@ -145,3 +145,47 @@ test.describe('artist list', () => {
     await expect(rowOf(page, '陈远山')).toBeVisible();
   });
 });
+
+test.describe('recommended artists', () => {
+  async function openRecommend(page: Page): Promise<void> {
+    await openHome(page);
+    await topPage(page).locator('.links').getByRole('button', { name: '名家推荐' }).click();
+    await expect(page).toHaveURL(/\/artistRecommend$/);
+  }
+
+  test('one tab per stored type; a tab asks for page 1 of its type and replaces the list', async ({ page }) => {
+    const requests = artistRequests(page);
+    await openRecommend(page);
+    const top = topPage(page);
+    await expect(top.getByRole('tab')).toHaveText(['名家推荐', '新锐力量']);
+    await expect(top.getByRole('tab', { name: '名家推荐' })).toHaveAttribute('aria-selected', 'true');
+    await expect(rows(page)).toHaveCount(2);
+    await expect(rows(page).nth(0)).toContainText('安若溪');
+    await expect(rows(page).nth(1)).toContainText('白墨');
+    expect(requests.at(-1)?.get('recommend_type')).toBe('1');
+    // Artist blocks with their works, without follow buttons.
+    await expect(rows(page).nth(0).getByTestId('art-card')).toHaveCount(3);
+    await expect(top.getByTestId('follow')).toHaveCount(0);
+    await page.screenshot({ path: '/work/shots/artists/recommend.png' });
+
+    await top.getByRole('tab', { name: '新锐力量' }).click();
+    await expect(rows(page).nth(0)).toContainText('白墨');
+    await expect(rows(page).nth(1)).toContainText('陈远山');
+    await expect(rows(page)).toHaveCount(2);
+    expect(requests.at(-1)?.get('recommend_type')).toBe('2');
+    expect(requests.at(-1)?.get('page')).toBe('1');
+
+    await rows(page).nth(1).getByRole('button', { name: '进入艺术家主页' }).click();
+    await expect(page).toHaveURL(/\/artistInfo$/);
+    await expect(topPage(page).locator('.name')).toHaveText('陈远山');
+  });
+
+  test('a failed request leaves the screen usable: a toast, then a tab works', async ({ page }) => {
+    await page.route('**/api/getArtist?**', (r) => r.abort());
+    await openRecommend(page);
+    await expect(page.locator('ion-toast').last()).toContainText('网络错误');
+    await page.unroute('**/api/getArtist?**');
+    await topPage(page).getByRole('tab', { name: '新锐力量' }).click();
+    await expect(rows(page)).toHaveCount(2);
+  });
+});
