@@ -127,18 +127,17 @@ export class ArtistInfoController {
     this.articlesLoading = true;
     try {
       await this.deps.api(ctx).getArtistArticle({ artist_id: this.artist.id }, (data) => {
-        const list = asObject(asObject(data, 'articles').list, 'list').data;
-        if (!Array.isArray(list)) throw new TypeError('"list.data" is not an array');
         const read: ArtistArticle[] = [];
         try {
+          const list = asObject(asObject(data, 'articles').list, 'list').data;
+          if (!Array.isArray(list)) throw new TypeError('"list.data" is not an array');
           for (const item of list) read.push(ArtistArticle.fromJson(item));
-        } finally {
+        } catch (e) {
           // The articles before an unreadable one are still shown.
-          this.articles = read;
+          logger.warn('articles read in part', e);
         }
+        this.articles = read;
       });
-    } catch (e) {
-      logger.warn('articles not read', e);
     } finally {
       this.articlesLoading = false;
     }
