@@ -16,6 +16,7 @@ class FollowApi extends FakeApi {
 }
 
 function setup(token = 'tok') {
+  const auth = { token, user: { id: 34 } };
   const api = new FollowApi();
   const ui = new FakeUi();
   ui.holdToasts = true;
@@ -23,10 +24,8 @@ function setup(token = 'tok') {
   const ctx: AppContext = { ui, nav, mounted: true };
   const bar = { index: 0, setTabBottomCurrentIndex: () => (bar.index = 3) };
   // Reactive as the registry makes it, so that several buttons reading it redraw together.
-  const user = reactive(
-    new UserController({ api: () => api, auth: { token, user: { id: 34 } }, bottomBar: () => bar }),
-  );
-  return { api, ui, nav, ctx, bar, user };
+  const user = reactive(new UserController({ api: () => api, auth, bottomBar: () => bar }));
+  return { api, ui, nav, ctx, bar, user, auth };
 }
 
 describe('UserController', () => {
@@ -94,5 +93,17 @@ describe('UserController', () => {
     expect(bar.index).toBe(3);
     expect(nav.opened).toEqual([{ route: '/my' }]);
     expect(user.followArtistIds).toEqual([]);
+  });
+
+  it('a logout or another login does not inherit the follows of the last one', () => {
+    const { user, auth } = setup();
+    user.setFollowArtistIds([7]);
+    expect(user.isFollowed(7)).toBe(true);
+    auth.token = '';
+    expect(user.isFollowed(7)).toBe(false);
+    auth.token = 'other';
+    user.setFollowArtistIds([8]);
+    expect(user.followArtistIds).toEqual([8]);
+    expect(user.isFollowed(7)).toBe(false);
   });
 });

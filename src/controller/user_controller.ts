@@ -19,15 +19,25 @@ export interface UserDeps {
 export class UserController {
   /** Followed artists; an id may occur more than once (two page loads reporting it). */
   followArtistIds: number[] = [];
+  /** The login whose follows the list holds: another login (or a logout) starts from an empty list. */
+  private owner = '';
+
   constructor(private readonly deps: UserDeps) {}
 
   isFollowed(artistId: number): boolean {
-    return this.followArtistIds.includes(artistId);
+    return this.owner === this.deps.auth.token && this.followArtistIds.includes(artistId);
   }
 
   /** Ids a page answer reports as followed are added to the list. */
   setFollowArtistIds(ids: readonly number[]): void {
+    this.own();
     this.followArtistIds.push(...ids);
+  }
+
+  private own(): void {
+    if (this.owner === this.deps.auth.token) return;
+    this.owner = this.deps.auth.token;
+    this.followArtistIds = [];
   }
 
   /**
@@ -64,6 +74,7 @@ export class UserController {
       return;
     }
     await ctx.ui.toast(msg);
+    this.own();
     if (code === 1) this.followArtistIds.push(artistId);
     else this.followArtistIds = this.followArtistIds.filter((id) => id !== artistId);
   }
