@@ -18,11 +18,23 @@ import { HomeController } from './home_controller';
 import { IndexController } from './index_controller';
 import { MyController } from './my_controller';
 import { registry } from './registry';
+import { UserController } from './user_controller';
 
 export function bindControllers(): void {
   registry.bind(BottomBarController, () => new BottomBarController());
   registry.bind(MyController, () => new MyController());
   registry.bind(ArtController, () => new ArtController(markRaw({ api: (ctx) => new Api(ctx), cache: Cache })));
+  registry.bind(
+    UserController,
+    () =>
+      new UserController(
+        markRaw({
+          api: (ctx) => new Api(ctx),
+          auth: Auth,
+          bottomBar: () => registry.getOrCreate(BottomBarController),
+        }),
+      ),
+  );
   registry.bind(
     IndexController,
     () =>
