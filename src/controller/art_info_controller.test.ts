@@ -36,7 +36,7 @@ const answer = (id: number, pics: unknown, recommends: unknown = '') => ({
   recommends,
 });
 
-function made(stored: Record<string, string> = {}) {
+function made(stored: Record<string, string> = {}, args: Record<string, unknown> = { id: 1, title: '作品1' }) {
   const pending: { id: number; answer(data: unknown): void }[] = [];
   const shares: unknown[][] = [];
   const { cache } = memoryCache(stored);
@@ -56,7 +56,7 @@ function made(stored: Record<string, string> = {}) {
     selectMyTab: () => {},
     webHost: 'https://h.example/',
   };
-  const c = new ArtInfoController(deps, { id: 1, title: '作品1' });
+  const c = new ArtInfoController(deps, args);
   c.onInit();
   const ctx = { ui: new FakeUi(), nav: {} as never, mounted: true } as AppContext;
   return { c, pending, shares, ctx };
@@ -112,5 +112,25 @@ describe('ArtInfoController', () => {
     expect(shares).toEqual([
       ['作品1', new Uint8Array([7]), 'https://h.example/artInfo.html?id=1', '/pages/art/artInfo?id=1', flag],
     ]);
+  });
+
+  it.each([
+    [
+      "the tapped cell's artwork",
+      Art.fromJson(artJson(1)).toPlain(),
+      'http://img/1.jpg?x-oss-process=image/resize,w_640',
+    ],
+    ['an artwork without a picture', { ...artJson(1), thumb: '' }, ''],
+    ['an id and a title only', { id: 1, title: '作品1' }, ''],
+    ['an unreadable artwork', { ...artJson(1), sale_tags: 'x' }, ''],
+  ])('the carousel previews %s', (_name, args, preview) => {
+    expect(made({}, args).c.preview).toBe(preview);
+  });
+
+  it('a recommendation shown instead drops the preview', () => {
+    const { c } = made({}, Art.fromJson(artJson(1)).toPlain());
+    expect(c.preview).not.toBe('');
+    c.showRecommend(undefined, Art.fromJson(artJson(9)));
+    expect(c.preview).toBe('');
   });
 });

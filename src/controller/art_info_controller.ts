@@ -11,6 +11,7 @@ import { ArtistModel } from '@/models/artist';
 import type { RouteArgs } from '@/router/nav_types';
 import { Global } from '@/utils/global';
 import { logger } from '@/utils/logger';
+import { feedPictureUrl } from '@/utils/pictures';
 
 export interface ArtInfoApi {
   getArtInfo(id: number, success: (data: unknown) => void): Promise<void>;
@@ -51,6 +52,20 @@ function argId(args: RouteArgs): number {
   return typeof id === 'number' && Number.isInteger(id) ? id : 0;
 }
 
+/**
+ * The picture the tapped feed or list cell showed for this artwork (its address at the cell's width, so the
+ * browser has it decoded already), or "" when the arguments carry no readable artwork with a picture.
+ */
+function previewOf(args: RouteArgs, id: number): string {
+  try {
+    const art = Art.fromJson(args);
+    const own = art.thumb.url !== '' && art.thumb.url !== Art.defaultThumb().url;
+    return art.id === id && id !== 0 && own ? feedPictureUrl(art) : '';
+  } catch {
+    return '';
+  }
+}
+
 export class ArtInfoController {
   art = placeholderArt();
   artist = new ArtistModel();
@@ -68,6 +83,8 @@ export class ArtInfoController {
   /** The artwork asked for, and the app bar title. */
   id: number;
   title: string;
+  /** Shown as the carousel's first picture until the artwork's own pictures have loaded ("" for none). */
+  preview: string;
   /** The details of `id` have arrived. */
   loaded = false;
   /** The detail request is in flight. */
@@ -84,6 +101,7 @@ export class ArtInfoController {
   ) {
     this.id = argId(args);
     this.title = typeof args.title === 'string' ? args.title : '';
+    this.preview = previewOf(args, this.id);
   }
 
   onInit(): void {
@@ -298,6 +316,7 @@ export class ArtInfoController {
   showRecommend(ctx: AppContext | undefined, art: Art): void {
     this.id = art.id;
     this.title = art.title;
+    this.preview = '';
     this.art = placeholderArt();
     this.artist = new ArtistModel();
     this.pics = [];

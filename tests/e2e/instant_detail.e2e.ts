@@ -1,0 +1,88 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openHome, topPage } from './helpers';
+
+// Tapping a cell shows the detail page with the cell's picture in the carousel from its first frame, before the
+// detail request answers; the artwork's own pictures take over once they arrive.
+
+/**
+ * Hold back the detail requests in the page until the returned function is called. Not through page.route:
+ * routing turns the browser's cache off, and the cell's picture must come from that cache.
+ */
+async function holdDetails(page: Page): Promise<() => Promise<void>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { releaseDetails?: () => void };
+    const plain = window.fetch.bind(window);
+    let open = false;
+    const waiting: (() => void)[] = [];
+    w.releaseDetails = () => {
+      open = true;
+      waiting.splice(0).forEach((r) => r());
+    };
+    window.fetch = async (input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      if (!open && url.includes('/api/getArtInfo')) await new Promise<void>((r) => waiting.push(r));
+      return plain(input, init);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { releaseDetails(): void }).releaseDetails());
+}
+
+/** Record the first carousel picture of a detail page as the first frame after it entered the DOM starts. */
+async function watchFirstSlide(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { firstSlide?: { src: string; complete: boolean; width: number } };
+    new MutationObserver((_, obs) => {
+      const img = document.querySelector<HTMLImageElement>('.pv-art-info .carousel img');
+      if (!img) return;
+      obs.disconnect();
+      requestAnimationFrame(() => (w.firstSlide = { src: img.src, complete: img.complete, width: img.naturalWidth }));
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+const OPENERS: [string, (page: Page) => Promise<void>][] = [
+  ['the home feed', async () => {}],
+  [
+    'the artwork list',
+    async (page) => {
+      await page.getByRole('button', { name: '筛选' }).click();
+      await expect(page).toHaveURL(/\/art$/);
+    },
+  ],
+];
+
+for (const [name, open] of OPENERS) {
+  test(`a cell of ${name} opens the detail with its picture already in the carousel`, async ({ page }) => {
+    const release = await holdDetails(page);
+    await openHome(page);
+    await open(page);
+    const cell = topPage(page).locator('.pv-waterfall .cell').filter({ hasText: '春山1号' }).first();
+    const picture = cell.locator('img');
+    await expect.poll(() => picture.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+    const src = await picture.evaluate((i: HTMLImageElement) => i.src);
+
+    await watchFirstSlide(page);
+    await cell.click();
+    await expect(page).toHaveURL(/\/artInfo$/);
+    await page.waitForFunction(() => (window as unknown as { firstSlide?: unknown }).firstSlide !== undefined);
+    const first = await page.evaluate(() => (window as unknown as { firstSlide?: unknown }).firstSlide);
+    // Loaded by the first frame after it entered the page: it is drawn in that frame.
+    expect(first).toEqual({ src, complete: true, width: expect.any(Number) });
+    expect((first as { width: number }).width).toBeGreaterThan(0);
+    const detail = topPage(page).locator('.pv-art-info');
+    await expect(detail.locator('.carousel img')).toHaveAttribute('src', src);
+    await expect(detail.locator('.labels')).toHaveCount(0);
+
+    await release();
+    await expect(detail.getByRole('button', { name: '主图' })).toBeVisible();
+    const slides = detail.locator('.carousel .swiper-slide img');
+    await expect(slides).toHaveCount(4);
+    await expect
+      .poll(() => slides.first().evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
+      .toBe(true);
+    // The artwork's own pictures, at the detail width, and the preview under the first one is gone.
+    const shown = await slides.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    expect(shown.every((s) => s !== src && s.includes('x-oss-process=image/resize,w_'))).toBe(true);
+    await expect(detail.locator('.carousel .swiper-slide .slide').first()).toHaveCSS('background-image', 'none');
+  });
+}
