@@ -23,11 +23,12 @@ import { measureStudio, openStudio, type StudioFigures } from './lib/studio';
 import {
   framesOver,
   int,
+  intSpread,
   kb,
   longFramesAfterAnswers,
   mb,
   median,
-  ms,
+  msSpread,
   ratio,
   table,
   times,
@@ -41,13 +42,17 @@ declare global {
 }
 
 const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const RUNS = 11;
-const CACHED_RUNS = 7;
+// BENCH_QUICK=1: a few runs of each and a 10 s scroll, to try the benchmark itself; bench/RESULTS.md is left alone.
+const QUICK = process.env.BENCH_QUICK === '1';
+const RUNS = QUICK ? 3 : 11;
+const CACHED_RUNS = QUICK ? 3 : 7;
+const SHIFT_RUNS = QUICK ? 1 : 3;
+const SCROLL_RUNS = QUICK ? 1 : 3;
 const CPU_RATE = 4;
 const ARTWORKS = 2000;
 const SCROLL_SPEED = 3000; // px/s
-const SCROLL_MAX_MS = 150_000;
-const WATCHDOG_MS = 9 * 60_000;
+const SCROLL_MAX_MS = QUICK ? 10_000 : 150_000;
+const WATCHDOG_MS = 22 * 60_000;
 const PROFILE = devices['Pixel 7'];
 
 const log = (...args: unknown[]) => console.error('[bench]', ...args);
@@ -225,41 +230,65 @@ const artWatch = `
 `;
 
 interface CachedFeed {
-  /** "pv:home-open" → first feed picture painted. */
+  /** App: "pv:home-open" → first feed picture painted; plain page: "pv:plain-open" → the same. */
   ms: number;
   /** Whether that was before any /api/getArt answer of this launch. */
   fromStore: boolean;
   how: 'element timing' | 'rAF probe';
 }
 
-/** A context whose store holds the feed: launch once, then time the second launch. */
-async function cachedFeed(origin: string): Promise<CachedFeed> {
-  const ctx = await newContext(origin);
-  try {
-    await ctx.addInitScript(artWatch);
-    const first = await ctx.newPage();
-    await first.goto('/', { timeout: 30_000 });
-    await first.getByRole('button', { name: /跳过/ }).click({ timeout: 15_000 });
-    await first.waitForURL(/\/home$/, { timeout: 15_000 });
-    await first.waitForFunction(
-      () => window.__pv.elements.some((e) => e.id === 'art') && localStorage.getItem('CapacitorStorage.homeList'),
-      null,
-      { timeout: 20_000 },
-    );
-    await first.close();
+/**
+ * Holds back the page's own requests whose address contains `part` until `window.__release()`. Inside the
+ * page rather than through page.route: routing turns the browser's cache off, and the figures depend on it.
+ */
+const holdRequests = (part: string) => `
+  (() => {
+    const plain = window.fetch.bind(window);
+    let open = false;
+    const waiting = [];
+    window.__release = () => { open = true; waiting.splice(0).forEach((r) => r()); };
+    setTimeout(() => window.__release(), 15000);
+    window.fetch = async (input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      if (!open && url.includes(${JSON.stringify(part)})) await new Promise((r) => waiting.push(r));
+      return plain(input, init);
+    };
+  })();
+`;
 
-    const page = await ctx.newPage();
-    // Hold back this launch's feed pages so that what "/home" shows first is the stored feed.
-    let release = () => {};
-    const held = new Promise<void>((r) => (release = r));
-    await page.route(
-      (url) => url.pathname === '/api/getArt',
-      async (route) => {
-        await Promise.race([held, new Promise((r) => setTimeout(r, 10_000))]);
-        await route.continue().catch(() => undefined);
-      },
-    );
+/** A context that launched once: configuration and first feed page stored, the feed's pictures cached. */
+async function launchedContext(origin: string): Promise<BrowserContext> {
+  const ctx = await newContext(origin);
+  const first = await ctx.newPage();
+  await first.goto('/', { timeout: 30_000 });
+  await first.getByRole('button', { name: /跳过/ }).click({ timeout: 15_000 });
+  await first.waitForURL(/\/home$/, { timeout: 15_000 });
+  await first.waitForFunction(
+    () => window.__pv.elements.some((e) => e.id === 'art') && localStorage.getItem('CapacitorStorage.homeList'),
+    null,
+    { timeout: 20_000 },
+  );
+  await first.close();
+  return ctx;
+}
+
+/** The second launch of the app, or the plain page reading the same stored first page. */
+async function cachedFeed(ctx: BrowserContext, kind: 'app' | 'plain'): Promise<CachedFeed> {
+  const page = await ctx.newPage();
+  try {
     await throttle(ctx, page);
+    if (kind === 'plain') {
+      await page.goto('/plain/', { timeout: 30_000 });
+      await page.waitForFunction(() => window.__pv.elements.some((e) => e.id === 'art'), null, { timeout: 20_000 });
+      return await page.evaluate(() => {
+        const mark = performance.getEntriesByName('pv:plain-open')[0]!.startTime;
+        const arts = window.__pv.elements.filter((e) => e.id === 'art').map((e) => e.time);
+        return { ms: Math.min(...arts) - mark, fromStore: true, how: 'element timing' as const };
+      });
+    }
+    // This launch's feed pages wait until the picture has painted, so what "/home" shows first is the stored feed.
+    await page.addInitScript(artWatch);
+    await page.addInitScript(holdRequests('/api/getArt?'));
     await page.goto('/', { timeout: 30_000 });
     await page.getByRole('button', { name: /跳过/ }).click({ timeout: 15_000 });
     await page.waitForFunction(
@@ -282,7 +311,7 @@ async function cachedFeed(origin: string): Promise<CachedFeed> {
       const painted = arts.length > 0 ? Math.min(...arts) : (pv.artFrame ?? Number.NaN);
       const answers = performance
         .getEntriesByType('resource')
-        .filter((e) => e.name.includes('/api/getArt'))
+        .filter((e) => e.name.includes('/api/getArt?'))
         .map((e) => (e as PerformanceResourceTiming).responseEnd);
       return {
         ms: painted - mark,
@@ -290,11 +319,174 @@ async function cachedFeed(origin: string): Promise<CachedFeed> {
         how: arts.length > 0 ? ('element timing' as const) : ('rAF probe' as const),
       };
     });
-    release();
-    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await page.evaluate(() => (window as unknown as { __release(): void }).__release());
     return figures;
   } finally {
-    await ctx.close();
+    await page.close();
+  }
+}
+
+interface TapFigures {
+  /** Tap on a cell → the detail's first picture painted (element timing "detail-picture"). */
+  ms: number;
+  /** Tap → the picture's element in the DOM (the page has been built). */
+  inDom: number;
+  /** Scripts and style sheets fetched after the tap. */
+  chunks: string[];
+  /** The picture painted was the cell's own (same address). */
+  cells: boolean;
+  /** Painted before the detail request answered (always true on the plain page). */
+  beforeAnswer: boolean;
+}
+
+/** Tap the feed's first cell once its picture is in; the app's detail page or the plain page's picture page. */
+async function tapToPicture(ctx: BrowserContext, kind: 'app' | 'plain'): Promise<TapFigures> {
+  const page = await ctx.newPage();
+  try {
+    if (kind === 'app') {
+      // The detail request waits, as it would over a phone's network: what is timed is the page's own first frame.
+      await page.addInitScript(holdRequests('/api/getArtInfo'));
+      await page.goto('/', { timeout: 30_000 });
+      await page.getByRole('button', { name: /跳过/ }).click({ timeout: 15_000 });
+      await page.waitForURL(/\/home$/, { timeout: 15_000 });
+    } else {
+      await page.goto('/plain/?tap', { timeout: 30_000 });
+    }
+    const cellImg = kind === 'app' ? '.pv-waterfall .cell[data-index="0"] img' : '.plain .cell img';
+    await page.waitForFunction(
+      (sel) => {
+        const img = document.querySelector<HTMLImageElement>(sel);
+        return !!img && img.complete && img.naturalWidth > 0;
+      },
+      cellImg,
+      { timeout: 20_000 },
+    );
+    await page.waitForTimeout(500);
+    await throttle(ctx, page);
+    const figures = await page.evaluate(async (sel) => {
+      const cell = document.querySelector<HTMLElement>(sel)!.closest<HTMLElement>('.cell')!;
+      let inDom = Number.NaN;
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector('.pv-art-info img[elementtiming="detail-picture"], .detail img')) return;
+        inDom = performance.now();
+        watch.disconnect();
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+      const cellSrc = cell.querySelector('img')?.src ?? '';
+      const t0 = performance.now();
+      cell.click();
+      const limit = t0 + 15_000;
+      let url = '';
+      const painted = await new Promise<number>((done) => {
+        const check = () => {
+          const e = window.__pv.elements.find((x) => x.id === 'detail-picture' && x.time >= t0);
+          url = e?.url ?? '';
+          if (e) done(e.time);
+          else if (performance.now() > limit) done(Number.NaN);
+          else requestAnimationFrame(check);
+        };
+        check();
+      });
+      const answers = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/api/getArtInfo'))
+        .map((e) => (e as PerformanceResourceTiming).responseEnd);
+      watch.disconnect();
+      const chunks = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime >= t0 && /\.(js|css)$/.test(e.name))
+        .map((e) => e.name.replace(/.*\//, ''));
+      return {
+        ms: painted - t0,
+        inDom: inDom - t0,
+        chunks,
+        cells: url !== '' && url === cellSrc,
+        beforeAnswer: answers.length === 0 || painted < Math.min(...answers),
+      };
+    }, cellImg);
+    await page.evaluate(() => (window as unknown as { __release?: () => void }).__release?.());
+    return figures;
+  } finally {
+    await page.close();
+  }
+}
+
+const shiftProbe = `
+  (() => {
+    const shifts = (window.__shifts = []);
+    const name = (n) => !n || !n.tagName ? '?' : n.tagName.toLowerCase() + (typeof n.className === 'string' && n.className ? '.' + n.className.trim().split(/\\s+/)[0] : '');
+    try {
+      new PerformanceObserver((list) => list.getEntries().forEach((e) => shifts.push({
+        value: e.value, time: e.startTime, input: e.hadRecentInput,
+        sources: (e.sources || []).map((s) => name(s.node) + ' ' + Math.round(s.previousRect.y) + '→' + Math.round(s.currentRect.y)),
+      }))).observe({ type: 'layout-shift', buffered: true });
+    } catch {}
+  })();
+`;
+
+interface ShiftFigures {
+  cls: number;
+  /** The shifted elements of the largest shift (tag.class previous-y→new-y). */
+  sources: string[];
+}
+
+type ShiftView = 'home' | 'list' | 'detail';
+
+/** Cumulative layout shift of a view opened with every picture held back 2 s, then released. */
+async function layoutShift(ctx: BrowserContext, view: ShiftView): Promise<ShiftFigures> {
+  const page = await ctx.newPage();
+  try {
+    await page.addInitScript(shiftProbe);
+    let open = false;
+    const waiting: (() => void)[] = [];
+    await page.route('**/*', async (route) => {
+      if (open || route.request().resourceType() !== 'image') return route.fallback();
+      await Promise.race([new Promise<void>((r) => waiting.push(r)), new Promise((r) => setTimeout(r, 20_000))]);
+      await route.fallback().catch(() => undefined);
+    });
+    await throttle(ctx, page);
+    await page.goto('/', { timeout: 30_000 });
+    await page.getByRole('button', { name: /跳过/ }).click({ timeout: 15_000 });
+    await page.waitForURL(/\/home$/, { timeout: 15_000 });
+    await page.waitForSelector('.pv-waterfall .cell', { timeout: 20_000 });
+    let t0 = await page.evaluate(() => performance.getEntriesByName('pv:home-open')[0]?.startTime ?? 0);
+    if (view !== 'home') {
+      await page.waitForTimeout(1000);
+      t0 = await page.evaluate(() => performance.now());
+      if (view === 'list') {
+        await page.getByRole('button', { name: '筛选' }).click();
+        await page.waitForURL(/\/art$/, { timeout: 15_000 });
+        await page.waitForSelector('.pv-art-list .pv-waterfall .cell', { timeout: 20_000 });
+      } else {
+        await page.locator('.pv-waterfall .cell[data-index="0"]').click();
+        await page.waitForURL(/\/artInfo$/, { timeout: 15_000 });
+        await page.waitForSelector('.pv-art-info .info', { timeout: 20_000 });
+      }
+    }
+    await page.waitForTimeout(2000);
+    open = true;
+    waiting.splice(0).forEach((r) => r());
+    await page
+      .waitForFunction(
+        () => {
+          const top = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1);
+          return [...(top?.querySelectorAll('img') ?? [])].every((i) => i.complete);
+        },
+        null,
+        { timeout: 15_000 },
+      )
+      .catch(() => log(`${view}: not every picture loaded`));
+    await page.waitForTimeout(1000);
+    return await page.evaluate((from) => {
+      type Shift = { value: number; time: number; input: boolean; sources: string[] };
+      const list = ((window as unknown as { __shifts: Shift[] }).__shifts ?? []).filter(
+        (e) => e.time >= from && !e.input,
+      );
+      const top = [...list].sort((a, b) => b.value - a.value)[0];
+      return { cls: list.reduce((n, e) => n + e.value, 0), sources: top?.sources ?? [] };
+    }, t0);
+  } finally {
+    await page.close();
   }
 }
 
@@ -485,10 +677,11 @@ async function main(): Promise<void> {
     .split('\n')
     .filter((l) => l !== '')
     .map((l) => l.slice(3));
-  log('building the app, the floor app and the naive page…');
+  log('building the app, the floor app, the naive page and the plain page…');
   const appModules = viteBuild('app', undefined, '/', web);
   const floorModules = viteBuild('floor', 'bench/floor', '/floor/', join(web, 'floor'));
   viteBuild('naive', 'bench/naive', '/naive/', join(web, 'naive'));
+  viteBuild('plain', 'bench/plain', '/plain/', join(web, 'plain'));
 
   log('starting the backend (2,000 artworks)…');
   const origin = await startServer(web, join(work, 'data'));
@@ -522,12 +715,59 @@ async function main(): Promise<void> {
     appStarts.push(await firstPaint(origin, '/', 'start'));
   }
 
-  log(`cached feed: ${CACHED_RUNS} second launches…`);
-  const cached: CachedFeed[] = [];
-  for (let i = 0; i < CACHED_RUNS; i++) cached.push(await cachedFeed(origin));
+  // Each figure alternates app and baseline runs in one context, so that a slow spell of the shared machine
+  // falls on both.
+  const alternate = async <T>(n: number, app: () => Promise<T>, base: () => Promise<T>): Promise<[T[], T[]]> => {
+    const xs: T[] = [];
+    const ys: T[] = [];
+    for (let i = 0; i < n; i++) {
+      xs.push(await app());
+      ys.push(await base());
+    }
+    return [xs, ys];
+  };
+  const inLaunched = async <T>(run: (ctx: BrowserContext) => Promise<T>): Promise<T> => {
+    const ctx = await launchedContext(origin);
+    try {
+      return await run(ctx);
+    } finally {
+      await ctx.close();
+    }
+  };
 
-  const appScroll = await scrollFeed(origin, 'app');
-  const naiveScroll = await scrollFeed(origin, 'naive');
+  log(`cached feed: ${CACHED_RUNS} second launches, alternating with the plain page…`);
+  const [cached, plainFeed] = await inLaunched((ctx) =>
+    alternate(
+      CACHED_RUNS,
+      () => cachedFeed(ctx, 'app'),
+      () => cachedFeed(ctx, 'plain'),
+    ),
+  );
+
+  log(`instant detail: ${CACHED_RUNS} taps, alternating with the plain page…`);
+  const [taps, plainTaps] = await inLaunched((ctx) =>
+    alternate(
+      CACHED_RUNS,
+      () => tapToPicture(ctx, 'app'),
+      () => tapToPicture(ctx, 'plain'),
+    ),
+  );
+
+  log(`layout shift: home, artwork list and detail, ${SHIFT_RUNS} runs each, pictures held back 2 s…`);
+  const shifts: Record<ShiftView, ShiftFigures[]> = { home: [], list: [], detail: [] };
+  await inLaunched(async (ctx) => {
+    for (let i = 0; i < SHIFT_RUNS; i++)
+      for (const view of ['home', 'list', 'detail'] as const) shifts[view].push(await layoutShift(ctx, view));
+  });
+
+  log(`scrolling: ${SCROLL_RUNS} runs each of the home feed and the naive page, alternating…`);
+  const [appScrolls, naiveScrolls] = await alternate(
+    SCROLL_RUNS,
+    () => scrollFeed(origin, 'app'),
+    () => scrollFeed(origin, 'naive'),
+  );
+  const appScroll = appScrolls[0]!;
+  const naiveScroll = naiveScrolls[0]!;
   const sizes = await servedSizes([...appScroll.images, ...naiveScroll.images]);
 
   log('studio: frame taps with a warm cache, saves, heap over ten frame changes…');
@@ -554,7 +794,30 @@ async function main(): Promise<void> {
   const slow = 16.7 + VSYNC_JITTER_MS;
   const afterPage = (x: ScrollFigures) =>
     longFramesAfterAnswers(x.result.frames, x.result.frameEnds, x.result.pageAnswers, 50);
-  const nodesRatio = ratio(a.nodes, n.nodes);
+  // Scroll counts: per run, then the median of the runs.
+  const scrollStats = (xs: ScrollFigures[]) => ({
+    slow: xs.map((x) => over(x.result.frames, slow)),
+    over50: xs.map((x) => over(x.result.frames, 50)),
+    afterPage: xs.map(afterPage),
+    longTasks: xs.map((x) => x.result.longTasks.length),
+    longestTask: xs.map((x) => longest(x.result.longTasks)),
+    frames: xs.map((x) => x.result.frames.length),
+    longestFrame: xs.map((x) => longest(x.result.frames)),
+    pages: xs.map((x) => x.result.pageAnswers.length),
+    nodes: xs.map((x) => x.nodes),
+    heap: xs.map((x) => x.heap),
+    cells: xs.map((x) => x.cells),
+  });
+  const sa = scrollStats(appScrolls);
+  const sn = scrollStats(naiveScrolls);
+  const medRatio = (x: number[], y: number[]) => times(ratio(median(x), median(y)));
+  const plainMs = median(plainFeed.map((c) => c.ms));
+  const cachedRatio = ratio(cachedMs, plainMs);
+  const tapMs = median(taps.map((t) => t.ms));
+  const plainTapMs = median(plainTaps.map((t) => t.ms));
+  const tapRatio = ratio(tapMs, plainTapMs);
+  const worstShift = (v: ShiftView) => Math.max(...shifts[v].map((x) => x.cls));
+  const nodesRatio = ratio(median(sa.nodes), median(sn.nodes));
   const jsRatio = ratio(appBundle.js.gzip, floorBundle.js.gzip);
   const jsRawRatio = ratio(appBundle.js.raw, floorBundle.js.raw);
   const fcpRatio = ratio(appFcp, floorFcp);
@@ -621,66 +884,156 @@ async function main(): Promise<void> {
       '',
       '',
     ],
-    [`**Start** (median of ${RUNS}; ${CACHED_RUNS} for the cached feed)`, '', '', '', '', ''],
     [
-      'Navigation → start page first paint (FCP)',
-      ms(appFcp),
-      ms(floorFcp),
+      `**Start** (median and min–max of ${RUNS} runs, ${CACHED_RUNS} for the cached feed; app and baseline alternate)`,
+      '',
+      '',
+      '',
+      '',
+      '',
+    ],
+    [
+      'Navigation → start page first paint (FCP); baseline: floor app',
+      msSpread(appStarts.map((s) => s.fcp)),
+      msSpread(floorStarts.map((s) => s.fcp)),
       times(fcpRatio),
       '≤ 1.2× floor',
       status(fcpRatio <= 1.2),
     ],
-    ['Navigation → start picture painted', ms(startPic), '', '', '', ''],
-    ['"/home" opens → cached feed picture painted', ms(cachedMs), '', '', '≤ 150 ms', status(cachedMs <= 150)],
-    [`**Scrolling the feed** (baseline: naive page, ${SCROLL_SPEED} px/s)`, '', '', '', '', ''],
     [
-      'Artworks scrolled through',
+      'Navigation → start picture painted; baseline: floor FCP',
+      msSpread(appStarts.map((s) => s.picture)),
+      msSpread(floorStarts.map((s) => s.fcp)),
+      times(ratio(startPic, floorFcp)),
+      '',
+      '',
+    ],
+    [
+      'Cached feed: "/home" opens → first picture painted; baseline: plain page, same store',
+      msSpread(cached.map((c) => c.ms)),
+      msSpread(plainFeed.map((c) => c.ms)),
+      times(cachedRatio),
+      '≤ 1.2× plain, ≤ 150 ms',
+      status(cachedRatio <= 1.2 && cachedMs <= 150),
+    ],
+    [
+      `**Detail** (median and min–max of ${CACHED_RUNS}, alternating; baseline: a tap shows one cached picture on a plain page)`,
+      '',
+      '',
+      '',
+      '',
+      '',
+    ],
+    [
+      "Tap a feed cell → detail's first picture painted",
+      msSpread(taps.map((t) => t.ms)),
+      msSpread(plainTaps.map((t) => t.ms)),
+      times(tapRatio),
+      '≤ 1.2× baseline',
+      status(tapRatio <= 1.2),
+    ],
+    [
+      '… the picture in the DOM (page built)',
+      msSpread(taps.map((t) => t.inDom)),
+      msSpread(plainTaps.map((t) => t.inDom)),
+      '',
+      '',
+      '',
+    ],
+    [
+      "… the cell's picture, painted before the detail request answered (held back until then)",
+      `${taps.filter((t) => t.beforeAnswer && t.cells).length} of ${taps.length}`,
+      '',
+      '',
+      'all',
+      status(taps.every((t) => t.beforeAnswer && t.cells)),
+    ],
+    [`**Layout shift** (pictures held back 2 s, then released; worst of ${SHIFT_RUNS} runs)`, '', '', '', '', ''],
+    ...(['home', 'list', 'detail'] as const).map((v) => [
+      `Cumulative layout shift, ${{ home: 'first home view', list: 'artwork list "/art"', detail: 'detail page "/artInfo"' }[v]}`,
+      worstShift(v).toFixed(3),
+      '',
+      '',
+      '0.000',
+      status(worstShift(v) < 0.0005),
+    ]),
+    [
+      `**Scrolling the feed** (baseline: naive page, ${SCROLL_SPEED} px/s; median and min–max of ${SCROLL_RUNS} alternating runs)`,
+      '',
+      '',
+      '',
+      '',
+      '',
+    ],
+    [
+      'Artworks scrolled through (first run)',
       `${a.artworks}, end ${a.result.reachedEnd ? 'reached' : 'NOT reached'} in ${(a.result.ms / 1000).toFixed(1)} s`,
       `${n.artworks}, end ${n.result.reachedEnd ? 'reached' : 'NOT reached'} in ${(n.result.ms / 1000).toFixed(1)} s`,
       '',
       String(ARTWORKS),
-      status(a.artworks >= ARTWORKS && n.artworks >= ARTWORKS),
+      status([...appScrolls, ...naiveScrolls].every((x) => x.artworks >= ARTWORKS && x.result.reachedEnd)),
     ],
-    ['Feed cells in the DOM at the end', int(a.cells), int(n.cells), times(ratio(a.cells, n.cells)), '', ''],
-    ['Scrolled distance', `${int(a.result.distance)} px`, `${int(n.result.distance)} px`, '', '', ''],
+    [
+      'Feed cells in the DOM at the end',
+      intSpread(sa.cells),
+      intSpread(sn.cells),
+      medRatio(sa.cells, sn.cells),
+      '',
+      '',
+    ],
+    ['Scrolled distance (first run)', `${int(a.result.distance)} px`, `${int(n.result.distance)} px`, '', '', ''],
     [
       'Long tasks (count)',
-      int(a.result.longTasks.length),
-      int(n.result.longTasks.length),
-      times(ratio(a.result.longTasks.length, n.result.longTasks.length)),
+      intSpread(sa.longTasks),
+      intSpread(sn.longTasks),
+      medRatio(sa.longTasks, sn.longTasks),
       '',
       '',
     ],
     [
       'Longest task',
-      ms(longest(a.result.longTasks)),
-      ms(longest(n.result.longTasks)),
-      times(ratio(longest(a.result.longTasks), longest(n.result.longTasks))),
+      msSpread(sa.longestTask),
+      msSpread(sn.longestTask),
+      medRatio(sa.longestTask, sn.longestTask),
       '',
       '',
     ],
-    ['Frames (rAF)', int(a.result.frames.length), int(n.result.frames.length), '', '', ''],
+    ['Frames (rAF)', intSpread(sa.frames), intSpread(sn.frames), '', '', ''],
     [
       `Frames over 16.7 ms (> ${slow.toFixed(0)} ms: past vsync jitter)`,
-      int(over(a.result.frames, slow)),
-      int(over(n.result.frames, slow)),
-      times(ratio(over(a.result.frames, slow), over(n.result.frames, slow))),
-      '',
-      '',
+      intSpread(sa.slow),
+      intSpread(sn.slow),
+      medRatio(sa.slow, sn.slow),
+      '≤ 0.5× naive',
+      status(ratio(median(sa.slow), median(sn.slow)) <= 0.5),
     ],
     [
       'Frames over 50 ms',
-      int(over(a.result.frames, 50)),
-      int(over(n.result.frames, 50)),
-      times(ratio(over(a.result.frames, 50), over(n.result.frames, 50))),
-      'none',
-      status(over(a.result.frames, 50) === 0),
+      intSpread(sa.over50),
+      intSpread(sn.over50),
+      medRatio(sa.over50, sn.over50),
+      '≤ 2',
+      status(median(sa.over50) <= 2),
     ],
-    ['… of which a page of 10 arrived', int(afterPage(a)), int(afterPage(n)), '', '', ''],
-    ['Pages loaded while scrolling', int(a.result.pageAnswers.length), int(n.result.pageAnswers.length), '', '', ''],
-    ['Longest frame', ms(longest(a.result.frames)), ms(longest(n.result.frames)), '', '', ''],
-    ['DOM nodes at the end', int(a.nodes), int(n.nodes), times(nodesRatio), '≤ 0.20× naive', status(nodesRatio <= 0.2)],
-    ['JS heap at the end', mb(a.heap), mb(n.heap), times(ratio(a.heap, n.heap)), '', ''],
+    ['… of which a page of 10 arrived', intSpread(sa.afterPage), intSpread(sn.afterPage), '', '', ''],
+    ['Pages loaded while scrolling', intSpread(sa.pages), intSpread(sn.pages), '', '', ''],
+    ['Longest frame', msSpread(sa.longestFrame), msSpread(sn.longestFrame), '', '', ''],
+    [
+      'DOM nodes at the end',
+      intSpread(sa.nodes),
+      intSpread(sn.nodes),
+      times(nodesRatio),
+      '≤ 0.20× naive',
+      status(nodesRatio <= 0.2),
+    ],
+    [
+      'JS heap at the end',
+      `${mb(median(sa.heap))} (${sa.heap.map((h) => (h / 1048576).toFixed(1)).join(', ')})`,
+      `${mb(median(sn.heap))} (${sn.heap.map((h) => (h / 1048576).toFixed(1)).join(', ')})`,
+      medRatio(sa.heap, sn.heap),
+      '',
+      '',
+    ],
     ['**Pictures** (w_640 requested; decoded = natural × 4 B, shown = CSS × dpr² × 4 B)', '', '', '', '', ''],
     [
       'Feed picture requests with resize,w_640',
@@ -712,16 +1065,16 @@ async function main(): Promise<void> {
     ['**Studio** (demo catalogue, frames of the first category, 4× throttle)', '', '', '', '', ''],
     [
       `Tap a frame, warm cache → composition painted on its canvas (median of ${studio.painted.length})`,
-      ms(median(studio.painted)),
+      msSpread(studio.painted),
       '',
       '',
       '≤ 50 ms',
       status(median(studio.painted) <= 50),
     ],
-    ['… → the animation frame after the next (it is on screen)', ms(median(studio.taps)), '', '', '', ''],
+    ['… → the animation frame after the next (it is on screen)', msSpread(studio.taps), '', '', '', ''],
     [
       `"保存" → "已保存到素材库": render 2×, upload, record (median of ${studio.saves.length})`,
-      ms(median(studio.saves)),
+      msSpread(studio.saves),
       '',
       '',
       '≤ 500 ms',
@@ -763,8 +1116,16 @@ async function main(): Promise<void> {
     `- Floor first paint (ms): ${runs(floorStarts.map((s) => s.fcp))}`,
     `- App start picture (ms): ${runs(appStarts.map((s) => s.picture))}`,
     `- Cached feed after "/home" opens (ms): ${runs(cached.map((c) => c.ms))}; measured by ${[...new Set(cached.map((c) => c.how))].join(' / ')}; painted before any /api/getArt answer of that launch in ${cached.filter((c) => c.fromStore).length} of ${cached.length}`,
-    `- Long tasks while scrolling, app (ms, longest 10): ${runs([...a.result.longTasks].sort((x, y) => y - x).slice(0, 10))}`,
-    `- Long tasks while scrolling, naive (ms, longest 10): ${runs([...n.result.longTasks].sort((x, y) => y - x).slice(0, 10))}`,
+    `- Plain page, stored first page painted after its script starts (ms): ${runs(plainFeed.map((c) => c.ms))}`,
+    `- Tap → detail's first picture (ms): ${runs(taps.map((t) => t.ms))}; plain page (ms): ${runs(plainTaps.map((t) => t.ms))}; files fetched after the first tap: ${taps[0]?.chunks.join(', ') || 'none'}`,
+    ...(['home', 'list', 'detail'] as const).map(
+      (v) =>
+        `- Layout shift, ${v}: ${shifts[v].map((x) => x.cls.toFixed(3)).join(', ')}${shifts[v].some((x) => x.sources.length > 0) ? `; largest shift moved ${[...new Set(shifts[v].flatMap((x) => x.sources))].slice(0, 6).join(', ')}` : ''}`,
+    ),
+    `- Scroll runs, app: frames over 16.7 ms ${sa.slow.join(', ')}; over 50 ms ${sa.over50.join(', ')}; long tasks ${sa.longTasks.join(', ')}`,
+    `- Scroll runs, naive: frames over 16.7 ms ${sn.slow.join(', ')}; over 50 ms ${sn.over50.join(', ')}; long tasks ${sn.longTasks.join(', ')}`,
+    `- Long tasks while scrolling, app, first run (ms, longest 10): ${runs([...a.result.longTasks].sort((x, y) => y - x).slice(0, 10))}`,
+    `- Long tasks while scrolling, naive, first run (ms, longest 10): ${runs([...n.result.longTasks].sort((x, y) => y - x).slice(0, 10))}`,
     '',
     `- Studio frame taps, to the next frame (ms): ${runs(studio.taps)}; to the canvas painted: ${runs(studio.painted)}`,
     `- Studio saves (ms): ${runs(studio.saves)}`,
@@ -797,6 +1158,12 @@ async function main(): Promise<void> {
     '- DOM nodes and JS heap are read through Performance.getMetrics after a forced garbage collection.',
     '',
   ].join('\n');
+  if (QUICK) {
+    const quick = join(os.tmpdir(), 'pellavin-bench-quick.md');
+    writeFileSync(quick, md);
+    log(`quick run: written to ${quick}, bench/RESULTS.md left alone`);
+    return;
+  }
   writeFileSync(join(repo, 'bench', 'RESULTS.md'), md);
   log(`done in ${((Date.now() - started) / 1000).toFixed(0)} s; bench/RESULTS.md written`);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { moduleGroup } from './bundle';
-import { framesOver, longFramesAfterAnswers, median, table } from './stats';
+import { framesOver, intSpread, longFramesAfterAnswers, median, msSpread, spread, table } from './stats';
 
 describe('median', () => {
   it.each([
@@ -51,5 +51,20 @@ describe('table', () => {
     const t = table(['a', 'b'], [['到底', 'x']]).split('\n');
     expect(t[0]).toBe('| a    | b |');
     expect(t[2]).toBe('| 到底 | x |');
+  });
+});
+
+describe('spread', () => {
+  it.each([
+    [[712, 1140.4, 876], '712–1140'],
+    [[5, Number.NaN], '5–5'],
+    [[], '–'],
+  ])('%j → %s', (values, expected) => {
+    expect(spread(values)).toBe(expected);
+  });
+
+  it('prints the median beside its spread', () => {
+    expect(msSpread([3, 9, 4])).toBe('4 ms (3–9)');
+    expect(intSpread([2, 0, 7])).toBe('2 (0–7)');
   });
 });

@@ -62,3 +62,20 @@ export function longFramesAfterAnswers(
   });
   return n;
 }
+
+/** "min–max" of the finite values, rounded ("–" when there are none). */
+export function spread(values: readonly number[], digits = 0): string {
+  const v = values.filter((x) => Number.isFinite(x));
+  if (v.length === 0) return '–';
+  return `${Math.min(...v).toFixed(digits)}–${Math.max(...v).toFixed(digits)}`;
+}
+
+/** A median with its spread beside it: "912 ms (712–1140)". */
+export function msSpread(values: readonly number[]): string {
+  return `${ms(median(values))} (${spread(values)})`;
+}
+
+/** A median count with its spread: "218 (190–240)". */
+export function intSpread(values: readonly number[]): string {
+  return `${int(median(values))} (${spread(values)})`;
+}
