@@ -127,8 +127,9 @@ export class Api extends BaseApi {
 
   // ---- account
 
-  login(mobile: string, code: string, success: SuccessHandler): Promise<void> {
-    return this.send(post, '/login', { mobile, code }, success, { overlay: true });
+  /** A `failure` handler of the caller's replaces errorCallBack (and closes the overlay itself). */
+  login(mobile: string, code: string, success: SuccessHandler, failure?: FailureHandler): Promise<void> {
+    return this.send(post, '/login', { mobile, code }, success, { overlay: true, failure });
   }
 
   sendSms(mobile: string, success: SuccessHandler): Promise<void> {
