@@ -41,7 +41,7 @@ function setup() {
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
-  LoginController.timer && clearInterval(LoginController.timer);
+  if (LoginController.timer) clearInterval(LoginController.timer);
   vi.useRealTimers();
 });
 
