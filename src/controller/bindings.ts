@@ -11,6 +11,7 @@ import { Global } from '@/utils/global';
 import { logger } from '@/utils/logger';
 import { feedPictureUrl, warmPictures } from '@/utils/pictures';
 import { ionicUi } from '@/utils/ui_ionic';
+import { Wechat } from '@/utils/wechat';
 import { ArtController } from './art_controller';
 import { BottomBarController } from './bottom_bar_controller';
 import { HomeController } from './home_controller';
@@ -19,6 +20,7 @@ import { settings } from '@/settings';
 import { LoginController } from './login_controller';
 import { MyController, type MyDeps } from './my_controller';
 import { registry } from './registry';
+import { UserController } from './user_controller';
 
 export function bindControllers(): void {
   registry.bind(BottomBarController, () => new BottomBarController());
@@ -40,7 +42,18 @@ export function bindControllers(): void {
         }),
       ),
   );
-  registry.bind(ArtController, () => new ArtController());
+  registry.bind(ArtController, () => new ArtController(markRaw({ api: (ctx) => new Api(ctx), cache: Cache })));
+  registry.bind(
+    UserController,
+    () =>
+      new UserController(
+        markRaw({
+          api: (ctx) => new Api(ctx),
+          auth: Auth,
+          bottomBar: () => registry.getOrCreate(BottomBarController),
+        }),
+      ),
+  );
   registry.bind(
     IndexController,
     () =>
@@ -67,6 +80,9 @@ export function bindControllers(): void {
         }),
       ),
   );
+
+  // Shares and the customer-service call show their overlay on the page on top.
+  Wechat.deps.ui = () => nav.currentContext?.ui ?? ionicUi;
 
   Global.services = {
     getJSONONE: () => Cache.getJSONONE(),
