@@ -36,6 +36,11 @@ export class CustomOrderController {
 
   constructor(private readonly deps: CustomOrderDeps) {}
 
+  /** The page has left the stack: a late answer is ignored. */
+  dispose(): void {
+    this.list.reset();
+  }
+
   get orders(): CustomOrderModel[] {
     return this.list.items;
   }

@@ -7,7 +7,7 @@ import { PagedList, readPaged, viaSuccess } from './paged_list';
 
 /** The shared follow toggle (the same call follows and unfollows). */
 export interface FollowToggle {
-  addFollow(ctx: AppContext, artistId: number): void;
+  addFollow(artistId: number, ctx: AppContext): Promise<void>;
 }
 
 export interface MyFollowDeps {
@@ -23,6 +23,11 @@ export class MyFollowController {
   });
 
   constructor(private readonly deps: MyFollowDeps) {}
+
+  /** The page has left the stack: a late answer is ignored. */
+  dispose(): void {
+    this.list.reset();
+  }
 
   get artists(): ArtistModel[] {
     return this.list.items;
@@ -43,7 +48,7 @@ export class MyFollowController {
    * the rows left, so load-more asks for nothing until the next refresh.
    */
   cancelFollow(artist: ArtistModel, ctx: AppContext): void {
-    this.deps.follows().addFollow(ctx, artist.id);
+    void this.deps.follows().addFollow(artist.id, ctx);
     this.list.remove((a) => a.id === artist.id);
     this.list.total = this.list.items.length;
   }

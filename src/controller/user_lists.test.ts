@@ -36,7 +36,7 @@ function follows() {
       follow: (query, ok) =>
         new Promise<void>((done) => void calls.push({ query: { ...query }, ok: (d) => (ok(d), done()) })),
     }),
-    follows: () => ({ addFollow: (_ctx, id) => void toggled.push(id) }),
+    follows: () => ({ addFollow: async (id) => void toggled.push(id) }),
   });
   return { c, calls, toggled };
 }
