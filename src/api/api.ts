@@ -60,8 +60,10 @@ export class Api extends BaseApi {
     const refused = readRefusal(value);
     if (refused?.code === LOGIN_GONE_CODE) {
       this.deps.auth.loginOut();
-      ctx?.ui.loginPrompt(() => {
+      const prompt = ctx?.ui.loginPrompt(() => {
         registry.getOrCreate(BottomBarController, () => new BottomBarController()).setTabBottomCurrentIndex();
+        // An alert sits above every page: left open, it would cover the my page it opens.
+        prompt?.close();
         void ctx.nav.open('/my');
       });
       return;
