@@ -152,12 +152,15 @@ describe('MyController', () => {
     my.fillProfile(UserModel.fromJson(USER));
     my.company = '';
     my.inviteCode = '15';
-    const first = my.submitSaveUserInfo(ctx);
+    const closed: string[] = [];
+    const first = my.submitSaveUserInfo(ctx, async () => void closed.push(`closed, toasts: ${ui.toasts.length}`));
     expect(await my.submitSaveUserInfo(ctx)).toBe(false);
     expect(calls.map((c) => c.op)).toEqual(['saveUserInfo']);
     expect(calls[0]!.body).toEqual({ name: '小林', realname: '林一', company: '', workYear: '3', inviteCode: '15' });
     calls[0]!.ok({ msg: '保存成功', user: { ...USER, company: '', agent_id: 15 } });
     expect(await first).toBe(true);
+    // The form has gone before the message shows.
+    expect(closed).toEqual(['closed, toasts: 0']);
     expect(ui.lastToast).toBe('保存成功');
     expect(my.user.agentId).toBe(15);
     expect(JSON.parse(kv.data.get('_user')!).agent_id).toBe(15);

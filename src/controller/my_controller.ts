@@ -124,8 +124,11 @@ export class MyController {
     this.token = '';
   }
 
-  /** Validate and save the profile; true once it is saved (the form then closes). */
-  async submitSaveUserInfo(ctx: AppContext): Promise<boolean> {
+  /**
+   * Validate and save the profile. Once saved, `back` closes the form and the answer's message is shown after
+   * it (a toast under a closing dialog would leave the page hidden from screen readers). True once saved.
+   */
+  async submitSaveUserInfo(ctx: AppContext, back: () => Promise<void> = async () => {}): Promise<boolean> {
     if (this.nickname.trim() === '') {
       this.nicknameError = PROFILE_ERRORS.nickname;
       return false;
@@ -153,10 +156,11 @@ export class MyController {
         this.saveError = typeof data.message === 'string' ? data.message : '保存失败';
         return false;
       }
-      if (typeof data.msg === 'string') void ctx.ui.toast(data.msg);
       const user = UserModel.fromJson(data.user);
       this.user = user;
       this.deps.auth.setUser(user);
+      await back();
+      if (typeof data.msg === 'string') void ctx.ui.toast(data.msg);
       return true;
     } catch (e) {
       // The pipeline has told the user already (toast or login prompt).
