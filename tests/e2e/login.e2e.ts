@@ -91,7 +91,6 @@ test('a new user logs in from the my page: checks on the form, the countdown, a 
 
 test('"/login" is the same form as a page and goes back once logged in', async ({ page }) => {
   await page.goto('/my');
-  await page.evaluate(() => history.pushState(history.state, '', location.href));
   await page.goto('/login');
   const form = topPage(page).locator('.pv-login');
   await expect(form.locator('.send')).toHaveText('发送');
@@ -104,6 +103,7 @@ test('"/login" is the same form as a page and goes back once logged in', async (
   await form.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.locator('ion-toast')).toContainText('登录成功');
   await expect.poll(() => stored(page, '_token')).not.toBeNull();
+  await expect(page).not.toHaveURL(/\/login$/, { timeout: 6000 });
 });
 
 test('the backend revoking the login mid-session logs out and prompts once per action', async ({ page }) => {
