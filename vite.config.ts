@@ -55,8 +55,8 @@ function preloadStartRoute(appHtml: string, viewSuffix: string): Plugin {
 // `sideEffects`, so each module's top-level component class (a call, to the bundler) kept the whole component
 // set in the initial bundle. Those modules only define a class and a `defineCustomElement` function: marking
 // them free of side effects lets the build keep just the components the app uses. Elements made at run time
-// (overlays, tags created by name) are defined by the code that makes them; `src/utils/ionic_elements.test.ts`
-// and the overlays end-to-end test check that they still are.
+// (overlays, tags created by name) are defined by the code that makes them; `tests/e2e/overlays.e2e.ts` checks
+// that they still are. The benchmark's floor is built without this plugin (the stock way).
 function ionicComponentsWithoutSideEffects(): Plugin {
   const component = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
   return {
@@ -69,7 +69,11 @@ function ionicComponentsWithoutSideEffects(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), ionicComponentsWithoutSideEffects(), preloadStartRoute(fileURLToPath(new URL('./index.html', import.meta.url)), '/src/views/Index.vue')],
+  plugins: [
+    vue(),
+    ionicComponentsWithoutSideEffects(),
+    preloadStartRoute(fileURLToPath(new URL('./index.html', import.meta.url)), '/src/views/Index.vue'),
+  ],
   base: '/',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

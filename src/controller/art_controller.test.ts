@@ -53,7 +53,7 @@ describe('ArtController paging', () => {
     expect(api.last().params).toEqual({ page: 2, artist_id: 0, type_id: 0, title: '山', filter: '{"2":21}' });
   });
 
-  it('after "success" from a detail page the next request starts again at page 1', async () => {
+  it('after "success" from a detail page the list goes on where it was, not over from page 1', async () => {
     const { api, c } = await made();
     c.requestFirstPage(undefined);
     api.last().succeed(pageJson([1, 2], 4, 1, 2));
@@ -61,6 +61,9 @@ describe('ArtController paging', () => {
     const nav = { open: async () => 'success' } as never;
     await c.goArtInfo({ ui: undefined as never, nav, mounted: true }, c.list[0]!);
     c.getArt(undefined);
-    expect(api.last().params.page).toBe(1);
+    expect(api.last().params.page).toBe(2);
+    api.last().succeed(pageJson([3, 4], 4, 2, 2));
+    await settle();
+    expect(c.list.map((a) => a.id)).toEqual([1, 2, 3, 4]);
   });
 });

@@ -178,13 +178,12 @@ export class ArtController {
     void this.arts.retry();
   }
 
-  /** Open an artwork's detail page; when it comes back with "success", the next page request starts at page 1. */
+  /**
+   * Open an artwork's detail page. Coming back keeps the list and its paging as they were: starting the paging
+   * over at page 1 would replace the list at the next load-more and throw the user back to its top.
+   */
   async goArtInfo(ctx: AppContext, art: Art): Promise<void> {
-    const result = await ctx.nav.open('/artInfo', art.toPlain());
-    if (result === 'success') {
-      this.arts.currentPage = 0;
-      this.arts.total = 0;
-    }
+    await ctx.nav.open('/artInfo', art.toPlain());
   }
 
   /** The app bar's back control: leave discount mode and the special title, and show a new home page. */

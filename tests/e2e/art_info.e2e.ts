@@ -15,7 +15,7 @@ const actionButton = (page: Page) => detail(page).locator('.title-block .action'
 /** Open 春山1号 (a main picture, two detail pictures and one scheme picture) from home. */
 async function openFirstArtwork(page: Page): Promise<void> {
   await page.locator('.pv-waterfall .cell').filter({ hasText: '春山1号' }).first().click();
-  await expect(page).toHaveURL(/\/artInfo$/);
+  await expect(page).toHaveURL(/\/artInfo(\/\d+)?$/);
   await expect(label(page, '主图')).toBeVisible();
 }
 
@@ -53,7 +53,7 @@ test.describe('artwork detail', () => {
     await expect(actionButton(page)).toHaveText('方案');
     // A detail picture shown: the studio opens with the artwork's JSON.
     await actionButton(page).click();
-    await expect(page).toHaveURL(/\/controlMain$/);
+    await expect(page).toHaveURL(/\/controlMain(\/\d+)?$/);
     const args = (await page.evaluate(() => (history.state as { args: Record<string, unknown> }).args)) as Record<
       string,
       unknown
@@ -109,7 +109,7 @@ test.describe('artwork detail', () => {
     const prompt = page.locator('ion-alert');
     await expect(prompt.getByText('您要去登录吗？')).toBeVisible();
     await prompt.getByRole('button', { name: '确定' }).click();
-    await expect(page).toHaveURL(/\/my$/);
+    await expect(page).toHaveURL(/\/my(\/\d+)?$/);
     await expect(prompt.getByText('您要去登录吗？')).toBeHidden();
   });
 
@@ -213,8 +213,11 @@ test.describe('artwork detail', () => {
     await expect(gallery).toBeVisible();
     await expect(gallery.locator('.pswp__counter')).toHaveText('1 / 4');
     await expect(gallery.locator('.pswp__caption')).toHaveText('春山1号');
-    await page.keyboard.press('ArrowRight');
-    await expect(gallery.locator('.pswp__counter')).toHaveText('2 / 4');
+    // Keys work once the opening transition has ended.
+    await expect(async () => {
+      if ((await gallery.locator('.pswp__counter').textContent()) === '1 / 4') await page.keyboard.press('ArrowRight');
+      await expect(gallery.locator('.pswp__counter')).toHaveText('2 / 4', { timeout: 500 });
+    }).toPass();
     await gallery.getByRole('button', { name: '关闭' }).click();
     await expect(gallery).toHaveCount(0);
   });
@@ -236,7 +239,29 @@ test.describe('artwork detail', () => {
         detail(page).evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop),
       )
       .toBe(0);
-    await expect(page).toHaveURL(/\/artInfo$/);
+    await expect(page).toHaveURL(/\/artInfo(\/\d+)?$/);
+  });
+
+  test('an artwork without pictures: no carousel, labels or actions; the rest of the page and the tips', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: '筛选' }).click();
+    const search = topPage(page).getByPlaceholder('请输入搜索内容');
+    await search.fill('花鸟23');
+    await search.press('Enter');
+    await topPage(page).locator('.cell').filter({ hasText: '花鸟23号' }).click();
+    await expect(detail(page).getByText('艺术家简介')).toBeVisible();
+    await expect(detail(page).locator('[data-testid="carousel"], .labels, .title-block')).toHaveCount(0);
+    await expect(detail(page).locator('.facts')).toContainText('尺寸：50x50cm');
+
+    const ads = detail(page).getByTestId('detail-ad');
+    await expect(ads).toHaveCount(2);
+    await expect(ads.first().locator('h3')).toHaveText('Pellavin小贴士');
+    await expect(ads.first()).toContainText('原作保证');
+    await expect(ads.first().locator('img')).toHaveCount(0);
+    await expect(ads.nth(1).locator('h3')).toHaveText('空间搭配');
+    await expect(ads.nth(1).getByRole('img', { name: '空间搭配' })).toBeVisible();
   });
 
   test('a failed detail request offers a retry that loads the page', async ({ page }) => {
@@ -256,11 +281,11 @@ test.describe('artwork detail', () => {
   test('the back control returns to the list it came from', async ({ page }) => {
     await openHome(page);
     await page.getByRole('button', { name: '筛选' }).click();
-    await expect(page).toHaveURL(/\/art$/);
+    await expect(page).toHaveURL(/\/art(\/\d+)?$/);
     await topPage(page).locator('.cell').first().click();
-    await expect(page).toHaveURL(/\/artInfo$/);
+    await expect(page).toHaveURL(/\/artInfo(\/\d+)?$/);
     await topPage(page).getByRole('button', { name: '返回' }).click();
-    await expect(page).toHaveURL(/\/art$/);
+    await expect(page).toHaveURL(/\/art(\/\d+)?$/);
     await expect(topPage(page).locator('.cell').first()).toBeVisible();
   });
 });

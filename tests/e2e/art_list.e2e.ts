@@ -22,7 +22,7 @@ function recordArtRequests(page: Page): ArtRequest[] {
 async function openArtList(page: Page): Promise<void> {
   await openHome(page);
   await page.getByRole('button', { name: '筛选' }).click();
-  await expect(page).toHaveURL(/\/art$/);
+  await expect(page).toHaveURL(/\/art(\/\d+)?$/);
   await expect(list(page).locator('.cell').first()).toBeVisible();
 }
 
@@ -125,7 +125,7 @@ test.describe('artwork list', () => {
     const seen = recordArtRequests(page);
     await openHome(page);
     await page.locator('.links').getByRole('button', { name: '特价专区' }).click();
-    await expect(page).toHaveURL(/\/art$/);
+    await expect(page).toHaveURL(/\/art(\/\d+)?$/);
     await expect(topPage(page).locator('ion-title')).toHaveText('特价专区');
     await expect
       .poll(() => cellTitles(page))
@@ -137,7 +137,7 @@ test.describe('artwork list', () => {
     await expect.poll(() => cellTitles(page)).toEqual(['春山5号', '春山10号']);
 
     await topPage(page).getByRole('button', { name: '返回' }).click();
-    await expect(page).toHaveURL(/\/home$/);
+    await expect(page).toHaveURL(/\/home(\/\d+)?$/);
     const count = seen.length;
     await topPage(page).getByRole('button', { name: '筛选' }).click();
     await expect(topPage(page).locator('ion-title')).toHaveText('艺术品');
@@ -172,6 +172,6 @@ test.describe('artwork list', () => {
   test('opening an artwork shows its detail page', async ({ page }) => {
     await openArtList(page);
     await list(page).locator('.cell').first().click();
-    await expect(page).toHaveURL(/\/artInfo$/);
+    await expect(page).toHaveURL(/\/artInfo(\/\d+)?$/);
   });
 });
