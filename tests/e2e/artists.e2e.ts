@@ -30,7 +30,7 @@ test.describe('artist list', () => {
     const first = rowOf(page, '安若溪');
     await expect(first.getByText('山水画家')).toBeVisible();
     await expect(first.getByRole('button', { name: '+关注' })).toBeVisible();
-    await expect(first.getByTestId('sample-art')).toHaveCount(3);
+    await expect(first.getByTestId('art-card')).toHaveCount(3);
     await expect(topPage(page).getByTestId('ad-widget')).toBeVisible();
     await expect(topPage(page).getByTestId('list-footer')).toHaveText('没有了');
     await page.screenshot({ path: '/work/shots/artists/artist-list.png' });
@@ -107,6 +107,7 @@ test.describe('artist list', () => {
 
   test('a follow turns every button of that artist only once its toast has gone, and back again', async ({ page }) => {
     await loginAs(page, '13900000501');
+    await openHome(page); // the first launch caches the configuration; the login is restored from the next one
     await openArtists(page);
     const button = rowOf(page, '白墨').getByTestId('follow');
     await button.click();
@@ -142,5 +143,49 @@ test.describe('artist list', () => {
     await footer.getByRole('button', { name: '加载失败，点击重试' }).click();
     await expect(rows(page)).toHaveCount(1);
     await expect(rowOf(page, '陈远山')).toBeVisible();
+  });
+});
+
+test.describe('recommended artists', () => {
+  async function openRecommend(page: Page): Promise<void> {
+    await openHome(page);
+    await topPage(page).locator('.links').getByRole('button', { name: '名家推荐' }).click();
+    await expect(page).toHaveURL(/\/artistRecommend$/);
+  }
+
+  test('one tab per stored type; a tab asks for page 1 of its type and replaces the list', async ({ page }) => {
+    const requests = artistRequests(page);
+    await openRecommend(page);
+    const top = topPage(page);
+    await expect(top.getByRole('tab')).toHaveText(['名家推荐', '新锐力量']);
+    await expect(top.getByRole('tab', { name: '名家推荐' })).toHaveAttribute('aria-selected', 'true');
+    await expect(rows(page)).toHaveCount(2);
+    await expect(rows(page).nth(0)).toContainText('安若溪');
+    await expect(rows(page).nth(1)).toContainText('白墨');
+    expect(requests.at(-1)?.get('recommend_type')).toBe('1');
+    // Artist blocks with their works, without follow buttons.
+    await expect(rows(page).nth(0).getByTestId('art-card')).toHaveCount(3);
+    await expect(top.getByTestId('follow')).toHaveCount(0);
+    await page.screenshot({ path: '/work/shots/artists/recommend.png' });
+
+    await top.getByRole('tab', { name: '新锐力量' }).click();
+    await expect(rows(page).nth(0)).toContainText('白墨');
+    await expect(rows(page).nth(1)).toContainText('陈远山');
+    await expect(rows(page)).toHaveCount(2);
+    expect(requests.at(-1)?.get('recommend_type')).toBe('2');
+    expect(requests.at(-1)?.get('page')).toBe('1');
+
+    await rows(page).nth(1).getByRole('button', { name: '进入艺术家主页' }).click();
+    await expect(page).toHaveURL(/\/artistInfo$/);
+    await expect(topPage(page).locator('.name')).toHaveText('陈远山');
+  });
+
+  test('a failed request leaves the screen usable: a toast, then a tab works', async ({ page }) => {
+    await page.route('**/api/getArtist?**', (r) => r.abort());
+    await openRecommend(page);
+    await expect(page.locator('ion-toast').last()).toContainText('网络错误');
+    await page.unroute('**/api/getArtist?**');
+    await topPage(page).getByRole('tab', { name: '新锐力量' }).click();
+    await expect(rows(page)).toHaveCount(2);
   });
 });
