@@ -6,6 +6,23 @@ function freshMobile(seed: number): string {
   return `139${String((Date.now() * 10 + seed) % 1e8).padStart(8, '0')}`;
 }
 
+/** Records the message of every toast the page shows. */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    new MutationObserver((changes) => {
+      for (const c of changes)
+        for (const n of c.addedNodes)
+          if (n instanceof HTMLElement && n.tagName === 'ION-TOAST') {
+            // The message is a property, set before the element is presented.
+            queueMicrotask(() => seen.push(String((n as HTMLElement & { message?: unknown }).message ?? '')));
+          }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+}
+
 const dialog = (page: Page) => page.locator('ion-modal .dialog');
 const codeError = (page: Page) => dialog(page).locator('#pv-login-code-error');
 const mobileError = (page: Page) => dialog(page).locator('#pv-login-mobile-error');
@@ -15,6 +32,7 @@ test('a new user logs in from the my page: checks on the form, the countdown, a 
 }) => {
   const console: string[] = [];
   page.on('console', (m) => console.push(m.text()));
+  const toasts = await recordToasts(page);
   const sms: string[] = [];
   const logins: string[] = [];
   page.on('request', (r) => {
@@ -80,6 +98,10 @@ test('a new user logs in from the my page: checks on the form, the countdown, a 
   expect(token).toMatch(/^[0-9a-f]{20,}$/);
   expect(JSON.parse((await stored(page, '_user'))!)).toMatchObject({ mobile, name: '', agent_id: 0 });
 
+  const shown = await toasts();
+  expect(shown).toEqual(['验证码已发送', '登录成功']);
+  expect(shown.filter((t) => t.includes(token!))).toEqual([]);
+
   await page.reload();
   await expect(topPage(page).getByRole('button', { name: '昵称？' })).toBeVisible();
   await expect(topPage(page).locator('.mobile')).toHaveText(mobile);
@@ -107,6 +129,7 @@ test('"/login" is the same form as a page and goes back once logged in', async (
 });
 
 test('the backend revoking the login mid-session logs out and prompts once per action', async ({ page }) => {
+  const toasts = await recordToasts(page);
   await page.goto('/my');
   await topPage(page).getByRole('button', { name: '点击登录' }).click();
   const mobile = freshMobile(3);
@@ -143,4 +166,6 @@ test('the backend revoking the login mid-session logs out and prompts once per a
   await expect(page).toHaveURL(/\/my(\/\d+)?$/);
   await expect(topPage(page).getByRole('button', { name: '点击登录' })).toBeVisible();
   expect(page.url()).not.toContain(token);
+  // The refusals were prompts, not toasts.
+  expect(await toasts()).toEqual(['登录成功']);
 });
