@@ -60,12 +60,7 @@ export class Api extends BaseApi {
     const refused = readRefusal(value);
     if (refused?.code === LOGIN_GONE_CODE) {
       this.deps.auth.loginOut();
-      const prompt = ctx?.ui.loginPrompt(() => {
-        registry.getOrCreate(BottomBarController, () => new BottomBarController()).setTabBottomCurrentIndex();
-        // An alert sits above every page: left open, it would cover the my page it opens.
-        prompt?.close();
-        void ctx.nav.open('/my');
-      });
+      if (ctx) offerLogin(ctx);
       return;
     }
     // Nothing readable to show (no answer, no code, a message that is not text): the network text.
@@ -259,4 +254,14 @@ export class Api extends BaseApi {
       ? this.request(failure, wrapped, path, null, params, method)
       : this.request(failure, wrapped, path, params, null, method);
   }
+}
+
+/** The login prompt of a logged-out action: "确定" selects the my tab and opens "/my". */
+export function offerLogin(ctx: AppContext): void {
+  const prompt = ctx.ui.loginPrompt(() => {
+    registry.getOrCreate(BottomBarController, () => new BottomBarController()).setTabBottomCurrentIndex();
+    // An alert sits above every page: left open, it would cover the my page it opens.
+    prompt.close();
+    void ctx.nav.open('/my');
+  });
 }

@@ -247,6 +247,9 @@ test.describe('artwork detail', () => {
   }) => {
     await openHome(page);
     await page.getByRole('button', { name: '筛选' }).click();
+    // The list page must be the one on top before its search field is used.
+    await expect(page).toHaveURL(/\/art$/);
+    await expect(topPage(page).locator('.pv-art-list')).toBeVisible();
     const search = topPage(page).getByPlaceholder('请输入搜索内容');
     await search.fill('花鸟23');
     await search.press('Enter');
@@ -282,7 +285,7 @@ test.describe('artwork detail', () => {
     await openHome(page);
     await page.getByRole('button', { name: '筛选' }).click();
     await expect(page).toHaveURL(/\/art(\/\d+)?$/);
-    await topPage(page).locator('.cell').first().click();
+    await topPage(page).locator('.pv-art-list .cell').first().click();
     await expect(page).toHaveURL(/\/artInfo(\/\d+)?$/);
     await topPage(page).getByRole('button', { name: '返回' }).click();
     await expect(page).toHaveURL(/\/art(\/\d+)?$/);
