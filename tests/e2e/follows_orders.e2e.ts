@@ -1,12 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { loginAs, stored, topPage } from './helpers';
+import { freshMobile, loginAs, stored, topPage } from './helpers';
 
 const myPage = (page: Page) => page.locator('.pv-my');
 
 test('followed artists: unfollowing drops the row at once and turns the follow button of the open artist list', async ({
   page,
 }) => {
-  const mobile = `139${String((Date.now() * 10 + 7) % 1e8).padStart(8, '0')}`;
+  const mobile = freshMobile(31);
   await loginAs(page, mobile);
   await page.goto('/my');
   await expect(myPage(page).locator('.mobile')).toHaveText(mobile);

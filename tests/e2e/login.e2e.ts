@@ -1,10 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { stored, topPage } from './helpers';
-
-/** A number of its own for each test run: the demo backend makes the account on first login. */
-function freshMobile(seed: number): string {
-  return `139${String((Date.now() * 10 + seed) % 1e8).padStart(8, '0')}`;
-}
+import { freshMobile, stored, topPage } from './helpers';
 
 /** Records the message of every toast the page shows. */
 async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
@@ -53,7 +48,7 @@ test('a new user logs in from the my page: checks on the form, the countdown, a 
   await expect(dialog(page)).toHaveCount(0);
   await my.getByRole('button', { name: '点击登录' }).click();
 
-  const mobile = freshMobile(1);
+  const mobile = freshMobile(11);
   await dialog(page).getByLabel('手机号').fill(mobile.slice(0, 10));
   await dialog(page).getByRole('button', { name: '登录', exact: true }).click();
   await expect(mobileError(page)).toHaveText('请输入正确的手机号');
@@ -120,7 +115,7 @@ test('"/login" is the same form as a page and goes back once logged in', async (
   await form.getByRole('radio').check();
   await form.locator('.send').click();
   await expect(form.locator('#pv-login-mobile-error')).toHaveText('请输入正确的手机号');
-  await form.getByLabel('手机号').fill(freshMobile(2));
+  await form.getByLabel('手机号').fill(freshMobile(12));
   await form.getByLabel('验证码').fill('12345');
   await form.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.locator('ion-toast')).toContainText('登录成功');
@@ -132,7 +127,7 @@ test('the backend revoking the login mid-session logs out and prompts once per a
   const toasts = await recordToasts(page);
   await page.goto('/my');
   await topPage(page).getByRole('button', { name: '点击登录' }).click();
-  const mobile = freshMobile(3);
+  const mobile = freshMobile(13);
   await dialog(page).getByLabel('手机号').fill(mobile);
   await dialog(page).getByLabel('验证码').fill('12345');
   await dialog(page).getByRole('radio').check();

@@ -1,9 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { loginAs, stored, topPage } from './helpers';
-
-function freshMobile(seed: number): string {
-  return `139${String((Date.now() * 10 + seed + 5) % 1e8).padStart(8, '0')}`;
-}
+import { freshMobile, loginAs, stored, topPage } from './helpers';
 
 const dialog = (page: Page) => page.locator('ion-modal .dialog');
 // The my page itself (a dialog once opened stays in the page's markup).
@@ -27,7 +23,7 @@ test('logged in, the page shows the name, the mobile and the four figures', asyn
 });
 
 test('profile: required fields on the form, a refusal shown on the form, then the save', async ({ page }) => {
-  await openMy(page, freshMobile(1));
+  await openMy(page, freshMobile(21));
   const my = myPage(page);
   await my.getByRole('button', { name: '个人资料' }).click();
   const form = dialog(page);
@@ -62,7 +58,7 @@ test('profile: required fields on the form, a refusal shown on the form, then th
 test('settings: version row, the web pages, "清理缓存" empties the store and shows the start page', async ({
   page,
 }) => {
-  await openMy(page, freshMobile(2));
+  await openMy(page, freshMobile(22));
   await topPage(page).getByRole('button', { name: '设置' }).click();
   await expect(page).toHaveURL(/\/setting$/);
   const setting = topPage(page);
@@ -83,7 +79,7 @@ test('settings: version row, the web pages, "清理缓存" empties the store and
 });
 
 test('settings: "退出登录" ends the login and goes back to the my page', async ({ page }) => {
-  await openMy(page, freshMobile(3));
+  await openMy(page, freshMobile(23));
   await topPage(page).getByRole('button', { name: '设置' }).click();
   await topPage(page).getByRole('button', { name: '退出登录' }).click();
   await expect(page).toHaveURL(/\/my$/);
