@@ -11,6 +11,7 @@ import { Global } from '@/utils/global';
 import { logger } from '@/utils/logger';
 import { feedPictureUrl, warmPictures } from '@/utils/pictures';
 import { ionicUi } from '@/utils/ui_ionic';
+import { Wechat } from '@/utils/wechat';
 import { ArtController } from './art_controller';
 import { BottomBarController } from './bottom_bar_controller';
 import { HomeController } from './home_controller';
@@ -48,6 +49,9 @@ export function bindControllers(): void {
         }),
       ),
   );
+
+  // Shares and the customer-service call show their overlay on the page on top.
+  Wechat.deps.ui = () => nav.currentContext?.ui ?? ionicUi;
 
   Global.services = {
     getJSONONE: () => Cache.getJSONONE(),
