@@ -41,6 +41,9 @@ export class PictureLibrary<T> {
     });
   }
 
+  /** Nothing to stop: no timers, and a late answer only lands in this dropped list. */
+  dispose(): void {}
+
   get list(): T[] {
     return this.pages.items;
   }

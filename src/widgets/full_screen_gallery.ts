@@ -18,7 +18,17 @@ export interface GalleryOptions {
   /** Picture shown first. */
   index: number;
   /** A button in the gallery's bar that acts on the picture shown. */
-  action?: { label: string; run(index: number): void };
+  action?: GalleryAction;
+  /** More buttons, after `action`, in this order. */
+  actions?: GalleryAction[];
+}
+
+export interface GalleryAction {
+  label: string;
+  /** `close` closes the gallery (after a deletion, say). */
+  run(index: number, close: () => void): void;
+  /** Drawn in red: the button deletes. */
+  danger?: boolean;
 }
 
 /** How long opening waits for the first picture's size before it shows a guess. */
@@ -82,7 +92,8 @@ function resize(pswp: PhotoSwipe, index: number, size: Size): void {
  * Open the gallery over the current page; resolves once it has been closed. An empty list resolves at once.
  */
 export async function openGallery(options: GalleryOptions): Promise<void> {
-  const { pictures, action } = options;
+  const { pictures } = options;
+  const buttons = [...(options.action ? [options.action] : []), ...(options.actions ?? [])];
   if (pictures.length === 0) return;
   const index = Math.min(Math.max(0, Math.trunc(options.index) || 0), pictures.length - 1);
   const objectUrls: string[] = [];
@@ -115,6 +126,8 @@ export async function openGallery(options: GalleryOptions): Promise<void> {
   const pswp = new PhotoSwipe({
     dataSource: slides,
     index,
+    // Inside the app's root, where Ionic puts its dialogs and toasts: they then show over the gallery.
+    appendToEl: document.querySelector('ion-app') ?? document.body,
     bgOpacity: 1,
     loop: pictures.length > 1,
     showHideAnimationType: 'fade',
@@ -140,7 +153,7 @@ export async function openGallery(options: GalleryOptions): Promise<void> {
         pswp.on('change', show);
       },
     });
-    if (action) {
+    for (const action of buttons) {
       pswp.ui?.registerElement({
         name: 'action',
         order: 8,
@@ -149,7 +162,8 @@ export async function openGallery(options: GalleryOptions): Promise<void> {
         title: action.label,
         ariaLabel: action.label,
         html: action.label,
-        onClick: () => action.run(pswp.currIndex),
+        onInit: (el) => el.classList.toggle('pswp__button--danger', action.danger === true),
+        onClick: () => action.run(pswp.currIndex, () => pswp.close()),
       });
     }
   });
