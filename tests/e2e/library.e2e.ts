@@ -1,7 +1,7 @@
 // The material library and my scenes as their owners see them: paging, the empty state, full-screen, deleting.
 import { expect, test, type Page } from '@playwright/test';
 import { loginAs, openHome, topPage } from './helpers';
-import { addMaterials, addScenes, DESIGNER, freshUser, listed } from './library_helpers';
+import { addMaterials, addScenes, DESIGNER, freshUser, listed, shownPicture, toast } from './library_helpers';
 
 const SHOTS = '/work/shots/library';
 
@@ -10,10 +10,6 @@ async function openList(page: Page, route: string): Promise<void> {
   await openHome(page);
   await page.goto(route);
 }
-
-/** The picture of the full-screen view's current slide. */
-export const shownPicture = (page: Page) =>
-  page.locator('.pswp__item:not([aria-hidden="true"]) img.pswp__img:not(.pswp__img--placeholder)');
 
 const cells = (page: Page) => topPage(page).locator('.pv-library-grid button');
 
@@ -84,7 +80,7 @@ for (const list of lists) {
     const dialog = page.locator('ion-alert');
     await expect(dialog).toContainText('您确定要删除这张图片吗？');
     await dialog.getByRole('button', { name: '确定' }).click();
-    await expect(page.locator('ion-toast')).toContainText('删除成功');
+    await expect(toast(page, '删除成功')).toBeVisible();
     await expect(page.locator('.pswp')).toHaveCount(0);
     await expect(cells(page)).toHaveCount(1);
     const after = await listed(request, s, list.api);
@@ -101,7 +97,7 @@ test('a failed delete keeps the picture and says so', async ({ page }) => {
   await cells(page).first().click();
   await page.getByRole('button', { name: '删除' }).click();
   await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
-  await expect(page.locator('ion-toast')).toContainText('网络错误');
+  await expect(toast(page, '网络错误')).toBeVisible();
   await expect(page.locator('.pswp')).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(cells(page)).toHaveCount(2);

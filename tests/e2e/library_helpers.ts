@@ -97,3 +97,10 @@ export async function freshUser(page: Page): Promise<Session> {
   await loginAs(page, mobile);
   return s;
 }
+
+/** The picture of the full-screen view's current slide. */
+export const shownPicture = (page: Page) =>
+  page.locator('.pswp__item:not([aria-hidden="true"]) img.pswp__img:not(.pswp__img--placeholder)');
+
+/** The toast showing this text (a replaced toast may still be fading out beside it). */
+export const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text }).last();
