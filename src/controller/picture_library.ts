@@ -161,4 +161,3 @@ export class PictureLibrary<T> {
     return (page: number) => viaSuccess((ok) => this.ops.list(ctx, { page }, ok));
   }
 }
-

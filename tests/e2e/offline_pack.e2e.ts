@@ -28,7 +28,9 @@ test('a kept scheme opens full-screen with the network off; removing the mark fr
     await new Promise((done) => setTimeout(done, 150));
     await r.continue();
   });
-  await group(page).getByRole('button', { name: /离线保存/ }).click();
+  await group(page)
+    .getByRole('button', { name: /离线保存/ })
+    .click();
   await expect(group(page).getByText(/已下载 \d\/4/)).toBeVisible();
   await expect(group(page).getByRole('button', { name: /已离线/ })).toBeVisible();
   await expect(toast(page, '已离线保存')).toBeVisible();
@@ -42,11 +44,15 @@ test('a kept scheme opens full-screen with the network off; removing the mark fr
   await page.screenshot({ path: '/work/shots/library/offline-fullscreen.png' });
   await page.locator('.pswp').press('ArrowRight');
   await expect(page.locator('.pswp__counter')).toHaveText('2 / 2');
-  await expect.poll(() => shownPicture(page).evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  await expect
+    .poll(() => shownPicture(page).evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
   await page.keyboard.press('Escape');
   await context.setOffline(false);
 
-  await group(page).getByRole('button', { name: /已离线/ }).click();
+  await group(page)
+    .getByRole('button', { name: /已离线/ })
+    .click();
   await page.locator('ion-alert', { hasText: '取消离线保存' }).getByRole('button', { name: '确定' }).click();
   await expect(group(page).getByRole('button', { name: /离线保存/ })).toBeVisible();
   await expect.poll(() => packNames(page)).toEqual([]);
@@ -55,7 +61,9 @@ test('a kept scheme opens full-screen with the network off; removing the mark fr
 test('a pack whose picture cannot be fetched is not kept, and says so', async ({ page }) => {
   await schemeWithTwo(page);
   await page.route('**/oss/catalogue/scenes/living2.jpg', (r) => r.abort());
-  await group(page).getByRole('button', { name: /离线保存/ }).click();
+  await group(page)
+    .getByRole('button', { name: /离线保存/ })
+    .click();
   await expect(toast(page, '离线保存失败')).toBeVisible();
   await expect(group(page).getByRole('button', { name: /离线保存/ })).toBeVisible();
   expect(await packNames(page)).toEqual([]);
@@ -63,7 +71,9 @@ test('a pack whose picture cannot be fetched is not kept, and says so', async ({
 
 test('the mark survives a restart', async ({ page }) => {
   await schemeWithTwo(page);
-  await group(page).getByRole('button', { name: /离线保存/ }).click();
+  await group(page)
+    .getByRole('button', { name: /离线保存/ })
+    .click();
   await expect(group(page).getByRole('button', { name: /已离线/ })).toBeVisible();
   await page.goto('/home');
   await page.getByRole('tab', { name: '工作台' }).click();
