@@ -204,7 +204,11 @@ describe('ControlController', () => {
     await saving;
     expect(seen[0]).toBe(JSON.stringify({ kind: 'saving', done: 0, total: 2 }));
     expect(m.packs.packs.get('7')).toEqual(['http://oss/m3.jpg?cell', 'http://oss/m3.jpg']);
-    expect(m.c.packStates[7]).toEqual({ kind: 'saved' });
+    expect(m.c.packOf(0)).toBe('saved');
+    // A material added later is not in the pack: it is stale until saved again.
+    m.c.schemes[0]?.materials.push(m.c.schemes[1]!.materials[1]!);
+    expect(m.c.packOf(0)).toBe('stale');
+    m.c.schemes[0]?.materials.pop();
 
     await m.c.savePack(1, m.ctx);
     expect(m.c.packStates[8]).toBeUndefined();

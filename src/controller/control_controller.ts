@@ -72,7 +72,8 @@ function refusalText(value: FailureValue): string | null {
   }
 }
 
-export type PackState = { kind: 'saving'; done: number; total: number } | { kind: 'saved' };
+/** A pack being saved, or kept with the addresses it holds. */
+export type PackState = { kind: 'saving'; done: number; total: number } | { kind: 'saved'; urls: string[] };
 
 const KEY = 'schemes';
 
@@ -326,6 +327,19 @@ export class ControlController {
     return scheme.materials.flatMap((m) => [this.deps.cellUrl(m.materialUrl), m.materialUrl]);
   }
 
+  /**
+   * How scheme `index` is kept: not at all, being saved, kept with every picture it shows now, or kept from
+   * before materials were added ("stale": saving again brings it up to date).
+   */
+  packOf(index: number): 'none' | 'saving' | 'saved' | 'stale' {
+    const scheme = this.schemes[index];
+    const state = scheme ? this.packStates[scheme.id] : undefined;
+    if (!scheme || !state) return 'none';
+    if (state.kind === 'saving') return 'saving';
+    const kept = new Set(state.urls);
+    return this.packUrls(scheme).every((u) => kept.has(u)) ? 'saved' : 'stale';
+  }
+
   get packsAvailable(): boolean {
     return this.deps.packs !== null;
   }
@@ -339,15 +353,17 @@ export class ControlController {
       return;
     }
     const id = scheme.id;
+    const urls = this.packUrls(scheme);
     this.packStates[id] = { kind: 'saving', done: 0, total: 0 };
     try {
-      await store.save(String(id), this.packUrls(scheme), (done, total) => {
+      await store.save(String(id), urls, (done, total) => {
         this.packStates[id] = { kind: 'saving', done, total };
       });
-      this.packStates[id] = { kind: 'saved' };
+      this.packStates[id] = { kind: 'saved', urls };
       void ctx.ui.toast('已离线保存');
     } catch (e) {
       logger.warn('workbench: offline pack not saved', e);
+      // A save starts by dropping the pack kept before: nothing of this scheme is kept now.
       delete this.packStates[id];
       void ctx.ui.toast('离线保存失败，请检查网络后重试');
     }
@@ -380,9 +396,9 @@ export class ControlController {
 
   private async readPacks(): Promise<void> {
     try {
-      for (const id of (await this.deps.packs?.list()) ?? []) {
-        const n = Number(id);
-        if (Number.isInteger(n) && !this.packStates[n]) this.packStates[n] = { kind: 'saved' };
+      for (const pack of (await this.deps.packs?.list()) ?? []) {
+        const n = Number(pack.id);
+        if (Number.isInteger(n) && !this.packStates[n]) this.packStates[n] = { kind: 'saved', urls: pack.urls };
       }
     } catch (e) {
       logger.warn('workbench: offline packs unreadable', e);

@@ -5,8 +5,8 @@
 
 /** Where packs live: Cache Storage in browsers and in the phones' web views. */
 export interface OfflinePackStore {
-  /** Ids of the complete packs. */
-  list(): Promise<string[]>;
+  /** The complete packs: id and the addresses each holds. */
+  list(): Promise<{ id: string; urls: string[] }[]>;
   /**
    * Fetches and keeps every address under `id`, reporting progress after each one; rejects on the first
    * picture that cannot be fetched, keeping nothing of the pack.
@@ -30,12 +30,15 @@ export function cacheStorageStore(storage: CacheStorage, fetchFn: Fetch): Offlin
   const own = async () => (await storage.keys()).filter((k) => k.startsWith(PREFIX));
   return {
     async list() {
-      const ids: string[] = [];
+      const packs: { id: string; urls: string[] }[] = [];
       for (const name of await own()) {
-        const cache = await storage.open(name);
-        if (await cache.match(manifestUrl())) ids.push(name.slice(PREFIX.length));
+        const manifest = await (await storage.open(name)).match(manifestUrl());
+        if (!manifest) continue;
+        const urls: unknown = await manifest.json().catch(() => []);
+        const list = Array.isArray(urls) ? urls.filter((u): u is string => typeof u === 'string') : [];
+        packs.push({ id: name.slice(PREFIX.length), urls: list });
       }
-      return ids;
+      return packs;
     },
     async save(id, urls, progress) {
       const name = PREFIX + id;
@@ -83,7 +86,7 @@ export function memoryPackStore(fail: (url: string) => boolean = () => false): O
   return {
     packs,
     async list() {
-      return [...packs.keys()];
+      return [...packs].map(([id, urls]) => ({ id, urls }));
     },
     async save(id, urls, progress) {
       packs.delete(id);
