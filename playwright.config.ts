@@ -58,6 +58,9 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       CATALOGUE: 'server/fixtures/small.json',
+      // Every parallel worker logs in from 127.0.0.1; wrong-code tests must never lock a shared demo number.
+      LOGIN_FAILS_PER_MOBILE: '1000',
+      LOGIN_FAILS_PER_ADDRESS: '1000',
     },
   },
 });

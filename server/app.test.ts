@@ -1,8 +1,14 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Art } from '../src/models/art';
+import { ArtistModel } from '../src/models/artist';
+import { ArtistArticle } from '../src/models/artist_article';
+import { CardBoard } from '../src/models/card_board';
+import { CustomOrderModel } from '../src/models/custom_order';
+import { Scheme } from '../src/models/scheme';
 import { appVersion } from './seed/load';
-import { fixtureServer, ORIGIN, type TestServer } from './testing';
+import { FIXTURE, fixtureServer, ORIGIN, type TestServer } from './testing';
 
 let s: TestServer;
 let designer: string;
@@ -178,7 +184,7 @@ describe('artwork detail', () => {
   it('sends "" for an artwork without pictures', async () => {
     const { body } = await s.get('/api/getArtInfo', { id: 23 });
     expect(body.data.pics).toBe('');
-    expect(body.data.info.thumb.url).toBe('');
+    expect(body.data.info.thumb).toBe('');
   });
 
   it.each([
@@ -265,6 +271,29 @@ describe('artists', () => {
     ).toBe(404);
   });
 
+  it('lists every article of the artist in one list, however many', async () => {
+    const cat = JSON.parse(readFileSync(FIXTURE, 'utf8'));
+    cat.articles = Array.from({ length: 25 }, (_, i) => ({
+      id: i + 1,
+      artist_id: 2,
+      thumb: 'catalogue/articles/t1.jpg',
+      title: `文章${i + 1}`,
+      created_at: `2024-01-${String(i + 1).padStart(2, '0')} 10:00:00`,
+    }));
+    const file = join(s.dir, 'many-articles.json');
+    writeFileSync(file, JSON.stringify(cat));
+    const other = await fixtureServer({ catalogue: file });
+    try {
+      const list = (await other.get('/api/getArtistArticle', { artist_id: 2 })).body.data.list;
+      expect(list.data).toHaveLength(25);
+      expect(list.data[0].title).toBe('文章25');
+      expect(list.data[24].title).toBe('文章1');
+      expect(list.data.map((a: unknown) => ArtistArticle.fromJson(a).id)).toHaveLength(25);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('lists articles, albums grouped by artist and topics', async () => {
     const art = await s.get('/api/getArtistArticle', { artist_id: 1 });
     expect(art.body.data.list.data.map((a: { title: string }) => a.title)).toEqual(['安若溪个展开幕', '专访安若溪']);
@@ -297,7 +326,8 @@ describe('studio lists', () => {
     expect(Object.keys(frames[0])).toHaveLength(29);
     const mats = (await s.get('/api/getCardboards/201')).body.data.list;
     expect(mats.map((m: { ratio: number }) => m.ratio)).toEqual([0.1, 0]);
-    expect(mats[1]).toMatchObject({ left: 0.05, right: 0.05, top: 0.08, bottom: 0.1 });
+    expect(mats[0]).toMatchObject({ left: 0, right: 0, top: 0, bottom: 0 });
+    expect(mats[1]).toMatchObject({ left: '0.05', right: '0.05', top: '0.08', bottom: '0.10' });
     expect((await s.get('/api/getCardboards/203')).body.data.list[0]).toMatchObject({ color: '#000000', img_url: '' });
     expect((await s.get('/api/getSceneBackgrounds/302', { my_scenc: 'false', type: 302 })).body.data.list).toHaveLength(
       2,
@@ -380,10 +410,58 @@ describe('user area requires a login', () => {
       expect(r.body.code).toBe(401);
     }
   });
+});
 
-  it('answers 401 when user_id names another user', async () => {
-    const r = await s.get('/api/user/customOrder', { page: 1, token: designer, user_id: 1 });
-    expect(r.body.code).toBe(401);
+describe('refusals of a valid login keep it', () => {
+  // 401 logs the app out; a refused request of a logged-in user must not.
+  it.each<[string, 'designer' | 'agent', 'GET' | 'POST', string, Record<string, unknown>]>([
+    ['user_id naming another user', 'designer', 'GET', '/api/user/customOrder', { page: 1, user_id: 1 }],
+    ['user_id naming another user on a write', 'designer', 'POST', '/api/user/scheme/add', { name: 'x', user_id: 1 }],
+    ['another user\u2019s scheme', 'designer', 'POST', '/api/user/scheme/delete', { id: 2, user_id: 2 }],
+    [
+      'another user\u2019s material into a scheme',
+      'designer',
+      'POST',
+      '/api/user/scheme/addMaterial',
+      { scheme_id: 1, title: 't', materials: [{ id: 3 }] },
+    ],
+    ['another user\u2019s material', 'designer', 'POST', '/api/user/material/delete', { id: 3 }],
+    ['another user\u2019s scene', 'agent', 'POST', '/api/user/scene/delete', { id: 101 }],
+    [
+      'another user\u2019s upload as a material',
+      'agent',
+      'POST',
+      '/api/user/material/add',
+      { art_id: 1, source_url: '', last_url: 'uploads/users/material/2/20240301/m1.jpg' },
+    ],
+  ])('%s is refused with 403 and a message', async (_n, who, method, url, params) => {
+    const token = who === 'designer' ? designer : agent;
+    const r =
+      method === 'GET'
+        ? await s.get(url, { ...(params as Record<string, string | number>), token })
+        : await s.post(url, { ...params, token });
+    expect(r.body.code).toBe(403);
+    expect(r.body.message).toMatch(/^无权/);
+    expect((await s.get('/api/user/info', { token })).body.code).toBe(200);
+  });
+
+  it.each<[string, unknown]>([
+    ['0', 0],
+    ['"0"', '0'],
+    ['""', ''],
+    ['null', null],
+  ])('takes the user from the token when user_id is %s', async (_n, userId) => {
+    const orders = await s.post('/api/user/scheme/add', { name: '无用户缓存', token: designer, user_id: userId });
+    expect(orders.body.code).toBe(200);
+    const query: Record<string, string> = userId === null ? {} : { user_id: String(userId) };
+    const list = await s.get('/api/user/customOrder', { page: 1, token: designer, ...query });
+    expect(list.body.data.list.data.map((o: { id: number }) => o.id)).toEqual([1, 2]);
+    await s.post('/api/user/scheme/delete', { id: orders.body.data.id, token: designer });
+  });
+
+  it('refuses a user_id that is not a number as a bad parameter', async () => {
+    const r = await s.get('/api/user/customOrder', { page: 1, token: designer, user_id: 'abc' });
+    expect(r.body.code).toBe(400);
   });
 });
 
@@ -440,7 +518,7 @@ describe('account', () => {
     expect(orders[0]).toMatchObject({ amount: 2100, status: 4, status_name: '已完成' });
     expect(orders[0].shops.map((x: { art: { id: number } }) => x.art.id)).toEqual([1, 2]);
     expect(Object.keys(orders[0].shops[0].art)).toEqual(ART_KEYS);
-    expect(orders[1].shops).toEqual([]);
+    expect(orders[1].shops).toBeNull();
   });
 });
 
@@ -484,27 +562,111 @@ describe('schemes', () => {
   });
 
   it.each<[string, string, Record<string, unknown>, number]>([
-    ['delete another user\u2019s scheme', '/api/user/scheme/delete', { id: 2 }, 401],
+    ['delete another user\u2019s scheme', '/api/user/scheme/delete', { id: 2 }, 403],
     [
       'fill another user\u2019s scheme',
       '/api/user/scheme/addMaterial',
       { scheme_id: 2, title: 't', materials: [{ id: 1 }] },
-      401,
+      403,
     ],
     [
       'put another user\u2019s material',
       '/api/user/scheme/addMaterial',
       { scheme_id: 1, title: 't', materials: [{ id: 3 }] },
-      401,
+      403,
     ],
     ['delete a missing scheme', '/api/user/scheme/delete', { id: 999 }, 404],
     ['create without a name', '/api/user/scheme/add', { name: '  ' }, 400],
     ['fill with no materials', '/api/user/scheme/addMaterial', { scheme_id: 1, title: 't', materials: [] }, 400],
     ['remove an entry of another scheme', '/api/user/scheme/deleteMaterial', { scheme_id: 1, id: 2 }, 404],
-    ['delete another user\u2019s material', '/api/user/material/delete', { id: 3 }, 401],
+    ['delete another user\u2019s material', '/api/user/material/delete', { id: 3 }, 403],
   ])('refuses to %s', async (_n, url, body, code) => {
     const r = await s.post(url, { ...body, token: designer });
     expect(r.body.code).toBe(code);
+  });
+});
+
+describe('catalogue values kept as given', () => {
+  // Forms the records allow and the app's readers handle; the fixture holds one of each.
+  const artOf = async (id: number) => (await s.get('/api/getArtInfo', { id })).body.data.info;
+
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    ['an artwork thumb of ""', async () => (await artOf(23)).thumb, ''],
+    ['sale tags of null', async () => (await artOf(9)).sale_tags, null],
+    ['an artwork without content', async () => Object.keys(await artOf(5)).includes('content'), false],
+    ['a banner of null', async () => (await s.get('/api/getArtist', { id: 3 })).body.data.banner, null],
+    ['a numeric banner', async () => (await s.get('/api/getArtist', { id: 4 })).body.data.banner, 5],
+    ['sample works of ""', async () => (await s.get('/api/getArtist', { id: 4 })).body.data.arts, ''],
+    ['artwork types of ""', async () => (await s.get('/api/getArtist', { id: 4 })).body.data.types, ''],
+    [
+      'mat margins as numeric text',
+      async () => (await s.get('/api/getCardboards/201')).body.data.list[1].bottom,
+      '0.10',
+    ],
+    [
+      'order works of null',
+      async () => (await s.get('/api/user/customOrder', { page: 1, token: designer })).body.data.list.data[1].shops,
+      null,
+    ],
+    [
+      'scheme materials of null',
+      async () => (await s.get('/api/user/scheme/', { page: 1, token: agent })).body.data.list.data.at(-1).materials,
+      null,
+    ],
+  ])('%s', async (_n, read, value) => {
+    expect(await read()).toEqual(value);
+  });
+
+  it('are read by the app\u2019s readers', async () => {
+    const a23 = Art.fromJson(await artOf(23));
+    expect(a23.thumb.url).toBe(Art.defaultThumb().url);
+    expect(Art.fromJson(await artOf(9)).saleTags).toBeNull();
+    expect(Art.fromJson(await artOf(5)).content).toBe('');
+    const feed = (await s.get('/api/getArt', { page: 1 })).body.data.list.data.map((x: unknown) => Art.fromJson(x));
+    expect(feed).toHaveLength(10);
+    const artists = (await s.get('/api/getArtist', { page: 1 })).body.data.list.data.map((x: unknown) =>
+      ArtistModel.fromJson(x),
+    );
+    expect(artists.map((a: ArtistModel) => [a.banner, a.arts.length, a.types.length])).toEqual([
+      [`${ORIGIN}/oss/catalogue/artists/b1.jpg`, 3, 3],
+      ['', 3, 3],
+      ['', 3, 3],
+      ['5', 0, 0],
+    ]);
+    // Artist 1's sample works hold the null sale tags and the missing content.
+    expect(artists[0].arts.map((x: Art) => [x.id, x.saleTags, x.content === ''])).toEqual([
+      [1, [], false],
+      [5, ['特价'], true],
+      [9, [], false],
+    ]);
+    const mats = (await s.get('/api/getCardboards/201')).body.data.list.map((x: unknown) => CardBoard.fromJson(x));
+    expect([mats[1].left, mats[1].top, mats[1].bottom]).toEqual([0.05, 0.08, 0.1]);
+    const orders = (await s.get('/api/user/customOrder', { page: 1, token: designer })).body.data.list.data;
+    // The order screen moves the works from shops[].art to arts before reading.
+    const read = orders.map(({ shops, ...o }: { shops: { art: unknown }[] | null }) =>
+      CustomOrderModel.fromJson(shops === null ? o : { ...o, arts: shops.map((x) => x.art) }),
+    );
+    expect(read.map((o: CustomOrderModel) => o.arts.length)).toEqual([2, 0]);
+    const schemes = (await s.get('/api/user/scheme/', { page: 1, token: agent })).body.data.list.data;
+    expect(schemes.map((x: unknown) => Scheme.fromJson(x).materials.length).at(-1)).toBe(0);
+  });
+
+  it('a scheme given without materials lists the ones added later', async () => {
+    const mats = (await s.get('/api/user/material/', { page: 1, token: agent })).body.data.list.data;
+    const put = await s.post('/api/user/scheme/addMaterial', {
+      scheme_id: 2,
+      title: '大堂',
+      materials: mats.slice(0, 1),
+      token: agent,
+    });
+    expect(put.body.code).toBe(200);
+    const list = (await s.get('/api/user/scheme/', { page: 1, token: agent })).body.data.list.data;
+    const scheme = list.find((x: { id: number }) => x.id === 2);
+    expect(scheme.materials.map((m: { material_id: number }) => m.material_id)).toEqual([3]);
+    const entry = scheme.materials[0].id;
+    await s.post('/api/user/scheme/deleteMaterial', { scheme_id: 2, id: entry, token: agent });
+    const after = (await s.get('/api/user/scheme/', { page: 1, token: agent })).body.data.list.data;
+    expect(after.find((x: { id: number }) => x.id === 2).materials).toBeNull();
   });
 });
 

@@ -30,6 +30,12 @@ export interface ServerOptions {
   ossAccessKeySecret?: string;
   /** Largest accepted upload in bytes, default 10 MiB. */
   uploadMaxBytes?: number;
+  /** Failed logins counted over this many seconds, default 15 minutes. */
+  loginFailWindowSeconds?: number;
+  /** Failed logins of one number inside the window before it waits, default 10. */
+  loginFailsPerMobile?: number;
+  /** Failed logins from one address inside the window before it waits, default 30. */
+  loginFailsPerAddress?: number;
 }
 
 export const DEFAULTS = {
@@ -40,6 +46,9 @@ export const DEFAULTS = {
   uploadPolicySeconds: 15 * 60,
   smsResendSeconds: 60,
   demoArtworks: 200,
+  loginFailWindowSeconds: 15 * 60,
+  loginFailsPerMobile: 10,
+  loginFailsPerAddress: 30,
 };
 
 const ALL_TABLES = [
@@ -96,6 +105,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     uploadMaxBytes: opts.uploadMaxBytes ?? DEFAULTS.uploadMaxBytes,
     uploadPolicySeconds: DEFAULTS.uploadPolicySeconds,
     publicOrigin: opts.publicOrigin,
+    loginLimits: {
+      windowSeconds: opts.loginFailWindowSeconds ?? DEFAULTS.loginFailWindowSeconds,
+      perMobile: opts.loginFailsPerMobile ?? DEFAULTS.loginFailsPerMobile,
+      perAddress: opts.loginFailsPerAddress ?? DEFAULTS.loginFailsPerAddress,
+    },
   };
 
   const app = Fastify({

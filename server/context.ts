@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import type { Auth } from './http';
+import type { LoginLimits } from './login_guard';
 import type { Records } from './records';
 import type { ObjectStore } from './store';
 
@@ -12,6 +13,7 @@ export interface Settings {
   uploadMaxBytes: number;
   uploadPolicySeconds: number;
   publicOrigin?: string;
+  loginLimits: LoginLimits;
 }
 
 export interface Ctx {

@@ -108,6 +108,14 @@ const MIGRATIONS: string[] = [
   CREATE TABLE order_arts (id INTEGER PRIMARY KEY, order_id INTEGER NOT NULL REFERENCES custom_orders(id),
     art_id INTEGER NOT NULL REFERENCES arts(id), position INTEGER NOT NULL);
   `,
+  // Catalogue values the answers keep in the form the catalogue gave them (see records.ts, "given").
+  `
+  ALTER TABLE arts ADD COLUMN has_content INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE artists ADD COLUMN given TEXT;
+  ALTER TABLE cardboards ADD COLUMN given TEXT;
+  ALTER TABLE custom_orders ADD COLUMN given TEXT;
+  ALTER TABLE schemes ADD COLUMN given TEXT;
+  `,
 ];
 
 export function openDb(dataDir: string): Db {

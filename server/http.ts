@@ -14,6 +14,10 @@ export class Refusal extends Error {
   }
 }
 
+/** Refusal code of a request the logged-in user may not make (another user's data). */
+export const FORBIDDEN = 403;
+export const FORBIDDEN_MESSAGE = '无权操作该数据';
+
 export function envelope(data: Json): { code: number; message: string; data: Json } {
   return { code: 200, message: 'success', data };
 }
@@ -84,14 +88,17 @@ export class Auth {
     return (this.byToken.get(hashToken(token)) as UserRow | undefined) ?? null;
   }
 
-  /** The token's user; refuses with 401 without one, and when `user_id` names someone else. */
+  /**
+   * The token's user. 401 only when the token is missing or unknown (the app logs out on it); a `user_id`
+   * naming someone else is refused with 403, which the app shows without logging out. `user_id` 0 or empty
+   * is the app's "token but no stored user" state and takes the token's user.
+   */
   requireUser(p: Params): UserRow {
     if (this.tokenOf(p) === '') throw new Refusal(401, '请先登录');
     const u = this.optionalUser(p);
     if (!u) throw new Refusal(401, '登录已失效，请重新登录');
-    const claimed = p.user_id;
-    if (claimed !== undefined && claimed !== null && claimed !== '' && String(claimed) !== String(u.id))
-      throw new Refusal(401, '无权操作该数据');
+    const claimed = intParam(p, 'user_id', 0);
+    if (claimed !== 0 && claimed !== u.id) throw new Refusal(FORBIDDEN, FORBIDDEN_MESSAGE);
     return u;
   }
 }

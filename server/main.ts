@@ -1,9 +1,11 @@
 // `npm start`: build the app when its sources are newer than dist/, then serve app, API, storage and pages.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildServer, DEFAULTS } from './app';
+import { buildServer } from './app';
+import { startConfig } from './env';
 import { DEMO_AGENT_MOBILE, DEMO_DESIGNER_MOBILE } from './seed/demo';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -31,37 +33,27 @@ function ensureBuilt(): void {
   }
 }
 
-function intEnv(name: string): number | undefined {
-  const v = process.env[name];
-  if (v === undefined || v === '') return undefined;
-  const n = Number(v);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number`);
-  return n;
+/** IPv4 addresses of this machine on its networks, for opening the app on a phone. */
+function networkAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flatMap((list) => list ?? [])
+    .filter((i) => i.family === 'IPv4' && !i.internal)
+    .map((i) => i.address);
 }
 
 async function main(): Promise<void> {
   ensureBuilt();
-  const port = intEnv('PORT') ?? 8100;
-  const host = process.env.HOST || '0.0.0.0';
-  const dataDir = resolve(process.env.DATA_DIR || join(root, '.data'));
-  const smsCode = process.env.SMS_CODE || DEFAULTS.smsCode;
+  const { port, host, options } = startConfig(process.env, root);
   const started = Date.now();
-  const app = await buildServer({
-    dataDir,
-    catalogue: process.env.CATALOGUE ? resolve(process.env.CATALOGUE) : undefined,
-    demoArtworks: intEnv('DEMO_ARTWORKS'),
-    smsCode,
-    distDir: dist,
-    logger: true,
-    publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
-    ossAccessKeyId: process.env.OSS_ACCESS_KEY_ID || undefined,
-    ossAccessKeySecret: process.env.OSS_ACCESS_KEY_SECRET || undefined,
-  });
+  const app = await buildServer({ ...options, distDir: dist, logger: true });
   await app.listen({ port, host });
-  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
-  console.log(`\nPellavin is ready in ${Date.now() - started} ms (data in ${dataDir})`);
+  const everywhere = host === '0.0.0.0' || host === '::';
+  const shown = everywhere ? 'localhost' : host;
+  console.log(`\nPellavin is ready in ${Date.now() - started} ms (data in ${options.dataDir})`);
   console.log(`  Open   http://${shown}:${port}/`);
-  console.log(`  Demo logins (SMS code ${smsCode}):`);
+  if (everywhere) for (const a of networkAddresses()) console.log(`  Phone  http://${a}:${port}/`);
+  else console.log('  (this machine only; HOST=0.0.0.0 opens it to phones on the same network)');
+  console.log(`  Demo logins (SMS code ${options.smsCode}):`);
   console.log(`    designer ${DEMO_DESIGNER_MOBILE}   agent ${DEMO_AGENT_MOBILE}\n`);
 
   let closing = false;

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -24,18 +24,24 @@ afterAll(async () => {
   await s.close();
 });
 
-/** A browser-style form in the field order the app sends. */
-function form(fields: Record<string, string>, file: Buffer): { payload: Buffer; headers: Record<string, string> } {
+/** A browser-style form in the field order the app sends; `after` are fields sent after the file. */
+function form(
+  fields: Record<string, string>,
+  file: Buffer,
+  after: Record<string, string> = {},
+): { payload: Buffer; headers: Record<string, string> } {
   const b = '----pellavinTestBoundary';
-  const parts: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields))
-    parts.push(Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  const field = ([k, v]: [string, string]) =>
+    Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`);
+  const parts: Buffer[] = Object.entries(fields).map(field);
   parts.push(
     Buffer.from(
       `--${b}\r\nContent-Disposition: form-data; name="file"; filename="saveOk.png"\r\nContent-Type: application/octet-stream\r\n\r\n`,
     ),
     file,
-    Buffer.from(`\r\n--${b}--\r\n`),
+    Buffer.from('\r\n'),
+    ...Object.entries(after).map(field),
+    Buffer.from(`--${b}--\r\n`),
   );
   return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${b}` } };
 }
@@ -44,8 +50,8 @@ function fields(key: string, c: UploadConfigJson = cfg): Record<string, string> 
   return { key, policy: c.policy, OSSAccessKeyId: c.accessKeyId, success_action_status: '200', signature: c.signature };
 }
 
-async function upload(f: Record<string, string>, file = png) {
-  const r = await s.app.inject({ method: 'POST', url: '/oss', ...form(f, file) });
+async function upload(f: Record<string, string>, file = png, after: Record<string, string> = {}) {
+  const r = await s.app.inject({ method: 'POST', url: '/oss', ...form(f, file, after) });
   return { status: r.statusCode, body: r.body };
 }
 
@@ -126,13 +132,20 @@ describe('form upload', () => {
 
   it.each<[string, Record<string, unknown>, number]>([
     ['a key that was never uploaded', { last_url: 'uploads/users/material/2/none.png' }, 400],
-    ['another user\u2019s upload folder', { last_url: 'uploads/users/material/1/20240301/m3.jpg' }, 401],
+    ['another user\u2019s upload folder', { last_url: 'uploads/users/material/1/20240301/m3.jpg' }, 403],
     ['a path outside the store', { last_url: '../pellavin.sqlite' }, 400],
     ['a missing artwork', { art_id: 999, last_url: 'catalogue/arts/art1.jpg' }, 404],
+    ['a picture on another host', { last_url: 'https://elsewhere.example/x.png' }, 400],
+    ['a script address', { last_url: 'javascript:alert(1)' }, 400],
+    ['a source picture on another host', { source_url: 'http://elsewhere.example/a.jpg' }, 400],
+    ['a source picture that is not stored', { source_url: 'catalogue/arts/none.jpg' }, 400],
+    ['a source outside the store', { source_url: '../pellavin.sqlite' }, 400],
+    ['another user\u2019s upload as the source', { source_url: 'uploads/users/material/1/20240301/m3.jpg' }, 403],
   ])('refuses a material with %s', async (_n, body, code) => {
     const r = await s.post('/api/user/material/add', {
       art_id: 1,
       source_url: '',
+      last_url: key,
       cardboard_id: 0,
       frame_id: 0,
       token,
@@ -141,10 +154,26 @@ describe('form upload', () => {
     expect(r.body.code).toBe(code);
   });
 
+  it('keeps own addresses of both pictures as keys, the default picture and an empty source included', async () => {
+    for (const source of ['', `${ORIGIN}/oss/appstatic/images/defaultImage.jpg?v=1.1`]) {
+      const r = await s.post('/api/user/material/add', {
+        art_id: 23,
+        source_url: source,
+        last_url: `http://localhost:5173/oss/${key}?x-oss-process=image/resize,w_100`,
+        token,
+      });
+      expect(r.body.code).toBe(200);
+      const list = (await s.get('/api/user/material/', { page: 1, token })).body.data.list.data;
+      expect(list[0]).toMatchObject({
+        id: r.body.data.id,
+        source_url: source === '' ? '' : `${ORIGIN}/oss/appstatic/images/defaultImage.jpg`,
+        last_url: `${ORIGIN}/oss/${key}`,
+      });
+    }
+  });
+
   const expired = issueUploadConfig(
     {
-      smsCode: '',
-      smsResendSeconds: 60,
       ossAccessKeyId: DEFAULTS.ossAccessKeyId,
       ossAccessKeySecret: DEFAULTS.ossAccessKeySecret,
       uploadMaxBytes: MAX,
@@ -185,6 +214,31 @@ describe('form upload', () => {
     expect(existsSync(join(s.dir, 'objects', good))).toBe(false);
   });
 
+  it.each<[string, Record<string, string>, string]>([
+    ['the default picture', { key: 'appstatic/images/defaultImage.jpg' }, 'appstatic/images/defaultImage.jpg'],
+    [
+      'another user\u2019s upload',
+      { key: 'uploads/users/material/1/20240301/m3.jpg' },
+      'uploads/users/material/1/20240301/m3.jpg',
+    ],
+    [
+      'a key of a forged policy',
+      { key: 'catalogue/arts/art1.jpg', policy: 'e30=', signature: 'x', OSSAccessKeyId: 'other' },
+      'catalogue/arts/art1.jpg',
+    ],
+  ])('ignores fields after the file: a late key naming %s writes nothing there', async (_n, late, target) => {
+    const before = readFileSync(join(s.dir, 'objects', target));
+    const k = 'uploads/users/material/2/20241112/late.png';
+    const r = await upload({ ...fields(k), success_action_status: '201' }, png, {
+      ...late,
+      success_action_status: '204',
+    });
+    expect(r.status).toBe(201);
+    expect(r.body).toContain(`<Key>${k}</Key>`);
+    expect(Buffer.compare(readFileSync(join(s.dir, 'objects', k)), png)).toBe(0);
+    expect(Buffer.compare(readFileSync(join(s.dir, 'objects', target)), before)).toBe(0);
+  });
+
   it('refuses a tampered policy even with the old signature', async () => {
     const doc = JSON.parse(Buffer.from(cfg.policy, 'base64').toString());
     doc.conditions = [['starts-with', '$key', '']];
@@ -198,6 +252,19 @@ describe('serving objects', () => {
     const r = await s.app.inject({ url: '/oss/appstatic/images/defaultImage.jpg?v=1.1' });
     expect(r.statusCode).toBe(200);
     expect(r.headers['content-type']).toBe('image/jpeg');
+  });
+
+  it.each([
+    ['a stored picture', 'appstatic/images/defaultImage.jpg', ''],
+    ['a resized copy', 'appstatic/images/defaultImage.jpg', '?x-oss-process=image/resize,w_40'],
+    ['an upload of unknown type', 'uploads/users/material/2/20241112/page.html', ''],
+  ])('serves %s with nosniff, so a browser keeps the declared type', async (_n, k, query) => {
+    if (k.endsWith('.html'))
+      expect((await upload(fields(k), Buffer.from('<script>alert(1)</script>'))).status).toBe(200);
+    const r = await s.app.inject({ url: `/oss/${k}${query}` });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+    if (k.endsWith('.html')) expect(r.headers['content-type']).toBe('application/octet-stream');
   });
 
   it('draws artwork pictures with the aspect ratio of the artwork', async () => {

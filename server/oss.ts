@@ -28,7 +28,11 @@ export interface UploadConfigJson {
  * emulator's own "user-folder" condition pins the segment after the folder name to the user id, matching the
  * app's keys "uploads/users/<folder>/<user id>/<date>/<random>.<ext>".
  */
-export function issueUploadConfig(settings: Settings, userId: number, now = Date.now()): UploadConfigJson {
+export function issueUploadConfig(
+  settings: Pick<Settings, 'ossAccessKeyId' | 'ossAccessKeySecret' | 'uploadMaxBytes' | 'uploadPolicySeconds'>,
+  userId: number,
+  now = Date.now(),
+): UploadConfigJson {
   const expiration = new Date(now + settings.uploadPolicySeconds * 1000).toISOString();
   const doc = {
     expiration,
@@ -125,6 +129,12 @@ export function registerOss(app: FastifyInstance, ctx: Ctx): void {
       const fields: Record<string, string> = {};
       let bytes: Buffer | null = null;
       for await (const part of req.parts({ limits: { fileSize: settings.uploadMaxBytes + 1, fields: 20, files: 1 } })) {
+        // As on the real service, the form ends with the file: what follows it is never read, so a late
+        // "key" cannot move the checked upload elsewhere.
+        if (bytes !== null) {
+          if (part.type === 'file') part.file.resume();
+          continue;
+        }
         if (part.type === 'field') {
           if (typeof part.value === 'string') fields[part.fieldname] = part.value;
           continue;
@@ -133,7 +143,7 @@ export function registerOss(app: FastifyInstance, ctx: Ctx): void {
           part.file.resume();
           continue;
         }
-        // Everything is checked before the file is read, as the form puts "file" last.
+        // Everything is checked before the file is read.
         const { key, range } = verifyForm(fields);
         const chunks: Buffer[] = [];
         let size = 0;
@@ -209,7 +219,8 @@ export function registerOss(app: FastifyInstance, ctx: Ctx): void {
       return sendError(reply, new OssError(404, 'NoSuchKey', 'The specified key does not exist.'));
     const type = TYPES[extname(key).toLowerCase()] ?? 'application/octet-stream';
     const process = (req.query as Record<string, unknown>)['x-oss-process'];
-    reply.header('cache-control', 'public, max-age=3600');
+    // Uploads may hold anything; a browser must take the declared type and never guess a page or a script.
+    reply.header('cache-control', 'public, max-age=3600').header('x-content-type-options', 'nosniff');
     if (process === undefined || process === '') {
       return reply.type(type).header('content-length', statSync(path).size).send(createReadStream(path));
     }

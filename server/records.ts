@@ -15,6 +15,21 @@ export function withOrigin(origin: string, text: string): string {
   return text.split('{origin}').join(origin);
 }
 
+/**
+ * Values a catalogue gave in another form than the one the database column holds (a null or numeric banner,
+ * "" for a list, margins as numeric text): a JSON object of answer keys, kept so the answer sends them as given.
+ */
+export function givenOf(text: string | null | undefined): JsonObject {
+  if (!text) return {};
+  const v = JSON.parse(text) as Json;
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? v : {};
+}
+
+/** JSON text of the given values, or null when there are none. */
+export function givenText(given: JsonObject): string | null {
+  return Object.keys(given).length > 0 ? JSON.stringify(given) : null;
+}
+
 export interface ArtRow {
   id: number;
   artist_id: number;
@@ -30,6 +45,8 @@ export interface ArtRow {
   create_date: string;
   description: string;
   content: string;
+  /** 0 when the catalogue gave no `content`: the answer then has no such key. */
+  has_content: number;
   material: string | null;
   sale_tags: string | null;
   thumb_id: number | null;
@@ -40,7 +57,7 @@ export interface ArtRow {
 /** Columns of an artwork with its type name and main picture; join as `a`. */
 export const ART_COLUMNS = `a.id, a.artist_id, a.title, a.type, (SELECT name FROM config_nodes c WHERE c.tree = 'art_type_configs' AND c.id = a.type) AS type_name,
   a.video_url, a.size_w, a.size_h, a.general_price, a.recommend_price, a.percentage, a.create_date, a.description,
-  a.content, a.material, a.sale_tags,
+  a.content, a.has_content, a.material, a.sale_tags,
   (SELECT p.id FROM art_pics p WHERE p.art_id = a.id AND p.type = 0 ORDER BY p.listorder, p.id LIMIT 1) AS thumb_id,
   (SELECT p.key FROM art_pics p WHERE p.art_id = a.id AND p.type = 0 ORDER BY p.listorder, p.id LIMIT 1) AS thumb_key,
   (SELECT p.title FROM art_pics p WHERE p.art_id = a.id AND p.type = 0 ORDER BY p.listorder, p.id LIMIT 1) AS thumb_title`;
@@ -74,14 +91,14 @@ function parseTags(text: string | null): Json {
   if (text === null) return null;
   try {
     const v = JSON.parse(text) as Json;
-    return Array.isArray(v) ? v : [];
+    return Array.isArray(v) || v === null ? v : [];
   } catch {
     return [];
   }
 }
 
 export function art(origin: string, r: ArtRow): JsonObject {
-  return {
+  const out: JsonObject = {
     id: r.id,
     title: r.title,
     material: r.material,
@@ -97,17 +114,23 @@ export function art(origin: string, r: ArtRow): JsonObject {
     description: r.description,
     content: r.content,
     sale_tags: parseTags(r.sale_tags),
-    thumb: artPic(origin, {
-      id: r.thumb_id ?? 0,
-      art_id: r.id,
-      type: 0,
-      frame_id: 0,
-      cardboard_id: 0,
-      key: r.thumb_key ?? '',
-      title: r.thumb_title,
-      listorder: 0,
-    }),
+    // An artwork without a main picture sends "", which the app shows as its default picture.
+    thumb:
+      r.thumb_key === null
+        ? ''
+        : artPic(origin, {
+            id: r.thumb_id ?? 0,
+            art_id: r.id,
+            type: 0,
+            frame_id: 0,
+            cardboard_id: 0,
+            key: r.thumb_key,
+            title: r.thumb_title,
+            listorder: 0,
+          }),
   };
+  if (r.has_content === 0) delete out.content;
+  return out;
 }
 
 export interface ArtistRow {
@@ -124,6 +147,7 @@ export interface ArtistRow {
   import_person: string;
   import_crowd: string;
   collect: string;
+  given: string | null;
 }
 
 export class Records {
@@ -168,6 +192,7 @@ export class Records {
       collect: r.collect,
       arts,
       types,
+      ...givenOf(r.given),
     };
   }
 }

@@ -87,6 +87,8 @@ describe('bad input', () => {
           ),
         );
       requests.push(raw('POST', url, JSON.stringify({ token: { $ne: 1 } })));
+      for (const v of [{}, [], true, -1, 1.5, 2 ** 40, 'abc', ...SQL])
+        requests.push(raw('POST', url, JSON.stringify({ token, user_id: v })));
     }
     const gets = [
       '/api/getArt',
@@ -114,6 +116,8 @@ describe('bad input', () => {
         requests.push(raw('GET', `${url}?${q}`));
       }
       requests.push(raw('GET', `${url}?page=1&page=2&id=1&id=2`));
+      for (const v of [...SQL, 'abc', '-1', '1e9', '99999999999'])
+        requests.push(raw('GET', `${url}?${new URLSearchParams({ token, page: '1', user_id: v })}`));
       requests.push(raw('GET', `${url}?filter=${encodeURIComponent('{"1":{"$gt":0}}')}`));
     }
     requests.push(raw('GET', '/api/getFrames/1%20OR%201=1'));

@@ -6,6 +6,7 @@ import {
   ART_COLUMNS,
   art,
   artPic,
+  givenOf,
   objectUrl,
   paged,
   scene,
@@ -232,18 +233,15 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  const articleCount = db.prepare('SELECT count(*) AS n FROM articles WHERE artist_id = ? AND is_show = 1');
-  const articlePage = db.prepare(
-    'SELECT * FROM articles WHERE artist_id = ? AND is_show = 1 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+  const articlesOf = db.prepare(
+    'SELECT * FROM articles WHERE artist_id = ? AND is_show = 1 ORDER BY created_at DESC, id DESC',
   );
+  // The app asks by artist only and shows one list, so every article comes at once.
   app.get('/api/getArtistArticle', async (req) => {
     const p = paramsOf(req);
     const artistId = intParam(p, 'artist_id');
-    const page = pageParam(p);
-    const per = 20;
     const origin = ctx.origin(req);
-    const total = (articleCount.get(artistId) as { n: number }).n;
-    const rows = articlePage.all(artistId, per, (page - 1) * per) as Record<string, string | number>[];
+    const rows = articlesOf.all(artistId) as Record<string, string | number>[];
     const data = rows.map((a) => ({
       id: a.id,
       artist_id: a.artist_id,
@@ -257,7 +255,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
       created_at: a.created_at,
       updated_at: a.updated_at,
     }));
-    return envelope({ list: paged(data, total, per, page) });
+    return envelope({ list: paged(data, data.length, Math.max(1, data.length), 1) });
   });
 
   const albumCount = db.prepare('SELECT count(*) AS n FROM albums WHERE is_show = 1');
@@ -352,6 +350,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
       bottom: c.bottom_m,
       is_show: c.is_show,
       url_prefix: `${origin}/oss/`,
+      ...givenOf(c.given as string | null),
     }));
     return envelope({ list });
   });

@@ -1,11 +1,24 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
-import { envelope, hashToken, intParam, pageParam, paramsOf, Refusal, textParam, type Params } from '../http';
+import {
+  envelope,
+  FORBIDDEN,
+  FORBIDDEN_MESSAGE,
+  hashToken,
+  intParam,
+  pageParam,
+  paramsOf,
+  Refusal,
+  textParam,
+  type Params,
+} from '../http';
+import { LoginGuard, TOO_MANY_ATTEMPTS } from '../login_guard';
 import { issueUploadConfig } from '../oss';
 import {
   art,
   ART_COLUMNS,
+  givenOf,
   objectUrl,
   paged,
   scene,
@@ -37,13 +50,16 @@ export function normalizeRef(value: string): string {
 export function registerUser(app: FastifyInstance, ctx: Ctx): void {
   const { db, auth, records, settings, store } = ctx;
 
-  /** A picture reference sent by the app: a stored object (own uploads only from the user's folders) or an address. */
+  /**
+   * A picture reference sent by the app: an object of this store, as its key or its address (own uploads only
+   * from the user's folders). Addresses elsewhere are refused: they could not be checked, and they would be
+   * shown to whoever opens a shared scheme.
+   */
   const pictureRef = (raw: string, u: UserRow, name: string): string => {
     const ref = normalizeRef(raw.trim());
-    if (/^https?:\/\//i.test(ref)) return ref;
     if (keyProblem(ref) !== null || !store.has(ref)) throw new Refusal(400, `图片地址无效：${name}`);
     if (ref.startsWith('uploads/') && !new RegExp(`^uploads/users/[a-z]+/${u.id}/`).test(ref))
-      throw new Refusal(401, '无权使用该图片');
+      throw new Refusal(FORBIDDEN, '无权使用该图片');
     return ref;
   };
 
@@ -84,11 +100,18 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     insertToken.run(hashToken(token), u.id, nowText());
     return { u, token };
   });
+  const guard = new LoginGuard(settings.loginLimits);
   handle('POST', '/api/login', (p, req) => {
     const mobile = textParam(p, 'mobile', 20).trim();
     const code = textParam(p, 'code', 20).trim();
     if (!MOBILE.test(mobile)) throw new Refusal(400, '请输入正确的手机号');
-    if (code !== settings.smsCode) throw new Refusal(400, '验证码错误');
+    // The code has five digits: without a limit it could be guessed from the network.
+    if (!guard.allowed(mobile, req.ip)) throw new Refusal(429, TOO_MANY_ATTEMPTS);
+    if (code !== settings.smsCode) {
+      guard.failed(mobile, req.ip);
+      throw new Refusal(400, '验证码错误');
+    }
+    guard.succeeded(mobile);
     const { u, token } = login(mobile);
     return { user: userJson(ctx.origin(req), u), token };
   });
@@ -197,19 +220,23 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     const origin = ctx.origin(req);
     const total = (orderCount.get(u.id) as { n: number }).n;
     const rows = orderPage.all(u.id, PER_PAGE, (page - 1) * PER_PAGE) as Record<string, string | number>[];
-    const data = rows.map((o) => ({
-      id: o.id,
-      amount: o.amount,
-      status: o.status,
-      status_name: o.status_name,
-      created_at: o.created_at,
-      shops: (orderArts.all(o.id) as (ArtRow & { shop_id: number })[]).map((a) => ({
+    const data = rows.map((o) => {
+      const shops = (orderArts.all(o.id) as (ArtRow & { shop_id: number })[]).map((a) => ({
         id: a.shop_id,
         order_id: o.id,
         art_id: a.id,
         art: art(origin, a),
-      })),
-    }));
+      }));
+      return {
+        id: o.id,
+        amount: o.amount,
+        status: o.status,
+        status_name: o.status_name,
+        created_at: o.created_at,
+        // An order the catalogue gave as `shops: null` keeps that form while it has no works.
+        shops: shops.length === 0 && 'shops' in givenOf(o.given as string | null) ? null : shops,
+      };
+    });
     return { list: paged(data, total, PER_PAGE, page) };
   });
 
@@ -248,7 +275,9 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     const artId = intParam(p, 'art_id');
     if (!artExists.get(artId)) throw new Refusal(404, '艺术品不存在');
     const lastUrl = pictureRef(textParam(p, 'last_url', 1000), u, 'last_url');
-    const sourceUrl = normalizeRef(textParam(p, 'source_url', 1000));
+    // The artwork's own picture; "" when it had none.
+    const source = textParam(p, 'source_url', 1000).trim();
+    const sourceUrl = source === '' ? '' : pictureRef(source, u, 'source_url');
     const type = textParam(p, 'type', 20, 'material') || 'material';
     const id = insertMaterial.run(
       u.id,
@@ -269,7 +298,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     const id = intParam(p, 'id');
     const row = materialOwner.get(id) as { user_id: number } | undefined;
     if (!row) throw new Refusal(404, '素材不存在');
-    if (row.user_id !== u.id) throw new Refusal(401, '无权操作该数据');
+    if (row.user_id !== u.id) throw new Refusal(FORBIDDEN, FORBIDDEN_MESSAGE);
     deleteMaterial.run(id);
     return { msg: '删除成功' };
   });
@@ -314,7 +343,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     const id = intParam(p, 'id');
     const row = sceneOwner.get(id) as { user_id: number } | undefined;
     if (!row) throw new Refusal(404, '场景不存在');
-    if (row.user_id !== u.id) throw new Refusal(401, '无权操作该数据');
+    if (row.user_id !== u.id) throw new Refusal(FORBIDDEN, FORBIDDEN_MESSAGE);
     deleteScene.run(id);
     return { msg: '删除成功' };
   });
@@ -329,12 +358,8 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     const origin = ctx.origin(req);
     const total = (schemeCount.get(u.id) as { n: number }).n;
     const rows = schemePage.all(u.id, PER_PAGE, (page - 1) * PER_PAGE) as Record<string, string | number>[];
-    const data = rows.map((s) => ({
-      id: s.id,
-      user_id: s.user_id,
-      listorder: s.listorder,
-      name: s.name,
-      materials: (schemeMaterials.all(s.id) as Record<string, string | number>[]).map((m) => ({
+    const data = rows.map((s) => {
+      const materials = (schemeMaterials.all(s.id) as Record<string, string | number>[]).map((m) => ({
         id: m.id,
         user_id: m.user_id,
         scheme_id: m.scheme_id,
@@ -342,8 +367,16 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
         material_id: m.material_id,
         material_url: objectUrl(origin, String(m.material_url)),
         title: m.title,
-      })),
-    }));
+      }));
+      return {
+        id: s.id,
+        user_id: s.user_id,
+        listorder: s.listorder,
+        name: s.name,
+        // A scheme the catalogue gave as `materials: null` keeps that form while it is empty.
+        materials: materials.length === 0 && 'materials' in givenOf(s.given as string | null) ? null : materials,
+      };
+    });
     return { list: paged(data, total, PER_PAGE, page) };
   });
   const insertScheme = db.prepare('INSERT INTO schemes (user_id, listorder, name, created_at) VALUES (?, 0, ?, ?)');
@@ -360,7 +393,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     const id = intParam(p, name);
     const row = schemeOwner.get(id) as { user_id: number } | undefined;
     if (!row) throw new Refusal(404, '方案不存在');
-    if (row.user_id !== u.id) throw new Refusal(401, '无权操作该数据');
+    if (row.user_id !== u.id) throw new Refusal(FORBIDDEN, FORBIDDEN_MESSAGE);
     return id;
   };
   const deleteScheme = db.prepare('DELETE FROM schemes WHERE id = ?');
@@ -393,7 +426,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
       const id = intParam(m as Params, 'id');
       const row = materialById.get(id) as { id: number; user_id: number; art_id: number; last_url: string } | undefined;
       if (!row) throw new Refusal(404, '素材不存在');
-      if (row.user_id !== u.id) throw new Refusal(401, '无权操作该数据');
+      if (row.user_id !== u.id) throw new Refusal(FORBIDDEN, FORBIDDEN_MESSAGE);
       return row;
     });
     addToScheme(schemeId, u.id, mats, title);

@@ -15,7 +15,8 @@ export interface CatArtist {
   first_char: string;
   name: string;
   avatar: string;
-  banner?: string;
+  /** A picture key; null or a number is sent as given (the app then shows the avatar, or reads the digits). */
+  banner?: string | number | null;
   video_url?: string;
   birthday?: string;
   description: string;
@@ -25,6 +26,9 @@ export interface CatArtist {
   import_crowd?: string;
   collect?: string;
   recommend_types?: number[];
+  /** "" sends the sample works or the types as the empty text instead of the lists drawn from the artworks. */
+  arts?: '';
+  types?: '';
 }
 
 export interface CatPic {
@@ -49,11 +53,14 @@ export interface CatArt {
   percentage: number;
   create_date: string;
   description: string;
+  /** Absent: the answer has no `content` key. */
   content?: string;
   material?: string | null;
   video_url?: string;
+  /** Absent gives []; null is sent as null. */
   sale_tags?: string[] | null;
   discount?: boolean;
+  /** Key of the main picture; "" for none, sent as "". */
   thumb: string;
   pics?: CatPic[];
 }
@@ -83,16 +90,17 @@ export interface CatFrame {
   type?: number;
 }
 
+/** Margins and ratio as numbers, or as numeric text ("0.05"), which is sent as given. */
 export interface CatCardboard {
   id: number;
   category_id: number;
   img_url?: string;
   color?: string;
-  ratio?: number;
-  left?: number;
-  right?: number;
-  top?: number;
-  bottom?: number;
+  ratio?: number | string;
+  left?: number | string;
+  right?: number | string;
+  top?: number | string;
+  bottom?: number | string;
   type?: number;
 }
 
@@ -128,8 +136,8 @@ export interface CatScheme {
   id: number;
   user_id: number;
   name: string;
-  /** Material ids of the same user, with the title shown for each. */
-  materials?: { material_id: number; title: string }[];
+  /** Material ids of the same user, with the title shown for each; null is sent as null while it is empty. */
+  materials?: { material_id: number; title: string }[] | null;
 }
 
 export interface CatOrder {
@@ -139,7 +147,8 @@ export interface CatOrder {
   status: number;
   status_name: string;
   created_at: string;
-  art_ids: number[];
+  /** null: no works, sent as `shops: null`. */
+  art_ids: number[] | null;
 }
 
 export interface Catalogue {

@@ -41,8 +41,8 @@ describe('demo catalogue', () => {
   it('has frames, mats with ratio and with margins, colours, scenes and backgrounds', () => {
     expect(cat.frames.length).toBeGreaterThanOrEqual(6);
     for (const f of cat.frames) expect(f.inner).toBeLessThan(f.width);
-    expect(cat.cardboards.some((c) => (c.ratio ?? 0) > 0)).toBe(true);
-    expect(cat.cardboards.some((c) => c.ratio === 0 && (c.left ?? 0) > 0)).toBe(true);
+    expect(cat.cardboards.some((c) => Number(c.ratio ?? 0) > 0)).toBe(true);
+    expect(cat.cardboards.some((c) => c.ratio === 0 && Number(c.left ?? 0) > 0)).toBe(true);
     expect(cat.cardboards.some((c) => c.category_id === 202)).toBe(true);
     expect(cat.cardboards.some((c) => c.category_id === 203)).toBe(true);
     expect(cat.scenes.length).toBeGreaterThan(0);

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Db } from '../db';
 import { setMeta } from '../db';
+import { givenText, type JsonObject } from '../records';
 import type { ObjectStore } from '../store';
 import type { Catalogue, ConfigNode } from './catalogue';
 import {
@@ -137,10 +138,15 @@ export async function loadCatalogue(db: Db, store: ObjectStore, cat: Catalogue):
 
     const artist = db.prepare(
       `INSERT INTO artists (id, listorder, first_char, birthday, name, avatar, video_url, banner, description,
-        recommend_text, content, import_person, import_crowd, collect) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?)`,
+        recommend_text, content, import_person, import_crowd, collect, given) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)`,
     );
     const rec = db.prepare('INSERT INTO artist_recommend (artist_id, type_id) VALUES (?, ?)');
     cat.artists.forEach((a, i) => {
+      const banner = typeof a.banner === 'string' ? a.banner : '';
+      const given: JsonObject = {};
+      if (a.banner === null || typeof a.banner === 'number') given.banner = a.banner;
+      if (a.arts === '') given.arts = '';
+      if (a.types === '') given.types = '';
       artist.run(
         a.id,
         i,
@@ -149,22 +155,24 @@ export async function loadCatalogue(db: Db, store: ObjectStore, cat: Catalogue):
         a.name,
         a.avatar,
         a.video_url ?? '',
-        a.banner ?? '',
+        banner,
         a.description,
         a.recommend_text ?? '',
         a.content ?? '',
         a.import_person ?? '',
         a.import_crowd ?? '',
         a.collect ?? '',
+        givenText(given),
       );
       for (const t of a.recommend_types ?? []) rec.run(a.id, t);
       need(a.avatar, () => avatarJob(a.avatar));
-      need(a.banner, () => posterJob(750, 600, a.banner ?? ''));
+      need(banner, () => posterJob(750, 600, banner));
     });
 
     const art = db.prepare(
       `INSERT INTO arts (id, listorder, artist_id, title, type, video_url, size_w, size_h, general_price, recommend_price,
-        percentage, create_date, description, content, material, sale_tags, discount) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)`,
+        percentage, create_date, description, content, has_content, material, sale_tags, discount)
+        VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)`,
     );
     const tag = db.prepare('INSERT OR IGNORE INTO art_tags (art_id, tag_id) VALUES (?, ?)');
     const pic = db.prepare(
@@ -186,8 +194,9 @@ export async function loadCatalogue(db: Db, store: ObjectStore, cat: Catalogue):
         a.create_date,
         a.description,
         a.content ?? '',
+        a.content === undefined ? 0 : 1,
         a.material ?? null,
-        a.sale_tags === undefined ? '[]' : JSON.stringify(a.sale_tags),
+        a.sale_tags === undefined ? '[]' : a.sale_tags === null ? null : JSON.stringify(a.sale_tags),
         a.discount ? 1 : 0,
       );
       tag.run(a.id, a.type);
@@ -259,24 +268,41 @@ export async function loadCatalogue(db: Db, store: ObjectStore, cat: Catalogue):
     });
 
     const board = db.prepare(
-      `INSERT INTO cardboards (id, category_id, listorder, type, img_url, ratio, color, left_m, right_m, top_m, bottom_m, is_show)
-       VALUES (?,?,?,?,?,?,?,?,?,?,?,1)`,
+      `INSERT INTO cardboards (id, category_id, listorder, type, img_url, ratio, color, left_m, right_m, top_m, bottom_m,
+        is_show, given) VALUES (?,?,?,?,?,?,?,?,?,?,?,1,?)`,
     );
     cat.cardboards.forEach((c, i) => {
+      const given: JsonObject = {};
+      const real = (key: 'ratio' | 'left' | 'right' | 'top' | 'bottom'): number => {
+        const v = c[key];
+        if (typeof v !== 'string') return v ?? 0;
+        const n = Number(v);
+        if (v.trim() === '' || !Number.isFinite(n)) throw new Error(`catalogue: cardboard ${c.id} ${key} "${v}"`);
+        given[key] = v;
+        return n;
+      };
+      const [ratio, left, right, top, bottom] = [
+        real('ratio'),
+        real('left'),
+        real('right'),
+        real('top'),
+        real('bottom'),
+      ];
       board.run(
         c.id,
         c.category_id,
         i,
         c.type ?? 1,
         c.img_url ?? '',
-        c.ratio ?? 0,
+        ratio,
         c.color ?? '',
-        c.left ?? 0,
-        c.right ?? 0,
-        c.top ?? 0,
-        c.bottom ?? 0,
+        left,
+        right,
+        top,
+        bottom,
+        givenText(given),
       );
-      need(c.img_url, () => swatchJob(c.color || '#ffffff', c.ratio || c.left || 0.1));
+      need(c.img_url, () => swatchJob(c.color || '#ffffff', ratio || left || 0.1));
     });
 
     const scene = db.prepare(
@@ -336,12 +362,14 @@ export async function loadCatalogue(db: Db, store: ObjectStore, cat: Catalogue):
       matById.set(m.id, m);
       need(m.last_url, () => roomJob(750, 1100, m.last_url, true));
     }
-    const scheme = db.prepare('INSERT INTO schemes (id, user_id, listorder, name, created_at) VALUES (?,?,?,?,?)');
+    const scheme = db.prepare(
+      'INSERT INTO schemes (id, user_id, listorder, name, created_at, given) VALUES (?,?,?,?,?,?)',
+    );
     const schemeMat = db.prepare(
       'INSERT INTO scheme_materials (scheme_id, user_id, art_id, material_id, material_url, title) VALUES (?,?,?,?,?,?)',
     );
     (cat.schemes ?? []).forEach((s, i) => {
-      scheme.run(s.id, s.user_id, i, s.name, now);
+      scheme.run(s.id, s.user_id, i, s.name, now, s.materials === null ? givenText({ materials: null }) : null);
       for (const sm of s.materials ?? []) {
         const m = matById.get(sm.material_id);
         if (!m || m.user_id !== s.user_id)
@@ -350,16 +378,18 @@ export async function loadCatalogue(db: Db, store: ObjectStore, cat: Catalogue):
       }
     });
     const order = db.prepare(
-      `INSERT INTO custom_orders (id, user_id, customer, total, amount, status, status_name, created_at)
-       VALUES (?,?,?,?,?,?,?,?)`,
+      `INSERT INTO custom_orders (id, user_id, customer, total, amount, status, status_name, created_at, given)
+       VALUES (?,?,?,?,?,?,?,?,?)`,
     );
     const orderArt = db.prepare('INSERT INTO order_arts (order_id, art_id, position) VALUES (?,?,?)');
     for (const o of cat.orders ?? []) {
-      const arts = o.art_ids.map((id) => artById.get(id));
+      const ids = o.art_ids ?? [];
+      const arts = ids.map((id) => artById.get(id));
       const total = arts.reduce((s, a) => s + (a?.recommend_price ?? 0), 0);
       const amount = arts.reduce((s, a) => s + (a?.percentage ?? 0), 0);
-      order.run(o.id, o.user_id, o.customer, total, amount, o.status, o.status_name, o.created_at);
-      o.art_ids.forEach((id, j) => orderArt.run(o.id, id, j));
+      const given = o.art_ids === null ? givenText({ shops: null }) : null;
+      order.run(o.id, o.user_id, o.customer, total, amount, o.status, o.status_name, o.created_at, given);
+      ids.forEach((id, j) => orderArt.run(o.id, id, j));
     }
   });
   tx();

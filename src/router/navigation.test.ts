@@ -49,6 +49,29 @@ function fakeRouter() {
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('Navigation', () => {
+  it('a route already in the stack gets a new page of its own; back returns through each one', async () => {
+    const { router, stack } = fakeRouter();
+    const nav = new Navigation(router);
+    void nav.open('/artInfo', { id: 1 });
+    await tick();
+    void nav.open('/artistInfo', { id: 9 });
+    await tick();
+    const second = nav.open('/artInfo', { id: 2 });
+    await tick();
+    expect(stack()).toEqual(['/', '/artInfo', '/artistInfo', '/artInfo/3']);
+    expect([nav.currentRoute, nav.arguments]).toEqual(['/artInfo', { id: 2 }]);
+    // Already on top: ignored, whatever its address.
+    void nav.open('/artInfo', { id: 5 });
+    await tick();
+    expect(stack()).toHaveLength(4);
+    nav.back('success');
+    await tick();
+    await expect(second).resolves.toBe('success');
+    nav.back();
+    await tick();
+    expect([nav.currentRoute, nav.arguments]).toEqual(['/artInfo', { id: 1 }]);
+  });
+
   it('opens with JSON arguments and resolves with the result handed to back', async () => {
     const { router, stack } = fakeRouter();
     const nav = new Navigation(router);
@@ -92,7 +115,8 @@ describe('Navigation', () => {
     void nav.open('/art');
     await tick();
     await nav.closeAndOpen('/home');
-    expect(stack()).toEqual(['/', '/home', '/home']);
+    // A page of its own: the home page below stays as it was.
+    expect(stack()).toEqual(['/', '/home', '/home/2']);
   });
 
   it('hands the top page its context', async () => {

@@ -43,8 +43,9 @@ export class Navigation implements Nav {
     });
   }
 
+  /** The route table's name of the page on top ("/artInfo" for a second detail page at "/artInfo/3"). */
   get currentRoute(): string {
-    return this.router.currentRoute.value.path;
+    return resolveRoute(this.router.currentRoute.value.path);
   }
 
   get arguments(): RouteArgs {
@@ -71,12 +72,18 @@ export class Navigation implements Nav {
     if (top && !top.context) top.context = ctx;
   }
 
+  /**
+   * Push a new page of the route. A route that is already further down the stack gets an address of its own
+   * ("/home/4", after its place in the history), because Ionic's outlet would otherwise bring the old page
+   * forward instead of making a new one.
+   */
   open(route: string, args?: RouteArgs): Promise<unknown> {
     const path = resolveRoute(route);
     if (path === this.currentRoute) return Promise.resolve(undefined);
+    const target = this.addressFor(path, (this.historyState().position ?? 0) + 1);
     return new Promise((resolve) => {
       this.pending = resolve;
-      this.router.push({ path, state: stateWith(args) }).catch(() => {
+      this.router.push({ path: target, state: stateWith(args) }).catch(() => {
         this.pending = undefined;
         resolve(undefined);
       });
@@ -86,11 +93,25 @@ export class Navigation implements Nav {
   async replace(route: string, args?: RouteArgs): Promise<void> {
     const path = resolveRoute(route);
     if (path === this.currentRoute) return;
-    await this.router.replace({ path, state: stateWith(args) });
+    await this.router.replace({
+      path: this.addressFor(path, this.historyState().position ?? 0),
+      state: stateWith(args),
+    });
   }
 
   async closeAndOpen(route: string, args?: RouteArgs): Promise<void> {
-    await this.router.replace({ path: resolveRoute(route), state: stateWith(args) });
+    const path = resolveRoute(route);
+    await this.router.replace({
+      path: this.addressFor(path, this.historyState().position ?? 0),
+      state: stateWith(args),
+    });
+  }
+
+  /** The address of a new page of `path` at history position `position`: its own when the route is below it. */
+  private addressFor(path: string, position: number): string {
+    if (path === '/') return path;
+    const below = this.entries.slice(0, position);
+    return below.some((e) => e.path !== '' && resolveRoute(e.path) === path) ? `${path}/${position}` : path;
   }
 
   back(result?: unknown): void {

@@ -109,8 +109,9 @@ export function isKnownRoute(name: string): boolean {
 }
 
 export function routerRoutes(): RouteRecordRaw[] {
+  // A second page of a route already on the stack has its own address: the route's path and a number.
   const pages: RouteRecordRaw[] = RouterConfigPages.getPages().map((p): RouteRecordRaw => ({
-    path: p.path,
+    path: p.path === '/' ? '/' : `${p.path}/:copy(\\d+)?`,
     name: p.view,
     component: p.load as () => Promise<Component>,
     meta: { binding: p.binding },

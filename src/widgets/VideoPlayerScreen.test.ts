@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeOrientation } from '@/platform/orientation/fake';
 import { FakeWakeLock } from '@/platform/wake_lock/fake';
+import { ScreenAwake } from '@/utils/screen_awake';
 import { setLogSink } from '@/utils/logger';
 import VideoPlayerScreen from './VideoPlayerScreen.vue';
 
@@ -38,11 +39,12 @@ function blobText(blob: Blob): Promise<string> {
   });
 }
 
-function mountPlayer() {
-  const wakeLock = new FakeWakeLock();
+function mountPlayer(shared?: { wakeLock: FakeWakeLock; screenAwake: ScreenAwake }) {
+  const wakeLock = shared?.wakeLock ?? new FakeWakeLock();
+  const screenAwake = shared?.screenAwake ?? new ScreenAwake(wakeLock);
   const orientation = new FakeOrientation();
   const wrapper = mount(VideoPlayerScreen, {
-    props: { url: 'https://cdn.example/v.mp4', wakeLock, orientation },
+    props: { url: 'https://cdn.example/v.mp4', screenAwake, orientation },
     global: { stubs: { IonSpinner: true, IonIcon: true } },
   });
   const video = wrapper.get('video');
@@ -88,6 +90,23 @@ describe('VideoPlayerScreen', () => {
     await flushPromises();
     expect(wakeLock.held).toBe(false);
     expect(URL.revokeObjectURL).toHaveBeenCalled();
+  });
+
+  it('one paused video does not let the screen sleep while another plays', async () => {
+    const wakeLock = new FakeWakeLock();
+    const shared = { wakeLock, screenAwake: new ScreenAwake(wakeLock) };
+    const a = mountPlayer(shared);
+    const b = mountPlayer(shared);
+    await a.video.trigger('playing');
+    await b.video.trigger('playing');
+    await a.video.trigger('pause');
+    await flushPromises();
+    expect(wakeLock.held).toBe(true);
+    await a.video.trigger('pause');
+    b.wrapper.unmount();
+    await flushPromises();
+    expect(wakeLock.held).toBe(false);
+    expect(wakeLock.calls).toEqual(['keepAwake', 'allowSleep']);
   });
 
   it('full screen turns to landscape, leaving it to portrait; a refusal is only logged', async () => {

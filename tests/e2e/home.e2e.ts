@@ -241,3 +241,77 @@ test.describe('advertisements and the bottom bar', () => {
     await expect(page.getByText('春山1号', { exact: true })).toBeVisible();
   });
 });
+
+test.describe('the page stack', () => {
+  test('a tab that is already in the stack opens a new page on top; back returns through the pages as left', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const bottomTab = (name: string) => topPage(page).locator('.pv-tabbar').getByRole('tab', { name });
+    await topPage(page).getByRole('tab', { name: '油画' }).click();
+    await expect(page.getByText('秋水14号')).toBeVisible();
+    const search = topPage(page).getByPlaceholder('请输入搜索内容');
+    await search.fill('秋水1');
+    await search.press('Enter');
+    await expect.poll(async () => (await cellTitles(page)).every((t) => t.startsWith('秋水1'))).toBe(true);
+    const homeRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/getArt?')) homeRequests.push(r.url());
+    });
+
+    await bottomTab('艺术家').click();
+    await expect(page).toHaveURL(/\/artist$/);
+    await bottomTab('艺术品').click();
+    await expect(page).toHaveURL(/\/home\/\d+$/);
+    // Three pages on the stack: the first home, the artists, the new home on top.
+    await expect(page.locator('.ion-page.pv-home-page')).toHaveCount(2);
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/artist$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(topPage(page).getByRole('tab', { name: '油画' })).toHaveAttribute('aria-selected', 'true');
+    await expect(topPage(page).getByPlaceholder('请输入搜索内容')).toHaveValue('秋水1');
+    expect((await cellTitles(page)).every((t) => t.startsWith('秋水1'))).toBe(true);
+    expect(homeRequests).toEqual([]);
+  });
+});
+
+test.describe('a page that cannot be read', () => {
+  test('fails once: the retry footer, nothing appended twice, no request until the user asks', async ({ page }) => {
+    let broken = true;
+    const asked: string[] = [];
+    await page.route('**/api/getArt?**', async (route) => {
+      const q = new URL(route.request().url()).searchParams;
+      asked.push(q.get('page') ?? '');
+      const res = await route.fetch();
+      if (q.get('page') !== '2' || !broken) return route.fulfill({ response: res });
+      const body = (await res.json()) as { data: { list: { data: Record<string, unknown>[] } } };
+      body.data.list.data[1]!.title = 12345;
+      await route.fulfill({ response: res, json: body });
+    });
+    await openHome(page);
+    await expect(page.getByText('春山1号', { exact: true })).toBeVisible();
+    const content = topPage(page).locator('ion-content');
+    const retry = page.getByRole('button', { name: '加载失败，点击重试' });
+    for (let i = 0; i < 10 && !(await retry.isVisible()); i++) {
+      await content.evaluate(async (el: HTMLElement & { scrollToBottom?: (d: number) => Promise<void> }) =>
+        el.scrollToBottom?.(0),
+      );
+      await page.waitForTimeout(150);
+    }
+    await expect(retry).toBeVisible();
+    const before = asked.length;
+    await page.waitForTimeout(1000);
+    expect(asked.length).toBe(before);
+    const titles = await cellTitles(page);
+    expect(new Set(titles).size).toBe(titles.length);
+
+    broken = false;
+    await retry.click();
+    await expect(retry).toBeHidden();
+    expect(asked.filter((p) => p === '2').length).toBe(2);
+    const after = await cellTitles(page);
+    expect(new Set(after).size).toBe(after.length);
+  });
+});

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { stored } from './helpers';
+import { stored, topPage } from './helpers';
 
 const CACHED_KEYS = [
   'getIndex',
@@ -67,4 +67,114 @@ test('second launch shows the stored first page before the first-page request an
   await expect(page.getByText('春山1号')).toBeVisible();
   expect(heldCount).toBeGreaterThan(0);
   release();
+});
+
+test.describe('start-up faults', () => {
+  test('a late start-up first page does not replace the feed of the selected tab', async ({ page }) => {
+    // A first run stores the types, so the next start shows the tabs at once.
+    await page.goto('/');
+    await page.getByRole('button', { name: /跳过/ }).click();
+    await expect(page.getByText('春山1号', { exact: true })).toBeVisible();
+
+    // Next start: hold the start page's own first page (every type) until home has shown its tab.
+    let releaseStartup!: () => void;
+    const startupHeld = new Promise<void>((r) => (releaseStartup = r));
+    await page.route('**/api/getArt?**', async (route) => {
+      const q = new URL(route.request().url()).searchParams;
+      if (q.get('type_id') === '0') await startupHeld;
+      await route.continue();
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: /跳过/ }).click();
+    await page.getByRole('tab', { name: '油画' }).click();
+    await expect(page.getByText('秋水14号')).toBeVisible();
+    const startup = page.waitForResponse((r) => r.url().includes('type_id=0'));
+    releaseStartup();
+    await startup;
+    await page.waitForTimeout(300);
+    const titles = await page.locator('.pv-waterfall .cell .title').allTextContents();
+    expect(titles.length).toBeGreaterThan(0);
+    expect(titles.every((t) => t.startsWith('秋水'))).toBe(true);
+    await expect(page.getByRole('tab', { name: '油画' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('one configuration fetch while it is slow; a start page opened later counts down and leaves', async ({
+    page,
+  }) => {
+    let fetches = 0;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/getIndex', async (route) => {
+      fetches++;
+      await held;
+      // The answer gets a link advertisement that opens the start page again.
+      const res = await route.fetch();
+      const body = (await res.json()) as { data: { list: Record<string, unknown>[] } };
+      body.data.list.push({
+        id: 9001,
+        type: 83,
+        listorder: 99,
+        title: '重新开始',
+        url: '',
+        value: '/',
+        is_show: 1,
+      });
+      await route.fulfill({ response: res, json: body });
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: /跳过/ }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    // Home finds no types and asks for the configuration: the start page's fetch is still the one in flight.
+    await page.waitForTimeout(1500);
+    expect(fetches).toBe(1);
+    release();
+    await expect(page.getByRole('tab', { name: '国画' })).toBeVisible();
+
+    await page.locator('.links').getByRole('button', { name: '重新开始' }).click();
+    const skip = page.getByRole('button', { name: /跳过/ });
+    await expect(skip).toHaveText(/跳过\([123]\)/);
+    await expect(page).toHaveURL(/\/home(\/\d+)?$/, { timeout: 7000 });
+    await expect(topPage(page).getByRole('tab', { name: '国画' })).toBeVisible();
+  });
+
+  test('a second launch shows the start pictures the previous run stored', async ({ page }) => {
+    await page.route('**/api/getIndex', async (route) => {
+      const res = await route.fetch();
+      const body = (await res.json()) as { data: { list: Record<string, unknown>[] } };
+      for (const id of [9101, 9102])
+        body.data.list.push({
+          id,
+          type: 11,
+          listorder: 0,
+          title: `开屏${id}`,
+          url: `/assets/images/start-1.png?ad=${id}`,
+          value: '',
+          is_show: 1,
+        });
+      await route.fulfill({ response: res, json: body });
+    });
+    await page.goto('/');
+    await expect(page.locator('.pv-start .dot')).toHaveCount(1);
+    await expect.poll(() => stored(page, 'getIndex')).toContain('开屏9101');
+    await page.goto('/');
+    await expect(page.locator('.pv-start .pg img').first()).toHaveAttribute('src', /ad=9101$/);
+    await expect(page.locator('.pv-start .dot')).toHaveCount(2);
+  });
+
+  test('a bad stored advertisement does not hold up the feed', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: /跳过/ }).click();
+    await expect(page.getByText('春山1号', { exact: true })).toBeVisible();
+    await page.evaluate(() => {
+      localStorage.setItem('CapacitorStorage.getIndex', JSON.stringify({ list: [{ id: 1, type: 12 }] }));
+      localStorage.removeItem('CapacitorStorage.homeList');
+    });
+    // The stored advertisements are read before this run's configuration arrives: keep it away.
+    await page.route('**/api/getIndex', (route) => route.abort());
+    const firstPage = page.waitForRequest((r) => r.url().includes('/api/getArt?') && r.url().includes('page=1'));
+    await page.goto('/');
+    await page.getByRole('button', { name: /跳过/ }).click();
+    await firstPage;
+    await expect(page.getByText('春山1号', { exact: true })).toBeVisible();
+  });
 });
