@@ -22,7 +22,7 @@ import { registry } from './registry';
 export function bindControllers(): void {
   registry.bind(BottomBarController, () => new BottomBarController());
   registry.bind(MyController, () => new MyController());
-  registry.bind(ArtController, () => new ArtController());
+  registry.bind(ArtController, () => new ArtController(markRaw({ api: (ctx) => new Api(ctx), cache: Cache })));
   registry.bind(
     IndexController,
     () =>

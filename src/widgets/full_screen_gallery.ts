@@ -1,9 +1,8 @@
 // The full-screen picture gallery: PhotoSwipe 5 (pinch and double tap to zoom, swipe between pictures, swipe
 // down or the close button to leave). Sizes that the caller does not know are learnt from the pictures as they
 // load; pictures kept in Cache Storage (offline packs) are shown from there when the network has none.
-import PhotoSwipe, { type SlideData } from 'photoswipe';
-import 'photoswipe/style.css';
-import './full_screen_gallery.css';
+import type PhotoSwipe from 'photoswipe';
+import type { SlideData } from 'photoswipe';
 import { logger } from '@/utils/logger';
 
 export interface GalleryPicture {
@@ -123,7 +122,13 @@ export async function openGallery(options: GalleryOptions): Promise<void> {
   const learn = slides.map((s, i) => (unknown(i) ? i : -1)).filter((i) => i >= 0);
   for (const i of learn) Object.assign(slides[i] as SlideData, guess);
 
-  const pswp = new PhotoSwipe({
+  // PhotoSwipe loads with the first gallery, not with the pages that offer one.
+  const [{ default: PhotoSwipeClass }] = await Promise.all([
+    import('photoswipe'),
+    import('photoswipe/style.css'),
+    import('./full_screen_gallery.css'),
+  ]);
+  const pswp = new PhotoSwipeClass({
     dataSource: slides,
     index,
     // Inside the app's root, where Ionic puts its dialogs and toasts: they then show over the gallery.
