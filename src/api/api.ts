@@ -60,8 +60,10 @@ export class Api extends BaseApi {
     const refused = readRefusal(value);
     if (refused?.code === LOGIN_GONE_CODE) {
       this.deps.auth.loginOut();
-      ctx?.ui.loginPrompt(() => {
+      const prompt = ctx?.ui.loginPrompt(() => {
         registry.getOrCreate(BottomBarController, () => new BottomBarController()).setTabBottomCurrentIndex();
+        // An alert sits above every page: left open, it would cover the my page it opens.
+        prompt?.close();
         void ctx.nav.open('/my');
       });
       return;
@@ -118,8 +120,9 @@ export class Api extends BaseApi {
 
   // ---- account
 
-  login(mobile: string, code: string, success: SuccessHandler): Promise<void> {
-    return this.send(post, '/login', { mobile, code }, success, { overlay: true });
+  /** A `failure` handler of the caller's replaces errorCallBack (and closes the overlay itself). */
+  login(mobile: string, code: string, success: SuccessHandler, failure?: FailureHandler): Promise<void> {
+    return this.send(post, '/login', { mobile, code }, success, { overlay: true, failure });
   }
 
   sendSms(mobile: string, success: SuccessHandler): Promise<void> {
