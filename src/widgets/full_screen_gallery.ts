@@ -88,6 +88,19 @@ function resize(pswp: PhotoSwipe, index: number, size: Size): void {
 }
 
 /**
+ * Loads PhotoSwipe (it comes with the first gallery, not with the pages that offer one). A page that must open
+ * its gallery without a network later (offline scheme packs) calls this ahead.
+ */
+export async function preloadGallery(): Promise<typeof PhotoSwipe> {
+  const [{ default: PhotoSwipeClass }] = await Promise.all([
+    import('photoswipe'),
+    import('photoswipe/style.css'),
+    import('./full_screen_gallery.css'),
+  ]);
+  return PhotoSwipeClass;
+}
+
+/**
  * Open the gallery over the current page; resolves once it has been closed. An empty list resolves at once.
  */
 export async function openGallery(options: GalleryOptions): Promise<void> {
@@ -122,12 +135,7 @@ export async function openGallery(options: GalleryOptions): Promise<void> {
   const learn = slides.map((s, i) => (unknown(i) ? i : -1)).filter((i) => i >= 0);
   for (const i of learn) Object.assign(slides[i] as SlideData, guess);
 
-  // PhotoSwipe loads with the first gallery, not with the pages that offer one.
-  const [{ default: PhotoSwipeClass }] = await Promise.all([
-    import('photoswipe'),
-    import('photoswipe/style.css'),
-    import('./full_screen_gallery.css'),
-  ]);
+  const PhotoSwipeClass = await preloadGallery();
   const pswp = new PhotoSwipeClass({
     dataSource: slides,
     index,

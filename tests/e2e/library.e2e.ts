@@ -99,7 +99,7 @@ test('a failed delete keeps the picture and says so', async ({ page }) => {
   await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
   await expect(toast(page, '网络错误')).toBeVisible();
   await expect(page.locator('.pswp')).toBeVisible();
-  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: '关闭' }).click();
   await expect(cells(page)).toHaveCount(2);
   expect(await listed(page.context().request, s, '/api/user/material/')).toHaveLength(2);
 });

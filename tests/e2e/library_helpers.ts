@@ -2,9 +2,8 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { loginAs } from './helpers';
 
-/** The seeded designer (group 8) and agent: read only. */
+/** The seeded designer (group 8): read only. */
 export const DESIGNER = '13800000008';
-export const AGENT = '13800000001';
 
 let counter = 0;
 /** A phone number no other test uses: the backend makes the account on its first login. */

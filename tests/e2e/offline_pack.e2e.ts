@@ -47,7 +47,7 @@ test('a kept scheme opens full-screen with the network off; removing the mark fr
   await expect
     .poll(() => shownPicture(page).evaluate((img) => (img as HTMLImageElement).naturalWidth))
     .toBeGreaterThan(0);
-  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: '关闭' }).click();
   await context.setOffline(false);
 
   await group(page)

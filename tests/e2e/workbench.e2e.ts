@@ -4,7 +4,6 @@ import { loginAs, openHome, topPage } from './helpers';
 import {
   addMaterials,
   addScheme,
-  AGENT,
   DESIGNER,
   freshUser,
   listed,
@@ -180,7 +179,9 @@ test('a failed add, remove or delete keeps the scheme as it was and says so', as
   await group.locator('.cell').first().click();
   await page.getByRole('button', { name: '删除', exact: true }).click();
   await expect(toast(page, '网络错误')).toBeVisible();
-  await page.keyboard.press('Escape');
+  // No spinner is left behind.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.getByRole('button', { name: '关闭' }).click();
   await expect(page.locator('.pswp')).toHaveCount(0);
   await expect(group).toContainText('王女士家(1)');
 
@@ -205,22 +206,39 @@ async function stubShare(page: Page): Promise<void> {
   });
 }
 
-for (const who of [
-  { mobile: DESIGNER, scheme: '王先生家客厅', id: 1 },
-  { mobile: AGENT, scheme: '会所大堂', id: 2 },
-]) {
-  test(`sharing ${who.scheme} hands over the scheme's fallback page (${who.mobile})`, async ({ page, baseURL }) => {
-    await stubShare(page);
-    await loginAs(page, who.mobile);
-    await openWorkbench(page);
-    const picture = page.waitForRequest((r) => /x-oss-process=image\/resize,w_200$/.test(r.url()));
-    await groupOf(page, who.scheme).getByRole('button', { name: '分享方案' }).click();
-    await picture;
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
-      .toEqual([{ title: who.scheme, url: `${baseURL}/mini_program.html?scheme_id=${who.id}` }]);
-  });
+async function shareAndRead(page: Page, scheme: string): Promise<unknown> {
+  const picture = page.waitForRequest((r) => /x-oss-process=image\/resize,w_200$/.test(r.url()));
+  await groupOf(page, scheme).getByRole('button', { name: '分享方案' }).click();
+  await picture;
+  let shared: unknown[] = [];
+  await expect
+    .poll(async () => (shared = await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)))
+    .toHaveLength(1);
+  return shared[0];
 }
+
+test('the designer shares a scheme: its name and fallback page go to the share sheet', async ({ page, baseURL }) => {
+  await stubShare(page);
+  await loginAs(page, DESIGNER);
+  await openWorkbench(page);
+  expect(await shareAndRead(page, '王先生家客厅')).toEqual({
+    title: '王先生家客厅',
+    url: `${baseURL}/mini_program.html?scheme_id=1`,
+  });
+});
+
+test('a user outside the designers shares a scheme of their own', async ({ page, baseURL }) => {
+  await stubShare(page);
+  const s = await freshUser(page);
+  const request = page.context().request;
+  const id = await addScheme(request, s, '会所大堂');
+  await putInScheme(request, s, id, await addMaterials(request, s, 1), '大堂方案');
+  await openWorkbench(page);
+  expect(await shareAndRead(page, '会所大堂')).toEqual({
+    title: '会所大堂',
+    url: `${baseURL}/mini_program.html?scheme_id=${id}`,
+  });
+});
 
 test('sharing an empty scheme is refused', async ({ page }) => {
   await stubShare(page);
