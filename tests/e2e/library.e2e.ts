@@ -34,7 +34,7 @@ for (const list of lists) {
       if (r.url().includes(list.api)) pages.push(new URL(r.url()).searchParams.get('page') ?? '');
     });
     await openList(page, list.route);
-    await expect(cells(page)).toHaveCount(10);
+    // The second page follows by itself: ten cells do not fill the screen.
     await expect(cells(page)).toHaveCount(12);
     await expect(topPage(page).getByText('没有了')).toBeVisible();
     expect(pages).toEqual(['1', '2']);
