@@ -357,7 +357,7 @@ export class ControlController {
     this.packStates[id] = { kind: 'saving', done: 0, total: 0 };
     try {
       await store.save(String(id), urls, (done, total) => {
-        this.packStates[id] = { kind: 'saving', done, total };
+        if (this.packStates[id]?.kind === 'saving') this.packStates[id] = { kind: 'saving', done, total };
       });
       this.packStates[id] = { kind: 'saved', urls };
       void ctx.ui.toast('已离线保存');

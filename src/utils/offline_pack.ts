@@ -47,18 +47,27 @@ export function cacheStorageStore(storage: CacheStorage, fetchFn: Fetch): Offlin
       const unique = [...new Set(urls)];
       let done = 0;
       let next = 0;
+      let failure: unknown = null;
       progress?.(0, unique.length);
       const worker = async () => {
-        while (next < unique.length) {
+        // After the first failure the others stop taking pictures; nothing is reported any more.
+        while (next < unique.length && failure === null) {
           const url = unique[next++] as string;
-          const res = await fetchFn(url);
-          if (!res.ok) throw new Error(`${res.status} for ${url}`);
-          await cache.put(url, res);
-          progress?.(++done, unique.length);
+          try {
+            const res = await fetchFn(url);
+            if (!res.ok) throw new Error(`${res.status} for ${url}`);
+            await cache.put(url, res);
+          } catch (e) {
+            failure ??= e;
+            return;
+          }
+          if (failure === null) progress?.(++done, unique.length);
         }
       };
+      // Every worker has ended before the pack is dropped, so no late picture lands in it.
+      await Promise.all(Array.from({ length: Math.min(PARALLEL, unique.length) }, worker));
       try {
-        await Promise.all(Array.from({ length: Math.min(PARALLEL, unique.length) }, worker));
+        if (failure !== null) throw failure;
         await cache.put(manifestUrl(), new Response(JSON.stringify(unique)));
       } catch (e) {
         await storage.delete(name);
