@@ -200,8 +200,9 @@ export class Api extends BaseApi {
     return this.send(get, '/user/scheme/', query, success);
   }
 
-  addScheme(body: Params, success: SuccessHandler): Promise<void> {
-    return this.send(post, '/user/scheme/add', this.withUser(body), success);
+  /** `failure` replaces the standard handling (the new-scheme dialog shows a refusal itself). */
+  addScheme(body: Params, success: SuccessHandler, failure?: FailureHandler): Promise<void> {
+    return this.send(post, '/user/scheme/add', this.withUser(body), success, { failure });
   }
 
   deleteScheme(body: Params, success: SuccessHandler): Promise<void> {
