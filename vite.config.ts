@@ -51,8 +51,29 @@ function preloadStartRoute(appHtml: string, viewSuffix: string): Plugin {
   };
 }
 
+// `@ionic/vue` imports every `@ionic/core/components/ion-*.js` module, and `@ionic/core` declares no
+// `sideEffects`, so each module's top-level component class (a call, to the bundler) kept the whole component
+// set in the initial bundle. Those modules only define a class and a `defineCustomElement` function: marking
+// them free of side effects lets the build keep just the components the app uses. Elements made at run time
+// (overlays, tags created by name) are defined by the code that makes them; `tests/e2e/overlays.e2e.ts` checks
+// that they still are. The benchmark's floor is built without this plugin (the stock way).
+function ionicComponentsWithoutSideEffects(): Plugin {
+  const component = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
+  return {
+    name: 'pellavin-ionic-components-without-side-effects',
+    transform(code, id) {
+      if (component.test(id)) return { code, map: null, moduleSideEffects: false };
+      return null;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), preloadStartRoute(fileURLToPath(new URL('./index.html', import.meta.url)), '/src/views/Index.vue')],
+  plugins: [
+    vue(),
+    ionicComponentsWithoutSideEffects(),
+    preloadStartRoute(fileURLToPath(new URL('./index.html', import.meta.url)), '/src/views/Index.vue'),
+  ],
   base: '/',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

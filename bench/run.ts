@@ -100,7 +100,12 @@ function viteBuild(name: string, root: string | undefined, base: string, outDir:
   args.push('--base', base, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn');
   const r = spawnSync('npx', args, {
     cwd: repo,
-    env: { ...process.env, BENCH_MODULE_REPORT: report, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+    env: {
+      ...process.env,
+      BENCH_MODULE_REPORT: report,
+      VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
+      BENCH_STOCK_IONIC: name === 'floor' ? '1' : '',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
     timeout: 180_000,
   });
@@ -535,14 +540,14 @@ async function main(): Promise<void> {
 
   const head = ['Measure', 'App', 'Baseline', 'Ratio', 'Target', 'Status'];
   const rows: string[][] = [
-    ['**Bundle** (baseline: floor app)', '', '', '', '', ''],
+    ['**Bundle** (baseline: floor app, stock Ionic build)', '', '', '', '', ''],
     [
       'Initial JS, gzip',
       kb(appBundle.js.gzip),
       kb(floorBundle.js.gzip),
       times(jsRatio),
-      '≤ 1.15× floor',
-      status(jsRatio <= 1.15),
+      '≤ 0.5× floor',
+      status(jsRatio <= 0.5),
     ],
     [
       'Initial JS, raw',

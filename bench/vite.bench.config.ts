@@ -25,4 +25,14 @@ function moduleReport(): Plugin {
   };
 }
 
-export default mergeConfig(appConfig, defineConfig({ plugins: [moduleReport()] }));
+// The floor is an empty Ionic Vue app built the stock way: without the app's pruning of unused Ionic components.
+const IONIC_PRUNING = 'pellavin-ionic-components-without-side-effects';
+const base =
+  process.env.BENCH_STOCK_IONIC === '1'
+    ? {
+        ...appConfig,
+        plugins: (appConfig.plugins ?? []).filter((p) => !(p && 'name' in p && p.name === IONIC_PRUNING)),
+      }
+    : appConfig;
+
+export default mergeConfig(base, defineConfig({ plugins: [moduleReport()] }));

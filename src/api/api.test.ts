@@ -382,6 +382,29 @@ describe('Api.errorCallBack', () => {
     expect(prompt.closed).toBe(true);
   });
 
+  it.each([
+    ['a text message', { code: 401, message: '请登录', data: {} }],
+    ['a null message', { code: 401, message: null, data: {} }],
+    ['no message', { code: 401, data: {} }],
+    ['a numeric message', { code: 401, message: 7 }],
+    ['an object message', { code: 401, message: { text: 'x' }, data: null }],
+  ])('on 401 with %s logs out and offers the login, without a toast', async (_name, envelope) => {
+    auth.setToken('T1');
+    server.respond = () => ({ body: envelope });
+    await api.getMaterial({ page: 1 }, () => {});
+    expect(auth.token).toBe('');
+    expect(ui.toasts).toEqual([]);
+    expect(ui.lastDialog?.title).toBe('您要去登录吗？');
+  });
+
+  it('toasts the network text for another refusal whose message is not text', async () => {
+    auth.setToken('T1');
+    server.respond = () => ({ body: { code: 500, message: null, data: {} } });
+    await api.getArt({}, () => {});
+    expect(ui.toastTexts).toEqual([NETWORK_ERROR_TEXT]);
+    expect(auth.token).toBe('T1');
+  });
+
   it('without a context shows nothing but still logs out on 401', async () => {
     auth.setToken('T1');
     server.respond = () => ({ body: { code: 401, message: '', data: {} } });

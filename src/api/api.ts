@@ -12,7 +12,7 @@ import {
   type Params,
   type SuccessHandler,
 } from '@/http/base_api';
-import { ErrorModel } from '@/http/error_model';
+import { LOGIN_GONE_CODE, readRefusal } from '@/http/error_model';
 import { RequestMethod } from '@/http/request_method';
 import { Auth, type AuthState } from '@/utils/auth';
 import { Cache, type CacheStore } from '@/utils/cache';
@@ -56,19 +56,9 @@ export class Api extends BaseApi {
       void ctx?.ui.toast(value);
       return;
     }
-    let refused: ErrorModel | null = null;
-    if (value !== null) {
-      try {
-        refused = ErrorModel.fromJson(value);
-      } catch {
-        // A refusal without a readable code/message has nothing to show: treat it as no answer.
-      }
-    }
-    if (refused === null) {
-      void ctx?.ui.toast(NETWORK_ERROR_TEXT);
-      return;
-    }
-    if (refused.code === 401) {
+    // Code before message: a 401 logs out whatever its message holds.
+    const refused = readRefusal(value);
+    if (refused?.code === LOGIN_GONE_CODE) {
       this.deps.auth.loginOut();
       ctx?.ui.loginPrompt(() => {
         registry.getOrCreate(BottomBarController, () => new BottomBarController()).setTabBottomCurrentIndex();
@@ -76,7 +66,8 @@ export class Api extends BaseApi {
       });
       return;
     }
-    void ctx?.ui.toast(refused.message);
+    // Nothing readable to show (no answer, no code, a message that is not text): the network text.
+    void ctx?.ui.toast(refused?.message ?? NETWORK_ERROR_TEXT);
   };
 
   // ---- catalogue and artworks

@@ -3,8 +3,11 @@ import { apiAddress, BaseApi, NETWORK_ERROR_TEXT, SERVICE_ERROR_TEXT, type Failu
 import { RequestMethod, requestMethodText } from './request_method';
 import { ApiService } from './service';
 import { API_SERVICE_KEY, ServiceManager } from './service_manager';
+import { sendForm } from './form_post';
 import { deadAddress, TestServer } from './test_server';
+import { Api } from '@/api/api';
 import { setLogSink } from '@/utils/logger';
+import { FakeUi } from '@/utils/ui_fake';
 
 const server = new TestServer();
 
@@ -106,6 +109,55 @@ describe('BaseApi.request against a real server', () => {
     }
   });
 
+  describe('deadline of the whole exchange, body included', () => {
+    const DEADLINE = 300;
+    type Send = () => Promise<FailureValue[]>;
+    const rows: [string, Send][] = [
+      ['a GET', async () => (await run('/getArt')).failures],
+      ['a POST', async () => (await run('/sms', { body: { mobile: '1' }, method: RequestMethod.post })).failures],
+    ];
+
+    it.each(rows)('%s whose answer stalls after its headers ends with the network text', async (_name, send) => {
+      server.respond = () => ({ body: { code: 200, message: 'ok', data: { list: [1, 2, 3] } }, stallBody: true });
+      register(server.baseUrl, DEADLINE);
+      try {
+        const started = Date.now();
+        expect(await send()).toEqual([NETWORK_ERROR_TEXT]);
+        expect(Date.now() - started).toBeGreaterThanOrEqual(DEADLINE - 5);
+      } finally {
+        register();
+      }
+    });
+
+    it('closes the overlay and toasts the network text for an overlay operation', async () => {
+      server.respond = () => ({ body: { code: 200, message: 'ok', data: {} }, stallBody: true });
+      register(server.baseUrl, DEADLINE);
+      try {
+        const ui = new FakeUi();
+        const success = vi.fn();
+        await new Api({ ui, nav: {} as never, mounted: true }).login('13800000000', '12345', success);
+        expect(ui.loadingOpened).toBe(1);
+        expect(ui.loadingDepth).toBe(0);
+        expect(ui.toastTexts).toEqual([NETWORK_ERROR_TEXT]);
+        expect(success).not.toHaveBeenCalled();
+      } finally {
+        register();
+      }
+    });
+
+    it('a form upload whose answer stalls fails as a timeout after the upload deadline', async () => {
+      server.respond = () => ({ body: 'x'.repeat(100), stallBody: true });
+      const form = new FormData();
+      form.append('key', 'uploads/users/scene/1/20261220/a.png');
+      form.append('file', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'a.png');
+      const started = Date.now();
+      await expect(sendForm(`${server.baseUrl}/oss`, form, { timeoutMs: DEADLINE })).rejects.toMatchObject({
+        name: 'DeadlineError',
+      });
+      expect(Date.now() - started).toBeGreaterThanOrEqual(DEADLINE - 5);
+    });
+  });
+
   it.each([
     ['an HTML page', '<html>oops</html>'],
     ['an empty body', ''],
@@ -159,7 +211,44 @@ describe('BaseApi.request against a real server', () => {
   });
 });
 
+describe('sendForm', () => {
+  function form(): FormData {
+    const f = new FormData();
+    for (const [k, v] of [
+      ['key', 'uploads/users/material/1/20261220/a.png'],
+      ['policy', 'cG9saWN5'],
+      ['OSSAccessKeyId', 'id'],
+      ['success_action_status', '200'],
+      ['signature', 'c2ln'],
+    ])
+      f.append(k, v);
+    f.append('file', new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }), 'a.png');
+    return f;
+  }
+
+  it('posts the fields in order as multipart/form-data and completes with the answer text', async () => {
+    server.respond = () => ({ body: '<PostResponse><Key>k</Key></PostResponse>' });
+    expect(await sendForm(`${server.baseUrl}/oss`, form())).toBe('<PostResponse><Key>k</Key></PostResponse>');
+    const got = server.last!;
+    expect(got.method).toBe('POST');
+    expect(got.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const names = [...got.body.matchAll(/; name="([^"]+)"/g)].map((m) => m[1]);
+    expect(names).toEqual(['key', 'policy', 'OSSAccessKeyId', 'success_action_status', 'signature', 'file']);
+  });
+
+  it.each([
+    ['a refusal status', () => (server.respond = () => ({ status: 403, body: '<Error/>' })), 'HTTPError'],
+    ['no server', null, 'TypeError'],
+  ])('rejects for %s with the client error', async (_name, arrange, errorName) => {
+    arrange?.();
+    const url = arrange ? `${server.baseUrl}/oss` : `${await deadAddress()}/oss`;
+    await expect(sendForm(url, form())).rejects.toMatchObject({ name: errorName });
+  });
+});
+
 describe('request log', () => {
+  const post = RequestMethod.post;
+
   it('writes exchanges but never the token of a query, a body or an answer', async () => {
     register();
     const secret = 'tok-5f3a9c0e77';
@@ -177,6 +266,90 @@ describe('request log', () => {
     expect(log).toContain('/api/login');
     expect(log).toContain('token');
     expect(log).not.toContain(secret);
+  });
+
+  const SECRET = 'S3cr3t-9f2c';
+  type Exchange = () => Promise<unknown>;
+  const uploadConfig = {
+    accessKeyId: SECRET,
+    policy: SECRET,
+    signature: SECRET,
+    expiration: '2026-12-20T12:00:00Z',
+    security_token: SECRET,
+  };
+  const rows: [string, Exchange][] = [
+    ['a token in a GET query', () => run('/user/info', { query: { token: SECRET, page: 2 } })],
+    [
+      'a token deep in a POST body',
+      () => run('/user/scheme/add', { body: { name: 'n', list: [{ meta: { token: SECRET } }] }, method: post }),
+    ],
+    [
+      'a token in an answer',
+      () => {
+        server.respond = () => ({ body: { code: 200, message: 'ok', data: { token: SECRET, user: { id: 1 } } } });
+        return run('/login', { body: { mobile: '13800000000', code: '12345' }, method: post });
+      },
+    ],
+    ['the SMS code of /login', () => run('/login', { body: { mobile: '13800000000', code: SECRET }, method: post })],
+    [
+      'the upload credentials of an answer',
+      () => {
+        server.respond = () => ({ body: { code: 200, message: 'ok', data: uploadConfig } });
+        return run('/user/getUploadConfig', { query: { token: 't' } });
+      },
+    ],
+    [
+      'the credentials of a form upload',
+      () => {
+        const form = new FormData();
+        form.append('key', 'uploads/users/material/1/20261220/a.png');
+        form.append('policy', SECRET);
+        form.append('OSSAccessKeyId', SECRET);
+        form.append('success_action_status', '200');
+        form.append('signature', SECRET);
+        form.append('file', new Blob([new Uint8Array([1])], { type: 'image/png' }), 'a.png');
+        return sendForm(`${server.baseUrl}/oss`, form);
+      },
+    ],
+    [
+      'a token in the address of a failed request',
+      async () => {
+        server.respond = () => ({ status: 500, body: 'down' });
+        await run('/user/index', { query: { page: 1, token: SECRET } });
+      },
+    ],
+    [
+      'a token in the address of a request no server answers',
+      async () => {
+        register(await deadAddress());
+        await run('/user/index', { query: { token: SECRET } });
+      },
+    ],
+  ];
+
+  it.each(rows)('masks %s', async (_name, exchange) => {
+    register();
+    logLines.length = 0;
+    try {
+      await exchange();
+    } finally {
+      register();
+    }
+    const log = logLines.join('\n');
+    expect(log).toMatch(/-->|failed/);
+    expect(log).not.toContain(SECRET);
+  });
+
+  it('keeps what is no credential: the envelope code, the mobile number, the object key', async () => {
+    register();
+    logLines.length = 0;
+    await run('/login', { body: { mobile: '13800000000', code: '12345' }, method: post });
+    await run('/sms', { body: { mobile: '13900000000' }, method: post });
+    const log = logLines.join('\n');
+    expect(log).toContain('"code":200');
+    expect(log).toContain('13800000000');
+    expect(log).toContain('13900000000');
+    expect(log).not.toContain('12345');
   });
 
   it('cuts long bodies', async () => {

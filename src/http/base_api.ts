@@ -1,6 +1,7 @@
 import { HTTPError, TimeoutError } from 'ky';
 import { isJsonObject, type JsonObject } from '@/models/json_read';
 import { logger } from '@/utils/logger';
+import { DeadlineError, withDeadline } from './deadline';
 import { RequestMethod, requestMethodText } from './request_method';
 import { API_SERVICE_KEY, ServiceManager } from './service_manager';
 import { Success } from './success';
@@ -41,8 +42,8 @@ export function queryString(query: Params): string {
 }
 
 /** The failures of the exchange itself (no answer, timeout, cancelled); anything else is a fault of ours. */
-function isTransportError(e: unknown): boolean {
-  if (e instanceof TimeoutError) return true;
+export function isTransportError(e: unknown): boolean {
+  if (e instanceof DeadlineError || e instanceof TimeoutError) return true;
   // fetch rejects with a TypeError when no answer comes (refused, reset, DNS, CORS).
   if (e instanceof TypeError) return true;
   return e instanceof Error && e.name === 'AbortError';
@@ -77,15 +78,17 @@ export class BaseApi {
 
     let outcome: Outcome;
     try {
-      let text: string;
       if (method === RequestMethod.get) {
         const search = queryString(q);
         if (search !== '') url += `?${search}`;
-        text = await client.get(url).text();
-      } else {
-        const hasBody = body != null && Object.keys(body).length > 0;
-        text = await client.post(url, hasBody ? { json: body } : {}).text();
       }
+      const hasBody = method === RequestMethod.post && body != null && Object.keys(body).length > 0;
+      // Headers and body under one deadline: a body that stalls ends the request as a timeout.
+      const text = await withDeadline(service.timeoutMs, (signal) =>
+        method === RequestMethod.get
+          ? client.get(url, { signal }).text()
+          : client.post(url, hasBody ? { json: body, signal } : { signal }).text(),
+      );
       outcome = judge(text);
     } catch (e) {
       if (e instanceof HTTPError) {

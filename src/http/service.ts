@@ -1,6 +1,6 @@
-import ky, { type KyInstance } from 'ky';
+import ky, { type Hooks, type KyInstance } from 'ky';
 import { settings } from '@/settings';
-import { bodyText, logger } from '@/utils/logger';
+import { bodyText, logger, requestSecretKeys } from '@/utils/logger';
 
 /** A registered service: it holds the one HTTP client. */
 export abstract class Service {
@@ -8,6 +8,9 @@ export abstract class Service {
 
   /** The backend origin that request addresses are built on. */
   abstract readonly baseUrl: string;
+
+  /** Deadline of one whole exchange, the answer's body included (`BaseApi.request` keeps it). */
+  abstract readonly timeoutMs: number;
 
   get client(): KyInstance {
     if (!this.clientValue) throw new Error('the service has no client yet: register it first');
@@ -34,10 +37,48 @@ function headerText(headers: Headers): string {
   return JSON.stringify(Object.fromEntries(headers.entries()));
 }
 
+/** Text of a request body for the log: JSON as JSON, a form field by field (files by name and size). */
+async function requestBodyText(request: Request): Promise<string> {
+  if (request.body === null) return bodyText(undefined);
+  const keys = requestSecretKeys(request.url);
+  if ((request.headers.get('content-type') ?? '').startsWith('multipart/form-data')) {
+    const fields: Record<string, string> = {};
+    for (const [name, value] of (await request.clone().formData()).entries()) {
+      fields[name] = typeof value === 'string' ? value : `(file ${value.name}, ${value.size} bytes)`;
+    }
+    return bodyText(fields, keys);
+  }
+  return bodyText(await request.clone().text(), keys);
+}
+
+/** Each request and its answer go to the log, credentials masked (see the logger). */
+export const logHooks: Hooks = {
+  beforeRequest: [
+    async (request) => {
+      logger.debug(
+        `--> ${request.method} ${request.url} headers=${headerText(request.headers)} body=${await requestBodyText(request)}`,
+      );
+    },
+  ],
+  afterResponse: [
+    async (request, _options, response) => {
+      let body: string;
+      try {
+        body = bodyText(await response.clone().text());
+      } catch {
+        body = '(unreadable)';
+      }
+      logger.debug(
+        `<-- ${response.status} ${request.method} ${request.url} headers=${headerText(response.headers)} body=${body}`,
+      );
+    },
+  ],
+};
+
 /** The backend API service. */
 export class ApiService extends Service {
   readonly baseUrl: string;
-  private readonly timeoutMs: number;
+  readonly timeoutMs: number;
   private readonly fetchImpl?: typeof fetch;
 
   constructor(options: ApiServiceOptions = {}) {
@@ -51,34 +92,13 @@ export class ApiService extends Service {
     this.setClient(
       ky.create({
         headers: { 'Access-Control-Allow-Origin': '*' },
-        timeout: this.timeoutMs,
+        // The deadline of the whole exchange is BaseApi's (withDeadline): ky's own stops at the headers.
+        timeout: false,
         throwHttpErrors: true,
         // A failure goes to the user, who repeats the action: never retry on our own.
         retry: 0,
         ...(this.fetchImpl ? { fetch: this.fetchImpl } : {}),
-        hooks: {
-          beforeRequest: [
-            async (request) => {
-              const body = request.body === null ? undefined : await request.clone().text();
-              logger.debug(
-                `--> ${request.method} ${request.url} headers=${headerText(request.headers)} body=${bodyText(body)}`,
-              );
-            },
-          ],
-          afterResponse: [
-            async (request, _options, response) => {
-              let body: string;
-              try {
-                body = bodyText(await response.clone().text());
-              } catch {
-                body = '(unreadable)';
-              }
-              logger.debug(
-                `<-- ${response.status} ${request.method} ${request.url} headers=${headerText(response.headers)} body=${body}`,
-              );
-            },
-          ],
-        },
+        hooks: logHooks,
       }),
     );
   }

@@ -17,6 +17,8 @@ export interface Reply {
   status?: number;
   /** An object is sent as JSON; a string as it is. */
   body?: unknown;
+  /** Send the headers and the first half of the body, then nothing more (the connection stays open). */
+  stallBody?: boolean;
 }
 
 /** null: never answer (the client times out). */
@@ -49,6 +51,11 @@ export class TestServer {
         if (reply === null) return;
         const body = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? null);
         res.writeHead(reply.status ?? 200, { 'content-type': 'application/json; charset=utf-8' });
+        if (reply.stallBody) {
+          res.flushHeaders();
+          res.write(body.slice(0, Math.floor(body.length / 2)));
+          return;
+        }
         res.end(body);
       });
     });

@@ -1,5 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
-import { applyScreenSize, dh, dw, isWideScreen, scaleFactors, screenSize, sp, waitForWindowSize } from './design_units';
+import {
+  applyScreenSize,
+  dh,
+  dw,
+  isWideScreen,
+  scale,
+  scaleFactors,
+  screenSize,
+  SETTLE_MS,
+  sp,
+  trackWindowSize,
+  waitForWindowSize,
+  type WindowLike,
+} from './design_units';
 
 describe('design-unit scaling', () => {
   it.each([
@@ -48,6 +61,88 @@ describe('waitForWindowSize', () => {
     await vi.advanceTimersByTimeAsync(10);
     await waiting;
     expect(started).toBe(true);
+    vi.useRealTimers();
+  });
+});
+
+/** A window whose size the test sets; `resize` fires the listeners as a browser does. */
+class FakeWindow implements WindowLike {
+  screen = { orientation: { type: 'portrait-primary' } };
+  private readonly listeners = new Set<() => void>();
+  constructor(
+    public innerWidth: number,
+    public innerHeight: number,
+  ) {}
+  addEventListener(_type: 'resize', fn: () => void): void {
+    this.listeners.add(fn);
+  }
+  removeEventListener(_type: 'resize', fn: () => void): void {
+    this.listeners.delete(fn);
+  }
+  resize(width: number, height: number, orientation?: string): void {
+    Object.assign(this, { innerWidth: width, innerHeight: height });
+    if (orientation) this.screen.orientation.type = orientation;
+    for (const fn of this.listeners) fn();
+  }
+}
+
+describe('trackWindowSize', () => {
+  type Step = [width: number, height: number, orientation?: string];
+  it.each<[string, Step[], number, number]>([
+    // name, resizes after a start at 412 x 915 (each settling), start-up runs, height the units follow
+    [
+      'the keyboard opening and closing',
+      [
+        [412, 560],
+        [412, 915],
+      ],
+      1,
+      915,
+    ],
+    ['the keyboard opening only', [[412, 480]], 1, 915],
+    ['a rotation', [[915, 412, 'landscape-primary']], 2, 412],
+    [
+      'a rotation and the keyboard in landscape',
+      [
+        [915, 412, 'landscape-primary'],
+        [915, 200],
+      ],
+      2,
+      412,
+    ],
+    ['a split-screen width change', [[300, 915]], 2, 915],
+    ['a taller window of the same width', [[412, 1000]], 1, 1000],
+  ])('%s', async (_name, steps, runs, height) => {
+    vi.useFakeTimers();
+    const win = new FakeWindow(412, 915);
+    const onChange = vi.fn();
+    const stop = trackWindowSize(onChange, win);
+    for (const [w, h, o] of steps) {
+      win.resize(w, h, o);
+      await vi.advanceTimersByTimeAsync(SETTLE_MS);
+    }
+    expect(onChange).toHaveBeenCalledTimes(runs);
+    expect(scale.height).toBeCloseTo(Math.max(height, 700) / 831, 12);
+    stop();
+    vi.useRealTimers();
+  });
+
+  it('runs the start-up steps once for the several resize events of one rotation', async () => {
+    vi.useFakeTimers();
+    const win = new FakeWindow(412, 915);
+    const onChange = vi.fn();
+    const stop = trackWindowSize(onChange, win);
+    win.resize(915, 915, 'landscape-primary');
+    win.resize(915, 600);
+    win.resize(915, 412);
+    await vi.advanceTimersByTimeAsync(SETTLE_MS);
+    expect(onChange).toHaveBeenCalledTimes(2);
+    expect(screenSize).toEqual({ width: 915, height: 412 });
+    expect(scale.height).toBeCloseTo(700 / 831, 12);
+    stop();
+    win.resize(412, 915, 'portrait-primary');
+    await vi.advanceTimersByTimeAsync(SETTLE_MS);
+    expect(onChange).toHaveBeenCalledTimes(2);
     vi.useRealTimers();
   });
 });

@@ -61,15 +61,60 @@ export function applyScreenSize(width: number, height: number, root?: HTMLElemen
   }
 }
 
-/** Keep the factors in step with the window; returns the function that stops listening. */
-export function trackWindowSize(onChange?: () => void): () => void {
-  const update = () => {
-    applyScreenSize(window.innerWidth, window.innerHeight, document.documentElement);
-    onChange?.();
+/** What the size tracking reads of a window. */
+export interface WindowLike {
+  readonly innerWidth: number;
+  readonly innerHeight: number;
+  readonly screen?: { readonly orientation?: { readonly type: string } };
+  addEventListener(type: 'resize', listener: () => void): void;
+  removeEventListener(type: 'resize', listener: () => void): void;
+}
+
+/** Resize events are looked at once they have stopped for this long (a rotation fires several). */
+export const SETTLE_MS = 100;
+
+function orientationOf(win: WindowLike): string {
+  return win.screen?.orientation?.type ?? (win.innerWidth > win.innerHeight ? 'landscape' : 'portrait');
+}
+
+/**
+ * Keep the factors in step with the window, and call `onScreenChange` at start and once for each real change
+ * of the screen: a new width or orientation. A window that only gets shorter at the same width is the soft
+ * keyboard (Android resizes the web view for it): neither the start-up steps nor the vertical units follow
+ * it, so nothing shrinks while the user types. A window that only gets taller is followed by the units.
+ * Returns the function that stops listening.
+ */
+export function trackWindowSize(
+  onScreenChange?: () => void,
+  win: WindowLike = window,
+  root: HTMLElement | undefined = typeof document === 'undefined' ? undefined : document.documentElement,
+): () => void {
+  let screenKey = '';
+  let height = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const look = () => {
+    timer = undefined;
+    const key = `${win.innerWidth}|${orientationOf(win)}`;
+    if (key !== screenKey) {
+      screenKey = key;
+      height = win.innerHeight;
+      applyScreenSize(win.innerWidth, height, root);
+      onScreenChange?.();
+    } else if (win.innerHeight > height) {
+      height = win.innerHeight;
+      applyScreenSize(win.innerWidth, height, root);
+    }
   };
-  update();
-  window.addEventListener('resize', update);
-  return () => window.removeEventListener('resize', update);
+  const onResize = () => {
+    clearTimeout(timer);
+    timer = setTimeout(look, SETTLE_MS);
+  };
+  look();
+  win.addEventListener('resize', onResize);
+  return () => {
+    clearTimeout(timer);
+    win.removeEventListener('resize', onResize);
+  };
 }
 
 /** Resolves once the window reports a non-empty size (looked at once, then every 10 ms). */

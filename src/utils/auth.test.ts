@@ -5,6 +5,7 @@ import { registry } from '@/controller/registry';
 import { UserModel } from '@/models/user_model';
 import { FakeKeyValue } from '@/platform/key_value/fake';
 import { FakeSecureToken } from '@/platform/secure_token/fake';
+import { NETWORK_ERROR_TEXT, SERVICE_ERROR_TEXT, type FailureValue } from '@/http/base_api';
 import { AuthState } from './auth';
 import { CacheStore, STORE_KEYS } from './cache';
 import { setLogSink } from './logger';
@@ -25,7 +26,7 @@ const USER = {
 let kv: FakeKeyValue;
 let tokenStore: FakeSecureToken;
 let cache: CacheStore;
-let checks: { token: string; fail: () => void }[];
+let checks: { token: string; fail: (value: FailureValue) => void }[];
 let auth: AuthState;
 
 function context(mounted = true): AppContext {
@@ -56,18 +57,32 @@ describe('Auth', () => {
     expect(checks).toEqual([]);
   });
 
-  it('restores token and user and checks them with the backend; a failed check logs out', async () => {
+  it('restores token and user and checks them with the backend', async () => {
     tokenStore.set({ value: 'T1' });
     kv.data.set('_user', JSON.stringify(USER));
     await auth.init(context());
     expect(auth.token).toBe('T1');
     expect(auth.user.toJson()).toEqual(USER);
     expect(checks.map((c) => c.token)).toEqual(['T1']);
+  });
 
-    checks[0].fail();
-    expect(auth.token).toBe('');
-    expect(tokenStore.value).toBeNull();
-    expect(kv.data.has('_user')).toBe(false);
+  it.each<[string, FailureValue, boolean]>([
+    ['a 401 envelope', { code: 401, message: '登录已失效', data: {} }, true],
+    ['a 401 envelope without a text message', { code: 401, message: null }, true],
+    ['no network', NETWORK_ERROR_TEXT, false],
+    ['a bad status', SERVICE_ERROR_TEXT, false],
+    ['no usable answer', null, false],
+    ['another refusal', { code: 500, message: '服务繁忙', data: {} }, false],
+    ['a refusal without a code', { message: '401' }, false],
+  ])('a login check that fails with %s (%j) logs out: %s', async (_name, value, loggedOut) => {
+    tokenStore.set({ value: 'T1' });
+    kv.data.set('_user', JSON.stringify(USER));
+    await auth.init(context());
+    checks[0].fail(value);
+    await Promise.resolve();
+    expect(auth.token).toBe(loggedOut ? '' : 'T1');
+    expect(tokenStore.value).toBe(loggedOut ? null : 'T1');
+    expect(kv.data.has('_user')).toBe(!loggedOut);
     expect(auth.user.id).toBe(34);
   });
 

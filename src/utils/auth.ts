@@ -2,6 +2,8 @@
 import { shallowReactive } from 'vue';
 import { Api } from '@/api/api';
 import type { AppContext } from '@/controller/context';
+import type { FailureValue } from '@/http/base_api';
+import { isLoginGone } from '@/http/error_model';
 import { MyController } from '@/controller/my_controller';
 import { registry } from '@/controller/registry';
 import { UserModel } from '@/models/user_model';
@@ -13,8 +15,8 @@ import { logger } from './logger';
 export interface AuthDeps {
   cache: CacheStore;
   tokenStore: SecureTokenStore;
-  /** Ask the backend about the login; `onFailure` runs on any failure of that request. */
-  checkLogin: (context: AppContext, token: string, onFailure: () => void) => void;
+  /** Ask the backend about the login; `onFailure` runs with what any failure of that request gives. */
+  checkLogin: (context: AppContext, token: string, onFailure: (value: FailureValue) => void) => void;
   /** The my page's controller, made and registered when there is none. */
   myController: () => Pick<MyController, 'loginOut'>;
 }
@@ -54,8 +56,10 @@ export class AuthState {
   }
 
   /**
-   * Restore the stored login and, for a screen still mounted, check it with the backend: any failure of that
-   * check logs out. Rejects when the stored user cannot be read (that ends the caller's step too).
+   * Restore the stored login and, for a screen still mounted, check it with the backend. Only an answer that
+   * says the login is gone (401) logs out: a network failure or another refusal leaves the user logged in, who
+   * would otherwise lose the login to a weak network. Rejects when the stored user cannot be read (that ends
+   * the caller's step too).
    */
   async init(context?: AppContext): Promise<void> {
     this.token = await this.getToken();
@@ -63,7 +67,12 @@ export class AuthState {
     if (text === '') return;
     const decoded: unknown = JSON.parse(text);
     if (decoded !== null) this.user = UserModel.fromJson(decoded);
-    if (context?.mounted) this.deps.checkLogin(context, this.token, () => this.loginOut());
+    if (context?.mounted) {
+      this.deps.checkLogin(context, this.token, (value) => {
+        if (isLoginGone(value)) this.loginOut();
+        else logger.warn(`auth: the login check failed, the login is kept: ${JSON.stringify(value)}`);
+      });
+    }
   }
 
   loginOut(): void {

@@ -1,7 +1,9 @@
 import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import type { AppExit } from './types';
 
 export const nativeAppExit = {
-  available: true,
+  // Only Android apps leave on the back button; iOS apps never close themselves (the plugin refuses there).
+  available: Capacitor.getPlatform() === 'android',
   exitApp: () => App.exitApp(),
 } satisfies AppExit;

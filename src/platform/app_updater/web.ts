@@ -11,22 +11,27 @@ export function updateAddress(request: UpdateRequest, ios = isIos()): string {
   return ios ? request.iosUrl || request.apkUrl : request.apkUrl || request.iosUrl;
 }
 
+/** The update dialog: "立即更新" opens `url`; a forced update keeps the dialog up after that. */
+export function confirmUpdate(request: UpdateRequest, ui: Ui, url: string, open: (url: string) => void): void {
+  const dialog = ui.confirm({
+    title: `发现新版本 ${request.versionName}`,
+    message: request.desc,
+    cancelText: '取消',
+    confirmText: '立即更新',
+    onCancel: () => dialog.close(),
+    onConfirm: () => {
+      open(url);
+      if (!request.forcedUpgrade) dialog.close();
+    },
+  });
+}
+
 export const webAppUpdater = {
   installedVersionName: async () => ({ versionName: __APP_VERSION__ }),
   async offerUpdate(request: UpdateRequest, ui: Ui) {
     const url = updateAddress(request);
     if (url === '') throw new AppUpdaterError('the update notice has no download address');
     if (typeof window === 'undefined') throw new AppUpdaterError('no window to open the download in');
-    const dialog = ui.confirm({
-      title: `发现新版本 ${request.versionName}`,
-      message: request.desc,
-      cancelText: '取消',
-      confirmText: '立即更新',
-      onCancel: () => dialog.close(),
-      onConfirm: () => {
-        window.open(url, '_blank');
-        if (!request.forcedUpgrade) dialog.close();
-      },
-    });
+    confirmUpdate(request, ui, url, (u) => window.open(u, '_blank'));
   },
 } satisfies AppUpdater;
