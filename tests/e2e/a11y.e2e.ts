@@ -96,6 +96,28 @@ async function settle(page: Page, path: string): Promise<void> {
     .poll(busy, { timeout: 10_000, message: `${path} still shows a spinner after 10 s` })
     .toBe(0)
     .catch(() => test.info().annotations.push({ type: 'still loading', description: path }));
+  // Nothing moving any more (a strip that scrolls its selection into view, cells laid out again).
+  const layout = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('button, a, [role]')]
+        .map((el) => {
+          const r = el.getBoundingClientRect();
+          return `${r.left},${r.top},${r.width},${r.height}`;
+        })
+        .join(' '),
+    );
+  let before = '';
+  await expect
+    .poll(
+      async () => {
+        const now = await layout();
+        const still = now === before;
+        before = now;
+        return still;
+      },
+      { intervals: [150], timeout: 10_000 },
+    )
+    .toBe(true);
   // Fading pages and toasts would give axe half-transparent colours.
   await page.evaluate(() =>
     Promise.all(
@@ -141,7 +163,10 @@ export async function accessibilityFindings(page: Page): Promise<Finding[]> {
         '[role="switch"], [role="menuitem"], input[type="checkbox"], input[type="radio"], ion-back-button, ' +
         'ion-button, ion-tab-button, ion-segment-button, ion-checkbox, ion-radio, ion-toggle',
     );
-    const inside = (ctl: HTMLElement, hit: Element | null) => hit !== null && (ctl === hit || ctl.contains(hit));
+    // A tap on an input's label works the input too.
+    const inside = (ctl: HTMLElement, hit: Element | null) =>
+      hit !== null &&
+      [ctl, ...((ctl as HTMLInputElement).labels ?? [])].some((target) => target === hit || target.contains(hit));
     // A short selector: the tag and the first classes that are not Ionic's generated ones, and its parent's.
     const name = (el: Element) => {
       const own = [...el.classList].filter((c) => !/^(sc-|hydrated$|ios$|md$|ion-|in-toolbar)/.test(c)).slice(0, 3);
