@@ -1,10 +1,10 @@
 // Accessibility of every screen: axe-core's WCAG 2 A/AA rules on every route of the route table, logged out and
 // logged in, once the screen has loaded; serious and critical findings fail. Beside axe, every control one taps
 // must take a 44 × 44 px tap target. A new route is checked as soon as it is in the table.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { createRequire } from 'node:module';
 import { RouterConfigPages } from '../../src/router/route_config_pages';
-import { loginAs, topPage } from './helpers';
+import { loginAs, openRoute, routeArguments, topPage } from './helpers';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -26,59 +26,11 @@ const ALLOWED: { rule: string; target: RegExp; reason: string }[] = [
   },
 ];
 
-type Args = Record<string, unknown>;
-
-/** Arguments for the routes that need them, taken from the reference backend's fixture catalogue. */
-async function routeArguments(request: APIRequestContext, baseURL: string): Promise<Record<string, Args>> {
-  const data = async (path: string) => {
-    const body = (await (await request.get(`/api/${path}`)).json()) as { code: number; data: unknown };
-    expect(body.code, path).toBe(200);
-    return body.data as Record<string, unknown>;
-  };
-  const list = async (path: string) => ((await data(path)).list as { data: Args[] }).data;
-  const art = (await list('getArt?page=1'))[0]!;
-  const artist = (await list('getArtist?page=1'))[0]!;
-  const album = (await list('getArtAlbums?page=1'))[0]!;
-  const groups = album.arts as { artist: Args }[][];
-  return {
-    '/artInfo': art,
-    '/controlMain': art,
-    '/artistInfo': artist,
-    '/web': { title: '关于我们', url: `${baseURL}/about.html` },
-    '/artAlbumDetail': { info: album, artists: groups.map((g) => g[0]!.artist) },
-  };
-}
-
 /** What shows that a screen has loaded beyond "no spinner in view", where a screen has such a thing. */
 const READY: Record<string, (page: Page) => Promise<void>> = {
   '/': (page) => expect(page.locator('.pv-start .pg img').first()).toHaveJSProperty('complete', true),
   '/home': (page) => expect(topPage(page).locator('.pv-waterfall .cell').first()).toBeVisible(),
 };
-
-/** Open a route the way the navigator does: its arguments in the history entry's state. */
-async function openRoute(page: Page, path: string, args: Args | undefined): Promise<void> {
-  if (args) {
-    await page.addInitScript(
-      ({ path, args }) => {
-        if (location.pathname === path && !(history.state as { args?: unknown } | null)?.args)
-          history.replaceState(
-            {
-              back: null,
-              current: path,
-              forward: null,
-              position: history.length - 1,
-              replaced: true,
-              scroll: null,
-              args,
-            },
-            '',
-          );
-      },
-      { path, args },
-    );
-  }
-  await page.goto(path);
-}
 
 /** Wait for the screen's loaded state: network quiet, no spinner or progress bar in view, transitions over. */
 async function settle(page: Page, path: string): Promise<void> {
@@ -177,12 +129,22 @@ export async function accessibilityFindings(page: Page): Promise<Finding[]> {
       return `${parent ? name(parent) + ' > ' : ''}${name(el)}`;
     };
     const found: { target: string; summary: string }[] = [];
-    const half = size / 2 - 0.5;
+    // 1 px in from the edges: hit testing snaps fractional positions to whole pixels.
+    const half = size / 2 - 1;
     for (const ctl of controls) {
       if (ctl.closest('[aria-hidden="true"], .ion-page-hidden') || getComputedStyle(ctl).display === 'inline') continue;
       const r = ctl.getBoundingClientRect();
       if (r.width === 0 || r.height === 0 || r.top < 0 || r.left < 0 || r.bottom > innerHeight || r.right > innerWidth)
         continue;
+      // Partly scrolled out of a strip or list: not a whole target now.
+      let clipped = false;
+      for (let a = ctl.parentElement; a && !clipped; a = a.parentElement) {
+        if (getComputedStyle(a).overflow === 'visible') continue;
+        const box = a.getBoundingClientRect();
+        clipped =
+          r.left < box.left - 0.5 || r.right > box.right + 0.5 || r.top < box.top - 0.5 || r.bottom > box.bottom + 0.5;
+      }
+      if (clipped) continue;
       const cx = r.left + r.width / 2;
       const cy = r.top + r.height / 2;
       // Covered by something else (a bar over a list): not a target now.

@@ -2,7 +2,7 @@
 // and nothing sticks out of the screen.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { openHome, topPage } from './helpers';
+import { loginAs, openHome, openRoute, routeArguments, topPage } from './helpers';
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/shots';
 const PORTRAIT = { width: 820, height: 1180 };
@@ -104,32 +104,30 @@ test.describe('screenshots', () => {
   const screens: [string, string][] = [
     ['start', '/'],
     ['home', '/home'],
-    ['web', '/web'],
     ['artwork-list', '/art'],
+    ['detail', '/artInfo'],
+    ['studio', '/controlMain'],
     ['my', '/my'],
+    ['web', '/web'],
   ];
   for (const [label, size] of [
     ['phone', { width: 390, height: 844 }],
     ['portrait', PORTRAIT],
     ['landscape', LANDSCAPE],
   ] as const) {
-    test(`${label} ${size.width} × ${size.height}`, async ({ page, baseURL }) => {
+    test(`${label} ${size.width} × ${size.height}, logged in`, async ({ page, baseURL }) => {
+      test.setTimeout(90_000);
       mkdirSync(SHOTS, { recursive: true });
       await page.setViewportSize(size);
+      await loginAs(page, '13800000008');
+      const args = await routeArguments(page.request, baseURL!);
       for (const [name, path] of screens) {
         if (path === '/home') await openHome(page);
-        else if (path === '/web') {
-          await page.goto('/web');
-          await page.evaluate(
-            (url) => history.replaceState({ args: { title: '关于我们', url } }, '', location.href),
-            `${baseURL}/about.html`,
-          );
-          await page.reload();
-        } else await page.goto(path);
+        else await openRoute(page, path, args[path]);
         await page.waitForLoadState('networkidle');
         if (path === '/home')
           await expect(topPage(page).locator('.pv-waterfall .cell img').first()).toHaveJSProperty('complete', true);
-        await page.waitForTimeout(300);
+        await page.waitForTimeout(400);
         expect(await overflow(page), name).toEqual([]);
         await page.screenshot({ path: `${SHOTS}/${name}-${label}.png` });
       }
