@@ -19,6 +19,7 @@ import {
   type ProbeState,
   type ScrollResult,
 } from './lib/probes';
+import { measureStudio, openStudio, type StudioFigures } from './lib/studio';
 import {
   framesOver,
   int,
@@ -435,6 +436,34 @@ function extraGroups(app: Map<string, number>, floor: Map<string, number>, n: nu
     .map(({ g, extra }) => `${g}: +${kb(extra)}`);
 }
 
+/** The studio on the demo catalogue: a designer logged in, the cache warmed by the start page, CPU throttled. */
+async function studioRun(origin: string): Promise<StudioFigures> {
+  const ctx = await newContext(origin);
+  try {
+    const mobile = '13800000008';
+    await ctx.request.post('/api/sms', { data: { mobile } });
+    const res = await ctx.request.post('/api/login', { data: { mobile, code: '12345' } });
+    const login = (await res.json()) as { data: { token: string; user: Record<string, unknown> } };
+    const user = JSON.stringify(login.data.user);
+    await ctx.addInitScript(
+      ([token, u]) => {
+        localStorage.setItem('CapacitorStorage._token', token!);
+        localStorage.setItem('CapacitorStorage._user', u!);
+      },
+      [login.data.token, user],
+    );
+    const page = await ctx.newPage();
+    await page.goto('/');
+    await page.getByRole('button', { name: /跳过/ }).click();
+    await page.waitForURL(/\/home$/);
+    await openStudio(page, 1);
+    const cdp = await throttle(ctx, page);
+    return await measureStudio(page, cdp);
+  } finally {
+    await ctx.close();
+  }
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   const watchdog = setTimeout(() => {
@@ -500,6 +529,9 @@ async function main(): Promise<void> {
   const appScroll = await scrollFeed(origin, 'app');
   const naiveScroll = await scrollFeed(origin, 'naive');
   const sizes = await servedSizes([...appScroll.images, ...naiveScroll.images]);
+
+  log('studio: frame taps with a warm cache, saves, heap over ten frame changes…');
+  const studio = await studioRun(origin);
 
   await browser.close();
   browser = undefined;
@@ -677,6 +709,32 @@ async function main(): Promise<void> {
     picRow('Feed pictures, first screen', a.firstScreen),
     picRow('Feed pictures, end of scroll', a.end),
     picRow('Naive page pictures, end of scroll', n.end),
+    ['**Studio** (demo catalogue, frames of the first category, 4× throttle)', '', '', '', '', ''],
+    [
+      `Tap a frame, warm cache → composition painted on its canvas (median of ${studio.painted.length})`,
+      ms(median(studio.painted)),
+      '',
+      '',
+      '≤ 50 ms',
+      status(median(studio.painted) <= 50),
+    ],
+    ['… → the animation frame after the next (it is on screen)', ms(median(studio.taps)), '', '', '', ''],
+    [
+      `"保存" → "已保存到素材库": render 2×, upload, record (median of ${studio.saves.length})`,
+      ms(median(studio.saves)),
+      '',
+      '',
+      '≤ 500 ms',
+      status(median(studio.saves) <= 500),
+    ],
+    [
+      'JS heap over ten frame changes: first, peak, last',
+      `${mb(studio.heaps[0] ?? NaN)}, ${mb(Math.max(...studio.heaps))}, ${mb(studio.heaps.at(-1) ?? NaN)}`,
+      '',
+      '',
+      'no growth',
+      status((studio.heaps.at(-1) ?? Infinity) <= (studio.heaps[0] ?? 0) * 1.05),
+    ],
   ].filter((r) => r.length > 0);
 
   const out = table(head, rows);
@@ -707,6 +765,10 @@ async function main(): Promise<void> {
     `- Cached feed after "/home" opens (ms): ${runs(cached.map((c) => c.ms))}; measured by ${[...new Set(cached.map((c) => c.how))].join(' / ')}; painted before any /api/getArt answer of that launch in ${cached.filter((c) => c.fromStore).length} of ${cached.length}`,
     `- Long tasks while scrolling, app (ms, longest 10): ${runs([...a.result.longTasks].sort((x, y) => y - x).slice(0, 10))}`,
     `- Long tasks while scrolling, naive (ms, longest 10): ${runs([...n.result.longTasks].sort((x, y) => y - x).slice(0, 10))}`,
+    '',
+    `- Studio frame taps, to the next frame (ms): ${runs(studio.taps)}; to the canvas painted: ${runs(studio.painted)}`,
+    `- Studio saves (ms): ${runs(studio.saves)}`,
+    `- Studio JS heap after each frame change (MB): ${studio.heaps.map((h) => (h / 1048576).toFixed(2)).join(', ')}`,
     '',
     '## Initial bundle',
     '',

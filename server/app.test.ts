@@ -94,7 +94,7 @@ describe('artwork list', () => {
   it.each([
     [1, 10],
     [2, 10],
-    [3, 3],
+    [3, 8],
     [4, 0],
   ])('page %i holds %i artworks with the paging keys', async (page, n) => {
     const { body } = await s.get('/api/getArt', { page, artist_id: 0, type_id: 0, title: '' });
@@ -103,7 +103,7 @@ describe('artwork list', () => {
     expect(list.data).toHaveLength(n);
     expect({ ...list, data: undefined }).toEqual({
       data: undefined,
-      total: 23,
+      total: 28,
       per_page: 10,
       last_page: 3,
       current_page: page,
@@ -138,15 +138,15 @@ describe('artwork list', () => {
   it.each<[string, Record<string, string | number>, number]>([
     ['type', { type_id: 11 }, 13],
     ['title substring', { title: '春山' }, 13],
-    ['artist', { artist_id: 1 }, 6],
+    ['artist', { artist_id: 1 }, 11],
     ['discount', { discount: 1 }, 4],
     ['choice group', { filter: '{"2":21}' }, 12],
-    ['choice group "全部"', { filter: '{"2":0}' }, 23],
+    ['choice group "全部"', { filter: '{"2":0}' }, 28],
     ['type through its group', { filter: '{"1":12,"2":0}' }, 5],
     ['width limit', { filter: '{"4":"60-"}' }, 14],
     ['height limit', { filter: '{"4":"-60"}' }, 14],
     ['both limits', { filter: '{"4":"60-60"}' }, 5],
-    ['size cleared', { filter: '{"4":""}' }, 23],
+    ['size cleared', { filter: '{"4":""}' }, 28],
     ['filters combined', { filter: '{"2":21,"4":"60-"}', type_id: 11 }, 5],
   ])('filters by %s', async (_name, query, total) => {
     const { body } = await s.get('/api/getArt', { page: 1, ...query });

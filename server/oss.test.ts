@@ -214,6 +214,12 @@ describe('form upload', () => {
     expect(existsSync(join(s.dir, 'objects', good))).toBe(false);
   });
 
+  it('closes the connection after a refusal, so the unread file cannot stall the next request on it', async () => {
+    const r = await s.app.inject({ method: 'POST', url: '/oss', ...form(fields(good, expired), png) });
+    expect(r.statusCode).toBe(403);
+    expect(r.headers.connection).toBe('close');
+  });
+
   it.each<[string, Record<string, string>, string]>([
     ['the default picture', { key: 'appstatic/images/defaultImage.jpg' }, 'appstatic/images/defaultImage.jpg'],
     [

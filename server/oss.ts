@@ -176,6 +176,9 @@ export function registerOss(app: FastifyInstance, ctx: Ctx): void {
           );
       return reply.code(status).send();
     } catch (e) {
+      // The form may be refused before its file was read: close the connection rather than leave the unread
+      // rest of the body in front of the client's next request on it.
+      reply.header('connection', 'close');
       if (e instanceof OssError) return sendError(reply, e);
       const code = (e as { code?: string }).code;
       if (code === 'FST_REQ_FILE_TOO_LARGE')

@@ -133,7 +133,7 @@ describe('bad input', () => {
     expect(answers.length).toBeGreaterThan(250);
     expect(tableCounts()).toEqual(before);
     const still = await s.get('/api/getArt', { page: 1 });
-    expect(still.body.data.list.total).toBe(23);
+    expect(still.body.data.list.total).toBe(28);
   });
 
   it('stores SQL-looking text literally', async () => {
@@ -144,7 +144,7 @@ describe('bad input', () => {
     expect(list.map((x: { name: string }) => x.name)).toContain(name);
     const search = await s.get('/api/getArt', { page: 1, title: "春山' OR '1'='1" });
     expect(search.body.data.list.total).toBe(0);
-    expect((await s.get('/api/getArt', { page: 1 })).body.data.list.total).toBe(23);
+    expect((await s.get('/api/getArt', { page: 1 })).body.data.list.total).toBe(28);
   });
 
   it('answers a body over the size limit with 413', async () => {

@@ -88,6 +88,10 @@ export interface CatFrame {
   length?: number;
   color: string;
   type?: number;
+  /** Flat colours of the pieces instead of the moulding (fixtures that read colours back from a rendering). */
+  piece_colors?: Partial<
+    Record<'left' | 'right' | 'up' | 'down' | 'left_up' | 'right_up' | 'left_down' | 'right_down', string>
+  >;
 }
 
 /** Margins and ratio as numbers, or as numeric text ("0.05"), which is sent as given. */

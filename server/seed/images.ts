@@ -215,6 +215,12 @@ export function frameJob(part: FramePart, t: number, inner: number, len: number,
   return { w: t, h: t, format: 'png', svg: svgDoc(t, t, body) };
 }
 
+/** A frame piece in one flat colour, sized like the moulding piece it stands for. */
+export function flatFrameJob(part: FramePart, t: number, len: number, color: string): ImageJob {
+  const [w, h] = part === 'left' || part === 'right' ? [t, len] : part === 'up' || part === 'down' ? [len, t] : [t, t];
+  return { ...plainJob(w, h, color), format: 'png' };
+}
+
 export function frameThumbJob(color: string, t: number): ImageJob {
   const s = 100;
   const b = Math.max(8, Math.min(30, Math.round(t / 4)));

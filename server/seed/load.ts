@@ -9,6 +9,7 @@ import {
   avatarJob,
   backgroundJob,
   frameJob,
+  flatFrameJob,
   frameThumbJob,
   plainJob,
   posterJob,
@@ -263,7 +264,10 @@ export async function loadCatalogue(db: Db, store: ObjectStore, cat: Catalogue):
       need(`${f.folder}/${FRAME_FILES.thumb}`, () => frameThumbJob(f.color, f.width));
       for (const part of Object.keys(FRAME_FILES) as (FramePart | 'thumb')[]) {
         if (part === 'thumb') continue;
-        need(`${f.folder}/${FRAME_FILES[part]}`, () => frameJob(part, f.width, f.inner, len, f.color));
+        const flat = f.piece_colors?.[part];
+        need(`${f.folder}/${FRAME_FILES[part]}`, () =>
+          flat ? flatFrameJob(part, f.width, len, flat) : frameJob(part, f.width, f.inner, len, f.color),
+        );
       }
     });
 

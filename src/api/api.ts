@@ -60,10 +60,7 @@ export class Api extends BaseApi {
     const refused = readRefusal(value);
     if (refused?.code === LOGIN_GONE_CODE) {
       this.deps.auth.loginOut();
-      ctx?.ui.loginPrompt(() => {
-        registry.getOrCreate(BottomBarController, () => new BottomBarController()).setTabBottomCurrentIndex();
-        void ctx.nav.open('/my');
-      });
+      if (ctx) offerLogin(ctx);
       return;
     }
     // Nothing readable to show (no answer, no code, a message that is not text): the network text.
@@ -256,4 +253,12 @@ export class Api extends BaseApi {
       ? this.request(failure, wrapped, path, null, params, method)
       : this.request(failure, wrapped, path, params, null, method);
   }
+}
+
+/** The login prompt of a logged-out action: "确定" selects the my tab and opens "/my". */
+export function offerLogin(ctx: AppContext): void {
+  ctx.ui.loginPrompt(() => {
+    registry.getOrCreate(BottomBarController, () => new BottomBarController()).setTabBottomCurrentIndex();
+    void ctx.nav.open('/my');
+  });
 }

@@ -11,17 +11,30 @@ import { Global } from '@/utils/global';
 import { logger } from '@/utils/logger';
 import { feedPictureUrl, warmPictures } from '@/utils/pictures';
 import { ionicUi } from '@/utils/ui_ionic';
+import { Wechat } from '@/utils/wechat';
 import { ArtController } from './art_controller';
 import { BottomBarController } from './bottom_bar_controller';
 import { HomeController } from './home_controller';
 import { IndexController } from './index_controller';
 import { MyController } from './my_controller';
 import { registry } from './registry';
+import { UserController } from './user_controller';
 
 export function bindControllers(): void {
   registry.bind(BottomBarController, () => new BottomBarController());
   registry.bind(MyController, () => new MyController());
-  registry.bind(ArtController, () => new ArtController());
+  registry.bind(ArtController, () => new ArtController(markRaw({ api: (ctx) => new Api(ctx), cache: Cache })));
+  registry.bind(
+    UserController,
+    () =>
+      new UserController(
+        markRaw({
+          api: (ctx) => new Api(ctx),
+          auth: Auth,
+          bottomBar: () => registry.getOrCreate(BottomBarController),
+        }),
+      ),
+  );
   registry.bind(
     IndexController,
     () =>
@@ -48,6 +61,9 @@ export function bindControllers(): void {
         }),
       ),
   );
+
+  // Shares and the customer-service call show their overlay on the page on top.
+  Wechat.deps.ui = () => nav.currentContext?.ui ?? ionicUi;
 
   Global.services = {
     getJSONONE: () => Cache.getJSONONE(),

@@ -2,6 +2,7 @@
 import { CacheStore } from '@/utils/cache';
 import { FakeKeyValue } from '@/platform/key_value/fake';
 import { FakeSecureToken } from '@/platform/secure_token/fake';
+import type { Nav, RouteArgs } from '@/router/nav_types';
 
 export function memoryCache(initial: Record<string, string> = {}): { kv: FakeKeyValue; cache: CacheStore } {
   const kv = new FakeKeyValue(initial);
@@ -67,7 +68,7 @@ export interface PendingCall {
 export class FakeApi {
   readonly calls: PendingCall[] = [];
 
-  private record(op: string, params: Record<string, unknown>, success: (d: unknown) => void): Promise<void> {
+  protected record(op: string, params: Record<string, unknown>, success: (d: unknown) => void): Promise<void> {
     return new Promise((settled) => {
       this.calls.push({
         op,
@@ -93,5 +94,24 @@ export class FakeApi {
     const c = this.calls[this.calls.length - 1];
     if (!c) throw new Error('no call');
     return c;
+  }
+}
+
+/** A navigator stand-in that records what was opened. */
+export class FakeNav implements Nav {
+  readonly opened: { route: string; args?: RouteArgs }[] = [];
+  readonly backs: unknown[] = [];
+  arguments: RouteArgs = {};
+  currentRoute = '/';
+  /** What the next `open` resolves with (the opened page's result). */
+  openResult: unknown = undefined;
+  async open(route: string, args?: RouteArgs): Promise<unknown> {
+    this.opened.push(args === undefined ? { route } : { route, args });
+    return this.openResult;
+  }
+  async replace(): Promise<void> {}
+  async closeAndOpen(): Promise<void> {}
+  back(result?: unknown): void {
+    this.backs.push(result);
   }
 }

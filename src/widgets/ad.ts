@@ -18,7 +18,7 @@ export interface AdJumpDeps {
 }
 
 const defaultDeps: AdJumpDeps = {
-  artController: () => registry.getOrCreate(ArtController, () => new ArtController()),
+  artController: () => registry.getOrCreate(ArtController),
   isKnownRoute,
 };
 

@@ -238,7 +238,8 @@ test.describe('advertisements and the bottom bar', () => {
     await expect(page).toHaveURL(/\/artist$/);
     await page.goBack();
     await expect(page).toHaveURL(/\/home$/);
-    await expect(page.getByText('春山1号', { exact: true })).toBeVisible();
+    // The artist tab's rows show sample works too, while its page leaves.
+    await expect(topPage(page).locator('.pv-waterfall').getByText('春山1号', { exact: true })).toBeVisible();
   });
 });
 

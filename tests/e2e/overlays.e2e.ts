@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 const defined = (page: Page, tag: string) => page.evaluate((t) => customElements.get(t) !== undefined, tag);
 
-test('a toast, an alert and the refresher are defined and drawn', async ({ page }) => {
+test('a toast, an alert, the loading overlay and the refresher are defined and drawn', async ({ page }) => {
   // The backend offers a newer version than the one installed.
   await page.route('**/api/getIndex', async (route) => {
     const res = await route.fetch();
@@ -31,4 +31,16 @@ test('a toast, an alert and the refresher are defined and drawn', async ({ page 
   await expect.poll(() => defined(page, 'ion-refresher')).toBe(true);
   await expect(page.locator('ion-refresher')).toBeAttached();
   expect(await defined(page, 'ion-refresher-content')).toBe(true);
+
+  // The loading overlay: a share keeps it up for three seconds.
+  await page.evaluate(() => {
+    (navigator as Navigator & { share: unknown }).share = async () => undefined;
+  });
+  await page.locator('.pv-waterfall .cell').first().click();
+  await expect(page).toHaveURL(/\/artInfo/);
+  const share = page.getByRole('button', { name: '分享' });
+  await expect(share).toBeEnabled();
+  await share.click();
+  await expect(page.locator('ion-loading')).toBeVisible();
+  expect(await defined(page, 'ion-loading')).toBe(true);
 });

@@ -13,6 +13,8 @@ export class FakeWechat implements WechatPort {
   readonly customerService: CustomerServiceOptions[] = [];
   /** Makes every call reject (WeChat missing). */
   error: Error | null = null;
+  /** What a share reports (a browser may have copied the link instead). */
+  shareResult: ShareResult = { via: 'wechat' };
 
   async register(o: WechatRegisterOptions): Promise<void> {
     this.registered.push(o);
@@ -22,7 +24,7 @@ export class FakeWechat implements WechatPort {
   async shareMiniProgram(o: MiniProgramShareOptions): Promise<ShareResult> {
     this.shared.push(o);
     if (this.error) throw this.error;
-    return { via: 'wechat' };
+    return this.shareResult;
   }
 
   async openCustomerService(o: CustomerServiceOptions): Promise<void> {

@@ -1,27 +1,11 @@
-// The native half (WeChat OpenSDK on Android and iOS) is a Capacitor plugin named "Wechat", written with
-// the native projects; this is its JavaScript interface.
-import { registerPlugin } from '@capacitor/core';
-import type { CustomerServiceOptions, ShareResult, WechatPort, WechatRegisterOptions } from './types';
+// Phones: the WeChat OpenSDK through @capgo/capacitor-wechat. That plugin has no WeChat Work call, so the
+// customer-service chat address is handed to the system, which opens it in WeChat (or the browser).
+import { AppLauncher } from '@capacitor/app-launcher';
+import { CapacitorWechat } from '@capgo/capacitor-wechat';
+import { WechatError, type ShareResult, type WechatPort } from './types';
 
-export interface WechatPlugin {
-  register(options: WechatRegisterOptions): Promise<void>;
-  shareMiniProgram(options: {
-    title: string;
-    /** The picture as base64: the bridge carries JSON only. */
-    hdImageData: string;
-    path: string;
-    webpageUrl: string;
-    userName: string;
-    miniProgramType: number;
-    withShareTicket: boolean;
-    disableForward: boolean;
-    /** 0: a chat. */
-    scene: number;
-  }): Promise<void>;
-  openCustomerService(options: CustomerServiceOptions): Promise<void>;
-}
-
-const Wechat = registerPlugin<WechatPlugin>('Wechat');
+/** A chat, the only scene the app shares to. */
+const SCENE_SESSION = 0;
 
 function base64(bytes: Uint8Array): string {
   let binary = '';
@@ -30,20 +14,24 @@ function base64(bytes: Uint8Array): string {
 }
 
 export const nativeWechat = {
-  register: (o) => Wechat.register(o),
+  register: (o) => CapacitorWechat.initialize({ appId: o.appId, universalLink: o.universalLink }),
   async shareMiniProgram(o): Promise<ShareResult> {
-    await Wechat.shareMiniProgram({
+    await CapacitorWechat.share({
+      scene: SCENE_SESSION,
+      type: 'miniprogram',
       title: o.title,
-      hdImageData: base64(o.picture),
-      path: o.path,
-      webpageUrl: o.webpageUrl,
-      userName: o.userName,
+      // The bridge carries JSON only: the card picture travels as base64.
+      imageUrl: base64(o.picture),
+      miniProgramUsername: o.userName,
+      miniProgramPath: o.path,
       miniProgramType: o.miniProgramType,
-      withShareTicket: false,
-      disableForward: false,
-      scene: 0,
+      miniProgramWebPageUrl: o.webpageUrl,
     });
     return { via: 'wechat' };
   },
-  openCustomerService: (o) => Wechat.openCustomerService(o),
+  async openCustomerService({ url }) {
+    if (url === '') throw new WechatError('not-configured', 'no customer-service address is set');
+    const { completed } = await AppLauncher.openUrl({ url });
+    if (!completed) throw new WechatError('unavailable', 'no app opened the customer-service address');
+  },
 } satisfies WechatPort;

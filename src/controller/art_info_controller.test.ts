@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { Art } from '@/models/art';
+import { FakeUi } from '@/utils/ui_fake';
+import { ArtInfoController, type ArtInfoDeps } from './art_info_controller';
+import type { AppContext } from './context';
+import { artJson, memoryCache, settle } from './test_support';
+
+const pic = (id: number, type: number) => ({
+  id,
+  art_id: 1,
+  type,
+  cardboard_id: 0,
+  frame_id: 0,
+  url: `http://img/p${id}.jpg`,
+  title: null,
+  listorder: id,
+});
+const artist = {
+  id: 3,
+  first_char: 'A',
+  birthday: '',
+  name: '安若溪',
+  avatar: '',
+  video_url: '',
+  description: '',
+  recommend_text: '',
+  content: '',
+  import_person: '',
+  import_crowd: '',
+  collect: '',
+};
+const answer = (id: number, pics: unknown, recommends: unknown = '') => ({
+  info: artJson(id),
+  artist,
+  pics,
+  recommends,
+});
+
+function made(stored: Record<string, string> = {}) {
+  const pending: { id: number; answer(data: unknown): void }[] = [];
+  const shares: unknown[][] = [];
+  const { cache } = memoryCache(stored);
+  const deps: ArtInfoDeps = {
+    api: () => ({
+      getArtInfo: (id, success) => new Promise((done) => pending.push({ id, answer: (d) => (success(d), done()) })),
+      addMaterial: async () => {},
+    }),
+    cache,
+    auth: { token: 't' },
+    wechat: {
+      picture: async () => new Uint8Array([7]),
+      share: async (...args) => void shares.push(args),
+      kf: async () => {},
+    },
+    download: async () => {},
+    selectMyTab: () => {},
+    webHost: 'https://h.example/',
+  };
+  const c = new ArtInfoController(deps, { id: 1, title: '作品1' });
+  c.onInit();
+  const ctx = { ui: new FakeUi(), nav: {} as never, mounted: true } as AppContext;
+  return { c, pending, shares, ctx };
+}
+
+describe('ArtInfoController', () => {
+  it('a second answer replaces the pictures; an answer for an artwork no longer shown is ignored', async () => {
+    const { c, pending } = made();
+    void c.getInfo(undefined);
+    pending[0]!.answer(answer(1, [pic(1, 0), pic(2, 1), pic(3, 1), pic(4, 2)]));
+    await settle();
+    expect([c.detailPics.length, c.schemePics.length]).toEqual([2, 1]);
+    void c.getInfo(undefined);
+    pending[1]!.answer(answer(1, [pic(1, 0), pic(4, 2)]));
+    await settle();
+    expect([c.pics.length, c.detailPics.length, c.schemePics.length]).toEqual([2, 0, 1]);
+
+    void c.getInfo(undefined);
+    c.showRecommend(undefined, Art.fromJson(artJson(9)));
+    pending[3]!.answer(answer(9, '', [artJson(2), artJson(3), artJson(4)]));
+    pending[2]!.answer(answer(1, [pic(1, 0)]));
+    await settle();
+    expect(c.art.id).toBe(9);
+    expect(c.pics).toEqual([]);
+    expect(c.recommendColumns.map((col) => col.map((a) => a.id))).toEqual([[2, 3], []]);
+  });
+
+  it.each([
+    ['no update record stored', {}, undefined],
+    [
+      'a stored record with flag 0',
+      {
+        app_update: JSON.stringify({
+          id: 1,
+          forced_upgrade: 0,
+          share_miniprogram: 0,
+          desc: '',
+          apk_name: '',
+          version_name: '1',
+          apk_url: '',
+          ios_url: '',
+        }),
+      },
+      0,
+    ],
+  ])('shares the card values with %s', async (_name, stored, flag) => {
+    const { c, pending, shares, ctx } = made(stored);
+    await settle();
+    void c.getInfo(undefined);
+    pending[0]!.answer(answer(1, ''));
+    await settle();
+    await c.share(ctx);
+    expect(shares).toEqual([
+      ['作品1', new Uint8Array([7]), 'https://h.example/artInfo.html?id=1', '/pages/art/artInfo?id=1', flag],
+    ]);
+  });
+});

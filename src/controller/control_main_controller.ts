@@ -1,0 +1,656 @@
+// The design studio: what the three-level selector offers and what is chosen on each tab, the composition
+// (picture, mat, frame pieces) decoded for the canvas, the scale and pan, and saving the result.
+import { isImageKey, MATERIAL_FOLDER, SCENE_FOLDER, type UploadFile, type UploadOssService } from '@/api/oss';
+import type { Params, SuccessHandler } from '@/http/base_api';
+import { Art } from '@/models/art';
+import { ArtDrawFrame } from '@/models/art_draw_frame';
+import { CardBoard } from '@/models/card_board';
+import { ConfigList } from '@/models/config_list';
+import { SceneBackground } from '@/models/scene_background';
+import { UploadConfig } from '@/models/upload_config';
+import type { ImagePicker } from '@/platform/image_picker/types';
+import type { RouteArgs } from '@/router/nav_types';
+import { StoreKeys } from '@/utils/cache';
+import {
+  framePieceSizes,
+  framePieceUrl,
+  INITIAL_SCALE,
+  mainImageWidth,
+  matMargins,
+  matSizeOf,
+  scaleGestureEnd,
+  scaleGestureStart,
+  scaleGestureUpdate,
+  ZERO_INSETS,
+  ZERO_SIZE,
+  type Insets,
+  type PiecePosition,
+  type Point,
+  type ScaleState,
+  type ScaleUpdate,
+  type Size,
+} from '@/utils/frame_geometry';
+import { Global } from '@/utils/global';
+import type { DecodedImage, DecodeTarget } from '@/utils/image_cache';
+import { WHITE, type RenderArea, type RenderModel } from '@/utils/my_painter';
+import type { AppContext } from './context';
+
+/** The endpoint operations the studio calls. */
+export interface StudioApi {
+  getFrames(type: number, query: Params, success: SuccessHandler): Promise<void>;
+  getCardBoards(type: number, query: Params, success: SuccessHandler): Promise<void>;
+  getSceneBackgrounds(type: number, query: Params, success: SuccessHandler): Promise<void>;
+  getUploadConfig(success: SuccessHandler): Promise<void>;
+  addMaterial(body: Params, success: SuccessHandler): Promise<void>;
+  addScene(body: Params, success: SuccessHandler): Promise<void>;
+}
+
+export interface ControlMainDeps {
+  api: (ctx: AppContext) => StudioApi;
+  cache: { get(key: string): Promise<string | null> };
+  auth: { readonly token: string; readonly user: { readonly id: number } };
+  images: { decode(url: string, target: DecodeTarget, pixelRatio?: number): Promise<DecodedImage> };
+  picker: ImagePicker;
+  uploader: Pick<UploadOssService, 'upload'>;
+  /** PNG of the composition's area at the saving pixel ratio. */
+  render: (model: RenderModel, area: RenderArea) => Promise<Blob>;
+  /** Offer the login (the standard prompt). */
+  offerLogin: (ctx: AppContext) => void;
+  canvasSize: Size;
+  /** Width in pixels asked of the image service for the artwork picture. */
+  pictureRequestWidth: number;
+  /** Pixel ratio the studio decodes at: the screen's, and at least that of a saved rendering. */
+  pixelRatio: number;
+  /** The artwork shown when the route brings none. */
+  sampleArt: () => Art;
+  /** Where the rendering is written before its upload. */
+  tempPath: string;
+  warn?: (message: string, e: unknown) => void;
+}
+
+export const TAB_KEYS = ['frame', 'cardboard', 'scene', 'background'] as const;
+export type TabKey = (typeof TAB_KEYS)[number];
+export type TabStatus = [category: number, item: number];
+
+export const SAVED_TEXT = '已保存到素材库';
+export const SAVE_FAILED = '保存失败：';
+export const PICK_FAILED = '请授权访问图片后重试:';
+export const CHOOSE_FRAME_FIRST = '请先选择画框';
+export const NO_CREDENTIALS_TEXT = '上传凭证获取中，请稍后再试';
+export const FRAME_TOO_WIDE_TEXT = '画框过宽，放不下这幅作品';
+export const IMAGE_FAILED_TEXT = '图片加载失败，请重试';
+export const NOT_READY_TEXT = '作品图片加载中，请稍后再试';
+export const SCENE_PICTURE_WIDTH = 1080;
+const CREDENTIALS_DELAY_MS = 1000;
+
+export class ControlMainController implements RenderModel, ScaleState {
+  art: Art;
+  uploadConfig: UploadConfig | null = null;
+  configGroups: ConfigList[] = [];
+  nowList: ConfigList | null = null;
+  firstTitles: string[] = [];
+  secondTitles: string[] = [];
+  firstIndex = 0;
+  secondIndex = 0;
+  thirdIndex = -1;
+  thirdCount = 0;
+  frameList: ArtDrawFrame[] = [];
+  cardBoardList: CardBoard[] = [];
+  sceneList: SceneBackground[] = [];
+  backgroundList: SceneBackground[] = [];
+  frame: ArtDrawFrame | null = null;
+  cardBoard: CardBoard | null = null;
+  sceneBackground: SceneBackground | null = null;
+  matColor = WHITE;
+  lineColor = WHITE;
+  matSize: Size = ZERO_SIZE;
+  matInsets: Insets = ZERO_INSETS;
+  tabSelectStatus: Partial<Record<TabKey, TabStatus>> = {};
+  isLoading = false;
+  frameToggle = false;
+
+  readonly canvasSize: Size;
+  baseSize: Size;
+  mainImage: DecodedImage | null = null;
+  frameImages = new Map<PiecePosition, DecodedImage>();
+  /** The frame the pieces in `frameImages` were cut for (the chosen one may still be loading). */
+  paintedFrame: ArtDrawFrame | null = null;
+  sceneImage: DecodedImage | null = null;
+  scale = INITIAL_SCALE;
+  offset: Point = { x: 0, y: 0 };
+  scaleStart: ScaleUpdate | null = null;
+  scaleLast: ScaleUpdate | null = null;
+  /** A save is running (the overlay covers the screen). */
+  saving = false;
+  /** The list last asked for has not answered yet. */
+  listLoading = false;
+
+  /** Every composition load gets a number; only the newest one may change what is drawn. */
+  private generation = 0;
+  private sceneGeneration = 0;
+  private listGeneration = 0;
+  private credentialsTimer: ReturnType<typeof setTimeout> | undefined;
+  private disposed = false;
+
+  constructor(
+    private readonly deps: ControlMainDeps,
+    readonly context: AppContext,
+    private readonly args: RouteArgs = {},
+  ) {
+    this.canvasSize = { ...deps.canvasSize };
+    this.baseSize = { ...deps.canvasSize };
+    this.art = deps.sampleArt();
+  }
+
+  onInit(): void {
+    if (Object.keys(this.args).length > 0) {
+      try {
+        this.art = Art.fromJson(this.args);
+      } catch (e) {
+        this.deps.warn?.('studio: unreadable artwork argument', e);
+      }
+    }
+    void this.getMainConfigs();
+    void this.loadMainImage();
+    // Once per visit, when the screen is up and can show what goes wrong.
+    this.credentialsTimer = setTimeout(() => this.getUploadConfig(), CREDENTIALS_DELAY_MS);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    clearTimeout(this.credentialsTimer);
+  }
+
+  private get api(): StudioApi {
+    return this.deps.api(this.context);
+  }
+
+  private get ui() {
+    return this.context.ui;
+  }
+
+  // ---- configuration and lists
+
+  async getMainConfigs(): Promise<void> {
+    const text = (await this.deps.cache.get(StoreKeys.mainConfigs)) ?? '';
+    let groups: unknown = null;
+    try {
+      groups = text === '' ? null : JSON.parse(text);
+    } catch {
+      groups = null;
+    }
+    if (!Array.isArray(groups)) {
+      const dialog = this.ui.confirm({
+        title: '提示',
+        message: ' 配置错误，请重新进入',
+        cancelText: 'Ok',
+        confirmText: '返回',
+        onCancel: () => dialog.close(),
+        onConfirm: () => {
+          dialog.close();
+          this.context.nav.back();
+        },
+      });
+      return;
+    }
+    try {
+      for (const g of groups) {
+        const group = ConfigList.fromJson(g);
+        this.configGroups.push(group);
+        this.firstTitles.push(group.name);
+      }
+    } catch (e) {
+      this.deps.warn?.('studio: unreadable studio configuration', e);
+    }
+    this.nowList = this.configGroups[0] ?? null;
+    this.secondTitles = this.nowList?.children.map((c) => c.name) ?? [];
+    this.getFrames();
+  }
+
+  private categoryId(index = this.secondIndex): number | null {
+    return this.nowList?.children[index]?.id ?? null;
+  }
+
+  /**
+   * Ask for a list; its answer is applied unless a newer list was asked for meanwhile (a bad item ends it).
+   * The busy flag follows the newest request, answered or failed.
+   */
+  private loadList(send: (success: SuccessHandler) => Promise<void>, apply: (data: unknown) => void): void {
+    const gen = ++this.listGeneration;
+    this.listLoading = true;
+    const latest = () => gen === this.listGeneration && !this.disposed;
+    void send((data) => {
+      if (!latest()) return;
+      try {
+        apply(data);
+      } catch (e) {
+        this.deps.warn?.('studio: unreadable list item', e);
+      }
+    }).finally(() => {
+      if (latest()) this.listLoading = false;
+    });
+  }
+
+  getFrames(id = this.categoryId()): void {
+    if (id === null) return;
+    this.loadList(
+      (ok) => this.api.getFrames(id, {}, ok),
+      (data) => {
+        this.frameList = [];
+        for (const item of listArray(data)) this.frameList.push(ArtDrawFrame.fromJson(item));
+        this.thirdCount = this.frameList.length;
+      },
+    );
+  }
+
+  getCardBoards(id = this.categoryId()): void {
+    if (id === null) return;
+    this.loadList(
+      (ok) => this.api.getCardBoards(id, {}, ok),
+      (data) => {
+        this.cardBoardList = [];
+        for (const item of listArray(data)) this.cardBoardList.push(CardBoard.fromJson(item));
+        this.thirdCount = this.cardBoardList.length;
+      },
+    );
+  }
+
+  getSceneBackgrounds(id = this.categoryId()): void {
+    if (id === null) return;
+    const mine = this.secondIndex === 0 && this.firstIndex === 2;
+    this.loadList(
+      (ok) => this.api.getSceneBackgrounds(id, { my_scenc: mine }, ok),
+      (data) => {
+        if (this.firstIndex === 2) {
+          this.sceneList = [];
+          if (this.secondIndex === 0) this.sceneList.push(SceneBackground.uploadTile());
+          for (const item of listArray(data, true)) this.sceneList.push(SceneBackground.fromJson(item));
+          this.thirdCount = this.sceneList.length;
+        } else {
+          this.backgroundList = [];
+          for (const item of listArray(data)) this.backgroundList.push(SceneBackground.fromJson(item));
+          this.thirdCount = this.backgroundList.length;
+        }
+      },
+    );
+  }
+
+  private loadListOfTab(): void {
+    const id = this.categoryId();
+    if (this.firstIndex === 0) this.getFrames(id);
+    else if (this.firstIndex === 1) this.getCardBoards(id);
+    else if (this.firstIndex === 2 || this.firstIndex === 3) this.getSceneBackgrounds(id);
+  }
+
+  // ---- the three levels
+
+  firstSelect(i: number): void {
+    const group = this.configGroups[i];
+    if (!group) return;
+    this.nowList = group;
+    this.secondTitles = group.children.map((c) => c.name);
+    this.firstIndex = i;
+    const key = TAB_KEYS[i];
+    const stored = key ? this.tabSelectStatus[key] : undefined;
+    [this.secondIndex, this.thirdIndex] = stored ?? [0, -1];
+    this.loadListOfTab();
+  }
+
+  secondSelect(i: number): void {
+    this.secondIndex = i;
+    this.thirdIndex = -1;
+    this.loadListOfTab();
+    this.saveSetTabSelectStatus();
+  }
+
+  saveSetTabSelectStatus(): void {
+    const p: TabStatus = [this.secondIndex, this.thirdIndex];
+    const s = this.tabSelectStatus;
+    switch (this.firstIndex) {
+      case 0:
+        s.frame = p;
+        break;
+      case 1:
+        s.cardboard = p;
+        break;
+      case 2:
+        // The upload tile is not a choice.
+        s.scene = p[0] === 0 && p[1] === 0 ? [0, -1] : p;
+        if (p[1] === -1) s.background = p;
+        break;
+      case 3:
+        if (p[1] === -1) s.scene = p;
+        s.background = p;
+        break;
+    }
+  }
+
+  thirdSelect(i: number): void {
+    this.isLoading = true;
+    this.thirdIndex = i;
+    this.saveSetTabSelectStatus();
+    const s = this.tabSelectStatus;
+    switch (this.firstIndex) {
+      case 0:
+        if (i < 0) {
+          this.removeFrame();
+        } else {
+          const frame = this.frameList[i];
+          if (!frame) return;
+          this.frame = frame;
+          void this.compose(frame);
+        }
+        return;
+      case 1: {
+        if (!('frame' in s) || !this.frame) {
+          delete s.cardboard;
+          void this.ui.toast(CHOOSE_FRAME_FIRST);
+          return;
+        }
+        const item = i >= 0 ? this.cardBoardList[i] : undefined;
+        if (this.secondIndex === 0 && item) this.cardBoard = item;
+        else if (this.secondIndex === 1) this.matColor = item ? Global.hexToColor(item.color) : WHITE;
+        else if (this.secondIndex === 2) this.lineColor = item ? Global.hexToColor(item.color) : WHITE;
+        // The whole mat goes (its margins with the next picture, so the two change together).
+        if (i < 0) delete s.cardboard;
+        void this.compose(this.frame);
+        return;
+      }
+      case 2:
+      case 3:
+        if (i < 0) {
+          delete s.scene;
+          delete s.background;
+          return;
+        }
+        if (this.firstIndex === 3) {
+          this.sceneBackground = this.backgroundList[i] ?? this.sceneBackground;
+        } else if (i !== 0 || this.secondIndex !== 0) {
+          this.sceneBackground = this.sceneList[i] ?? this.sceneBackground;
+        } else {
+          void this.uploadScene();
+          return;
+        }
+        void this.loadScene();
+        return;
+    }
+  }
+
+  /** None on the frame tab: no pieces, no mat, the picture at the base width again. */
+  private removeFrame(): void {
+    this.frameImages = new Map();
+    this.paintedFrame = null;
+    delete this.tabSelectStatus.frame;
+    delete this.tabSelectStatus.cardboard;
+    void this.compose(null);
+  }
+
+  // ---- composition
+
+  /** Recompute the mat margins and decode the picture (no frame pieces). */
+  loadMainImage(): Promise<void> {
+    return this.compose(null);
+  }
+
+  /** Decode the pieces of `frame` around the current picture. */
+  loadArtDrawFrame(frame: ArtDrawFrame): Promise<void> {
+    return this.compose(frame);
+  }
+
+  /**
+   * Decode the picture for the current choices and, with `frame`, its eight pieces; then show them together.
+   * A load overtaken by a newer one is dropped, so a slow answer never replaces a later choice.
+   */
+  private async compose(frame: ArtDrawFrame | null): Promise<void> {
+    const gen = ++this.generation;
+    const s = this.tabSelectStatus;
+    const b = this.baseSize.width;
+    let margins: Insets | null = null;
+    let width = b;
+    if (this.thirdIndex >= 0) {
+      const withFrame = 'frame' in s && this.frame ? this.frame : null;
+      const withMat = 'cardboard' in s && this.cardBoard ? this.cardBoard : null;
+      const w = mainImageWidth(b, withFrame, withMat);
+      if (w === null) {
+        void this.ui.toast(FRAME_TOO_WIDE_TEXT);
+        if (this.firstIndex === 0) this.thirdIndex = -1;
+        this.removeFrame();
+        return;
+      }
+      width = w;
+      if (withMat) margins = matMargins(b, withMat);
+    }
+    try {
+      const url = Global.getImageUrl(this.art.thumb.url, this.deps.pictureRequestWidth);
+      let picture = await this.decode(url, { width });
+      if (picture.height > this.canvasSize.height) {
+        picture = await this.decode(url, { height: this.canvasSize.height });
+      }
+      const matSize = margins ? matSizeOf(margins) : this.matSize;
+      const withMatSize = s.cardboard && s.cardboard[1] >= 0 ? matSize : null;
+      const pieces = frame ? await this.decodePieces(frame, picture, withMatSize) : null;
+      if (gen !== this.generation || this.disposed) return;
+      this.mainImage = picture;
+      if (margins) {
+        this.matInsets = margins;
+        this.matSize = matSize;
+      } else if (!('cardboard' in s)) {
+        this.matInsets = ZERO_INSETS;
+        this.matSize = ZERO_SIZE;
+      }
+      if (Object.keys(s).length === 0) this.baseSize = { width: picture.width, height: picture.height };
+      if (frame && pieces) {
+        this.frameImages = pieces;
+        this.paintedFrame = frame;
+        this.frameToggle = !this.frameToggle;
+      }
+    } catch (e) {
+      if (gen !== this.generation || this.disposed) return;
+      this.deps.warn?.('studio: picture or frame piece failed to load', e);
+      void this.ui.toast(IMAGE_FAILED_TEXT);
+    }
+  }
+
+  private decode(url: string, target: DecodeTarget): Promise<DecodedImage> {
+    return this.deps.images.decode(url, target, this.deps.pixelRatio);
+  }
+
+  /** The eight pieces, decoded side by side and kept in load order; pieces of no size are left out. */
+  private async decodePieces(
+    frame: ArtDrawFrame,
+    picture: Size,
+    matSize: Size | null,
+  ): Promise<Map<PiecePosition, DecodedImage>> {
+    const sizes = framePieceSizes(frame, picture, matSize).filter((p) => p.width > 0 && p.height > 0);
+    const images = await Promise.all(
+      sizes.map((p) => this.decode(framePieceUrl(frame, p.position), { width: p.width, height: p.height })),
+    );
+    return new Map(sizes.map((p, i) => [p.position, images[i]!]));
+  }
+
+  /** Whether the chosen scene or background is shown behind the composition. */
+  get sceneShown(): boolean {
+    const s = this.tabSelectStatus;
+    return (s.scene !== undefined && s.scene[1] >= 0) || (s.background !== undefined && s.background[1] >= 0);
+  }
+
+  /** Address of the chosen scene's picture. */
+  get sceneUrl(): string {
+    const sb = this.sceneBackground;
+    return sb ? Global.getImageUrl(sb.urlPrefix + sb.imgUrl, SCENE_PICTURE_WIDTH) : '';
+  }
+
+  private async loadScene(): Promise<void> {
+    const gen = ++this.sceneGeneration;
+    try {
+      const image = await this.decode(this.sceneUrl, this.canvasSize);
+      if (gen === this.sceneGeneration && !this.disposed) this.sceneImage = image;
+    } catch (e) {
+      if (gen !== this.sceneGeneration) return;
+      this.deps.warn?.('studio: scene failed to load', e);
+      void this.ui.toast(IMAGE_FAILED_TEXT);
+    }
+  }
+
+  // ---- scale and pan
+
+  setStartScaleLeftRight(): void {
+    scaleGestureStart(this);
+  }
+
+  setScaleLeftRight(e: ScaleUpdate): void {
+    scaleGestureUpdate(this, e);
+  }
+
+  setonScaleEnd(): void {
+    scaleGestureEnd(this);
+  }
+
+  // ---- credentials, scene photos, saving
+
+  getUploadConfig(): void {
+    if (this.disposed || this.deps.auth.token === '') return;
+    void this.api.getUploadConfig((data) => {
+      try {
+        this.uploadConfig = UploadConfig.fromJson(data);
+      } catch (e) {
+        this.deps.warn?.('studio: unreadable upload credentials', e);
+      }
+    });
+  }
+
+  private async uploadScene(): Promise<void> {
+    const ui = this.ui;
+    ui.showLoading('上传中...');
+    const stop = (text: string) => {
+      ui.closeLoading();
+      void ui.toast(text);
+      this.isLoading = false;
+    };
+    const config = this.uploadConfig;
+    const typeId = this.categoryId();
+    if (!config || typeId === null) {
+      stop(PICK_FAILED + NO_CREDENTIALS_TEXT);
+      this.getUploadConfig();
+      return;
+    }
+    let picked: UploadFile;
+    try {
+      picked = await this.deps.picker.pickImage();
+    } catch (e) {
+      stop(PICK_FAILED + describe(e));
+      return;
+    }
+    const upload = this.deps.uploader.upload(picked, SCENE_FOLDER, config);
+    this.isLoading = false;
+    let result: string;
+    try {
+      result = await upload;
+    } catch (e) {
+      stop(SAVE_FAILED + describe(e));
+      return;
+    }
+    ui.closeLoading();
+    if (!isImageKey(result)) {
+      void ui.toast(SAVE_FAILED + result);
+      return;
+    }
+    void this.api.addScene({ last_url: result, type: 'scene', type_id: typeId }, () =>
+      this.getSceneBackgrounds(typeId),
+    );
+  }
+
+  /** The area "保存" renders: with the scene only when a scene past the first of its category is chosen. */
+  get saveArea(): RenderArea {
+    const scene = this.tabSelectStatus.scene;
+    return scene !== undefined && scene[1] > 0 ? 'outer' : 'inner';
+  }
+
+  /**
+   * Render the area, upload it and record it as a material. Any failure closes the overlay, says so and
+   * leaves the studio as it was, so pressing "保存" again retries; only a recorded material is reported saved.
+   */
+  async saveOK(area: RenderArea = this.saveArea): Promise<void> {
+    const ui = this.ui;
+    if (this.saving) return;
+    if (this.deps.auth.token === '') {
+      this.deps.offerLogin(this.context);
+      return;
+    }
+    if (!this.mainImage) {
+      void ui.toast(NOT_READY_TEXT);
+      return;
+    }
+    const config = this.uploadConfig;
+    if (!config) {
+      void ui.toast(NO_CREDENTIALS_TEXT);
+      this.getUploadConfig();
+      return;
+    }
+    this.saving = true;
+    ui.showLoading();
+    try {
+      const png = await this.deps.render(this, area);
+      const result = await this.deps.uploader.upload({ path: this.deps.tempPath, bytes: png }, MATERIAL_FOLDER, config);
+      if (!isImageKey(result)) {
+        ui.closeLoading();
+        void ui.toast(SAVE_FAILED + result);
+        // Credentials live a short while: a refusal may mean they ran out, so the next press gets new ones.
+        this.getUploadConfig();
+        return;
+      }
+      const s = this.tabSelectStatus;
+      await this.api.addMaterial(
+        {
+          art_id: this.art.id,
+          source_url: this.art.thumb.url,
+          last_url: result,
+          cardboard_id: 'cardboard' in s && this.cardBoard ? this.cardBoard.id : 0,
+          frame_id: 'frame' in s && this.frame ? this.frame.id : 0,
+          type: 'material',
+        },
+        () => void ui.toast(SAVED_TEXT),
+      );
+    } catch (e) {
+      ui.closeLoading();
+      void ui.toast(SAVE_FAILED + describe(e));
+    } finally {
+      this.saving = false;
+    }
+  }
+}
+
+/** The items of a list answer: "list" as an array, or (for paged lists, when allowed) the "data" inside it. */
+function listArray(data: unknown, paged = false): unknown[] {
+  const list = (data as { list?: unknown } | null)?.list;
+  if (Array.isArray(list)) return list;
+  const inner = (list as { data?: unknown } | null | undefined)?.data;
+  if (paged && Array.isArray(inner)) return inner;
+  throw new TypeError('the answer has no list');
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The artwork the studio shows when it is opened without one. */
+export function sampleArtJson(thumbUrl: string): Record<string, unknown> {
+  return {
+    id: 14,
+    title: '夏日荷塘',
+    type: 5,
+    type_name: '水彩水粉',
+    video_url: '',
+    size_w: 68,
+    size_h: 68,
+    general_price: 100000,
+    recommend_price: 80000,
+    percentage: 1000,
+    create_date: '2023-02-04',
+    description: '示例作品：选一幅作品，试试画框、卡纸和场景。',
+    content: '',
+    sale_tags: null,
+    material: null,
+    thumb: { id: 14, art_id: 14, type: 0, cardboard_id: 0, frame_id: 0, url: thumbUrl, title: null, listorder: 0 },
+  };
+}

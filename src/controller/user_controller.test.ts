@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { computed, reactive } from 'vue';
+import type { AppContext } from './context';
+import { FakeApi, FakeNav, settle } from './test_support';
+import { UserController } from './user_controller';
+import { setLogSink } from '@/utils/logger';
+import { FakeUi } from '@/utils/ui_fake';
+
+beforeAll(() => setLogSink(() => {}));
+afterAll(() => setLogSink(null));
+
+class FollowApi extends FakeApi {
+  addFollow(body: Record<string, unknown>, success: (d: unknown) => void): Promise<void> {
+    return this.record('addFollow', body, success);
+  }
+}
+
+function setup(token = 'tok') {
+  const auth = { token, user: { id: 34 } };
+  const api = new FollowApi();
+  const ui = new FakeUi();
+  ui.holdToasts = true;
+  const nav = new FakeNav();
+  const ctx: AppContext = { ui, nav, mounted: true };
+  const bar = { index: 0, setTabBottomCurrentIndex: () => (bar.index = 3) };
+  // Reactive as the registry makes it, so that several buttons reading it redraw together.
+  const user = reactive(new UserController({ api: () => api, auth, bottomBar: () => bar }));
+  return { api, ui, nav, ctx, bar, user, auth };
+}
+
+describe('UserController', () => {
+  it('turns every button of the artist only after the toast has gone', async () => {
+    const { api, ui, ctx, user } = setup();
+    // Three buttons on two screens: two of artist 7, one of artist 8.
+    const buttons = [7, 7, 8].map((id) => computed(() => (user.isFollowed(id) ? '已关注' : '+关注')));
+
+    const done = user.addFollow(7, ctx);
+    await settle();
+    expect(api.last().op).toBe('addFollow');
+    expect(api.last().params).toEqual({ item_id: 7, item_type: 'artist', user_id: 34 });
+    api.last().succeed({ code: 1, msg: '关注成功' });
+    await settle();
+    expect(ui.lastToast).toBe('关注成功');
+    expect(buttons.map((b) => b.value)).toEqual(['+关注', '+关注', '+关注']);
+
+    ui.finishToasts();
+    await done;
+    expect(buttons.map((b) => b.value)).toEqual(['已关注', '已关注', '+关注']);
+  });
+
+  it('an unfollow removes every occurrence the page loads reported', async () => {
+    const { api, ui, ctx, user } = setup();
+    user.setFollowArtistIds([7, 9]);
+    user.setFollowArtistIds([7]);
+    const done = user.addFollow(7, ctx);
+    await settle();
+    api.last().succeed({ code: 0, msg: '已取消关注' });
+    await settle();
+    expect(user.isFollowed(7)).toBe(true);
+    ui.finishToasts();
+    await done;
+    expect(user.followArtistIds).toEqual([9]);
+  });
+
+  it.each([
+    ['a failed request', undefined],
+    ['an unreadable answer', { code: '1' }],
+  ])('%s changes nothing and toasts nothing of its own', async (_name, answer) => {
+    const { api, ui, ctx, user } = setup();
+    user.setFollowArtistIds([5]);
+    const done = user.addFollow(7, ctx);
+    await settle();
+    if (answer === undefined) api.last().fail();
+    else api.last().succeed(answer);
+    await done;
+    expect(user.followArtistIds).toEqual([5]);
+    expect(ui.toasts).toEqual([]);
+  });
+
+  it('logged out: the login prompt, nothing sent; its confirm selects "我的" and opens "/my"', async () => {
+    const { api, ui, nav, ctx, bar, user } = setup('');
+    await user.addFollow(7, ctx);
+    expect(api.calls).toEqual([]);
+    const prompt = ui.lastDialog!;
+    expect(prompt.title).toBe('您要去登录吗？');
+
+    prompt.press('取消');
+    expect(prompt.closed).toBe(true);
+    expect(nav.opened).toEqual([]);
+
+    await user.addFollow(7, ctx);
+    ui.lastDialog!.press('确定');
+    expect(bar.index).toBe(3);
+    expect(nav.opened).toEqual([{ route: '/my' }]);
+    expect(user.followArtistIds).toEqual([]);
+  });
+
+  it('a logout or another login does not inherit the follows of the last one', () => {
+    const { user, auth } = setup();
+    user.setFollowArtistIds([7]);
+    expect(user.isFollowed(7)).toBe(true);
+    auth.token = '';
+    expect(user.isFollowed(7)).toBe(false);
+    auth.token = 'other';
+    user.setFollowArtistIds([8]);
+    expect(user.followArtistIds).toEqual([8]);
+    expect(user.isFollowed(7)).toBe(false);
+  });
+});

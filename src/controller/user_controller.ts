@@ -1,0 +1,81 @@
+// The followed-artist state that every follow button on every open screen reads. One registered instance
+// serves the whole run; page answers report the ids, and a follow toggle changes them once its toast has gone.
+import type { AppContext } from './context';
+import { asObject, readInt, readString } from '@/models/json_read';
+import { logger } from '@/utils/logger';
+
+export interface UserApi {
+  /** POST "/user/collect/add": the backend toggles; the answer's "code" 1 means followed now. */
+  addFollow(body: Record<string, unknown>, success: (data: unknown) => void): Promise<void>;
+}
+
+export interface UserDeps {
+  api(ctx: AppContext): UserApi;
+  auth: { readonly token: string; readonly user: { readonly id: number } };
+  /** The bottom bar's shared controller (made when none is registered). */
+  bottomBar(): { setTabBottomCurrentIndex(): void };
+}
+
+export class UserController {
+  /** Followed artists; an id may occur more than once (two page loads reporting it). */
+  followArtistIds: number[] = [];
+  /** The login whose follows the list holds: another login (or a logout) starts from an empty list. */
+  private owner = '';
+
+  constructor(private readonly deps: UserDeps) {}
+
+  isFollowed(artistId: number): boolean {
+    return this.owner === this.deps.auth.token && this.followArtistIds.includes(artistId);
+  }
+
+  /** Ids a page answer reports as followed are added to the list. */
+  setFollowArtistIds(ids: readonly number[]): void {
+    this.own();
+    this.followArtistIds.push(...ids);
+  }
+
+  private own(): void {
+    if (this.owner === this.deps.auth.token) return;
+    this.owner = this.deps.auth.token;
+    this.followArtistIds = [];
+  }
+
+  /**
+   * Follow or unfollow an artist. Logged out: the login prompt and nothing sent. Logged in: the backend
+   * toggles, its message is toasted, and the list changes only once that toast has gone.
+   */
+  async addFollow(artistId: number, ctx: AppContext): Promise<void> {
+    if (this.deps.auth.token === '') {
+      const prompt = ctx.ui.loginPrompt(() => {
+        this.deps.bottomBar().setTabBottomCurrentIndex();
+        // The dialog would otherwise sit over the page it opened.
+        prompt.close();
+        void ctx.nav.open('/my');
+      });
+      return;
+    }
+    let answer: unknown;
+    let answered = false;
+    await this.deps
+      .api(ctx)
+      .addFollow({ item_id: artistId, item_type: 'artist', user_id: this.deps.auth.user.id }, (data) => {
+        answer = data;
+        answered = true;
+      });
+    if (!answered) return;
+    let code: number;
+    let msg: string;
+    try {
+      const o = asObject(answer, 'follow answer');
+      code = readInt(o, 'code', 'follow answer');
+      msg = readString(o, 'msg', 'follow answer');
+    } catch (e) {
+      logger.warn('follow answer not read', e);
+      return;
+    }
+    await ctx.ui.toast(msg);
+    this.own();
+    if (code === 1) this.followArtistIds.push(artistId);
+    else this.followArtistIds = this.followArtistIds.filter((id) => id !== artistId);
+  }
+}

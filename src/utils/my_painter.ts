@@ -1,0 +1,128 @@
+// The studio's painter: mat area, line, picture and the eight frame pieces on a Canvas 2D context, in
+// logical pixels. The caller scales the context for the device (or the 2.0 of a saved rendering).
+import {
+  framePiecePositions,
+  pictureOrigin,
+  type FrameSizes,
+  type Insets,
+  type PiecePosition,
+  type Size,
+} from './frame_geometry';
+
+/** A decoded image and the logical size it is drawn at (its bitmap may hold more pixels). */
+export interface PaintImage {
+  readonly source: CanvasImageSource;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The part of a Canvas 2D context the painter uses. */
+export type PaintContext = Pick<
+  CanvasRenderingContext2D,
+  'fillStyle' | 'strokeStyle' | 'lineWidth' | 'fillRect' | 'strokeRect' | 'drawImage'
+>;
+
+/** What the painter reads from (and the two flags it writes on) the studio controller. */
+export interface PainterModel {
+  readonly mainImage: PaintImage | null;
+  readonly matSize: Size;
+  readonly matInsets: Insets;
+  /** "#RRGGBB". */
+  readonly matColor: string;
+  readonly lineColor: string;
+  /** The frame the pieces in `frameImages` were cut for. */
+  readonly paintedFrame: FrameSizes | null;
+  /** Pieces in first-insertion order. */
+  readonly frameImages: ReadonlyMap<PiecePosition, PaintImage>;
+  frameToggle: boolean;
+  isLoading: boolean;
+}
+
+export const WHITE = '#FFFFFF';
+export const LINE_WIDTH = 5.0;
+export const LOADING_CLEAR_MS = 1000;
+
+export class MyPainter {
+  constructor(private readonly controller: PainterModel) {}
+
+  paint(ctx: PaintContext, size: Size): void {
+    const c = this.controller;
+    const picture = c.mainImage;
+    if (!picture) return;
+    const o = pictureOrigin(size, picture);
+
+    // Mat area, centred on the canvas; with no mat the picture covers it.
+    const matW = picture.width + c.matSize.width;
+    const matH = picture.height + c.matSize.height;
+    ctx.fillStyle = c.matColor;
+    ctx.fillRect((size.width - matW) / 2, (size.height - matH) / 2, matW, matH);
+
+    if (c.lineColor.toUpperCase() !== WHITE) {
+      ctx.strokeStyle = c.lineColor;
+      ctx.lineWidth = LINE_WIDTH;
+      ctx.strokeRect(o.x, o.y, picture.width, picture.height);
+    }
+
+    ctx.drawImage(picture.source, o.x, o.y, picture.width, picture.height);
+
+    const frame = c.paintedFrame;
+    if (frame && c.frameImages.size > 0) {
+      const at = framePiecePositions(size, picture, c.matInsets, frame);
+      for (const [position, piece] of c.frameImages) {
+        const p = at[position];
+        ctx.drawImage(piece.source, p.x, p.y, piece.width, piece.height);
+      }
+    }
+
+    if (c.frameToggle) c.frameToggle = false;
+    setTimeout(() => {
+      c.isLoading = false;
+    }, LOADING_CLEAR_MS);
+  }
+}
+
+/** The two areas a composition can be rendered from: with the scene, scale and pan, or the canvas alone. */
+export type RenderArea = 'outer' | 'inner';
+
+export interface RenderModel extends PainterModel {
+  readonly canvasSize: Size;
+  readonly scale: number;
+  readonly offset: { readonly x: number; readonly y: number };
+  /** Scene picture, decoded for the canvas size. */
+  readonly sceneImage: PaintImage | null;
+  readonly sceneShown: boolean;
+}
+
+/** Pixel ratio of a saved rendering: a 375 x 550 area gives a 750 x 1100 picture. */
+export const SAVE_PIXEL_RATIO = 2.0;
+
+/**
+ * Draw an area as the screen shows it: for the outer one the scene stretched over the area and the canvas at
+ * its scale about its centre and its pan; for the inner one the canvas alone at its natural size.
+ */
+export function drawArea(ctx: CanvasRenderingContext2D, m: RenderModel, area: RenderArea): void {
+  const { width, height } = m.canvasSize;
+  if (area === 'outer') {
+    if (m.sceneShown && m.sceneImage) ctx.drawImage(m.sceneImage.source, 0, 0, width, height);
+    ctx.translate(m.offset.x + width / 2, m.offset.y + height / 2);
+    ctx.scale(m.scale, m.scale);
+    ctx.translate(-width / 2, -height / 2);
+  }
+  new MyPainter(m).paint(ctx, m.canvasSize);
+}
+
+/** The area rendered offscreen at `pixelRatio`, as PNG bytes. */
+export async function renderComposition(
+  m: RenderModel,
+  area: RenderArea,
+  pixelRatio = SAVE_PIXEL_RATIO,
+): Promise<Blob> {
+  const w = Math.round(m.canvasSize.width * pixelRatio);
+  const h = Math.round(m.canvasSize.height * pixelRatio);
+  const canvas = new OffscreenCanvas(w, h);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('no 2D canvas');
+  ctx.scale(pixelRatio, pixelRatio);
+  drawArea(ctx as unknown as CanvasRenderingContext2D, m, area);
+  return canvas.convertToBlob({ type: 'image/png' });
+}

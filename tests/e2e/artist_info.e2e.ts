@@ -1,0 +1,156 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openHome, topPage } from './helpers';
+
+/** The artist page of an artist, opened from the artist tab. */
+async function openArtist(page: Page, name: string): Promise<void> {
+  await openHome(page);
+  await topPage(page).getByRole('tab', { name: '艺术家' }).click();
+  await topPage(page).getByTestId('artist-row').filter({ hasText: name }).getByRole('button', { name }).first().click();
+  await expect(page).toHaveURL(/\/artistInfo$/);
+  await expect(topPage(page).locator('.name')).toHaveText(name);
+}
+
+const works = (page: Page) => topPage(page).getByTestId('works').getByTestId('art-card');
+const tab = (page: Page, name: string) => topPage(page).getByRole('tab', { name, exact: true });
+
+/** `getArt` requests of the page: page and type. */
+function worksRequests(page: Page): { page: string | null; type: string | null; artist: string | null }[] {
+  const seen: { page: string | null; type: string | null; artist: string | null }[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname !== '/api/getArt' || url.searchParams.get('artist_id') === '0') return;
+    const q = url.searchParams;
+    seen.push({ page: q.get('page'), type: q.get('type_id'), artist: q.get('artist_id') });
+  });
+  return seen;
+}
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await topPage(page)
+    .locator('ion-content')
+    .evaluate(async (el) => {
+      const s = await (el as HTMLIonContentElement).getScrollElement();
+      s.scrollTo(0, s.scrollHeight);
+    });
+}
+
+test.describe('artist page', () => {
+  test('header, type row and works paging: the end asks for the next page, a type replaces the works', async ({
+    page,
+  }) => {
+    const seen = worksRequests(page);
+    await openArtist(page, '安若溪');
+    const top = topPage(page);
+    await expect(top.locator('.banner')).toHaveAttribute('src', /b1\.jpg/);
+    await expect(tab(page, '作品')).toHaveAttribute('aria-selected', 'true');
+    const types = top.getByTestId('type-row').getByRole('button');
+    await expect(types).toHaveText(['国画', '油画', '版画']);
+    await expect(works(page)).toHaveCount(10);
+    expect(seen).toEqual([{ page: '1', type: '0', artist: '1' }]);
+    await page.screenshot({ path: '/work/shots/artists/artist-info-works.png' });
+
+    await scrollToEnd(page);
+    await expect(works(page)).toHaveCount(11);
+    expect(seen.at(-1)).toEqual({ page: '2', type: '0', artist: '1' });
+    await expect(top.getByTestId('list-footer')).toHaveText('没有了');
+    await scrollToEnd(page);
+    await page.waitForTimeout(300);
+    expect(seen).toHaveLength(2);
+
+    await types.filter({ hasText: '油画' }).click();
+    await expect(works(page)).toHaveCount(1);
+    await expect(works(page).first()).toContainText('秋水17号');
+    expect(seen.at(-1)).toEqual({ page: '1', type: '12', artist: '1' });
+    await expect(types.filter({ hasText: '油画' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(types.filter({ hasText: '国画' })).toHaveAttribute('aria-pressed', 'false');
+
+    await works(page).first().click();
+    await expect(page).toHaveURL(/\/artInfo$/);
+  });
+
+  test('an artist without a banner shows the avatar as its header', async ({ page }) => {
+    await openArtist(page, '白墨');
+    await expect(topPage(page).locator('.banner')).toHaveAttribute('src', /a2\.jpg/);
+  });
+
+  test('introduction and honours: sanitized HTML whose scripts never run', async ({ page }) => {
+    await openArtist(page, '安若溪');
+    await tab(page, '介绍').click();
+    const top = topPage(page);
+    await expect(top.getByRole('heading', { name: '简介' })).toBeVisible();
+    await expect(top.getByText('简介一')).toBeVisible();
+    await expect(top.getByRole('heading', { name: '推荐语' })).toBeVisible();
+    await expect(top.getByText('推荐语一')).toBeVisible();
+    await page.screenshot({ path: '/work/shots/artists/artist-info-intro.png' });
+
+    await tab(page, '荣誉&奖项').click();
+    await expect(top.getByText('展览一')).toBeVisible();
+    await expect(top.getByText('收藏一')).toBeVisible();
+    const honours = top.getByTestId('honours');
+    await expect(honours.locator('script')).toHaveCount(0);
+    await expect(honours.locator('[onerror]')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(await page.title()).not.toBe('pwned');
+    await page.screenshot({ path: '/work/shots/artists/artist-info-honours.png' });
+  });
+
+  test('news: every visit reloads the articles; an article opens "/web"', async ({ page }) => {
+    let loads = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/api/getArtistArticle')) loads++;
+    });
+    await openArtist(page, '安若溪');
+    await tab(page, '资讯').click();
+    const articles = topPage(page).getByTestId('article');
+    await expect(articles).toHaveCount(2);
+    await expect(articles.first()).toContainText('安若溪个展开幕');
+    await expect(articles.first()).toContainText('编辑部 2024-03-15');
+    await expect(articles.nth(1)).toContainText('艺术周刊 2024');
+    await page.screenshot({ path: '/work/shots/artists/artist-info-news.png' });
+    await tab(page, '作品').click();
+    await tab(page, '资讯').click();
+    await expect.poll(() => loads).toBe(2);
+
+    await articles.first().click();
+    await expect(page).toHaveURL(/\/web$/);
+    await expect(topPage(page).locator('ion-title')).toHaveText('安若溪个展开幕');
+    await expect(topPage(page).frameLocator('iframe').getByText('报道')).toBeVisible();
+  });
+
+  test('an artist without articles shows "暂无"', async ({ page }) => {
+    await openArtist(page, '白墨');
+    await tab(page, '资讯').click();
+    await expect(topPage(page).getByText('暂无', { exact: true })).toBeVisible();
+  });
+
+  test('share hands the artist card to the Web Share API', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { shared: unknown[] };
+      w.shared = [];
+      Object.defineProperty(navigator, 'share', {
+        value: async (data: { title?: string; url?: string }) => {
+          w.shared.push({ title: data.title, url: data.url });
+        },
+      });
+    });
+    await openArtist(page, '安若溪');
+    await topPage(page).getByRole('button', { name: '分享' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
+      .toEqual([{ title: '安若溪', url: expect.stringMatching(/\/artistInfo\.html\?id=1$/) }]);
+  });
+
+  test('a failed works page leaves the page usable: retry footer, then the next action works', async ({ page }) => {
+    await page.route('**/api/getArt?**', (r) => r.abort());
+    await openArtist(page, '安若溪');
+    await expect(page.locator('ion-toast').last()).toContainText('网络错误');
+    const retry = topPage(page).getByRole('button', { name: '加载失败，点击重试' });
+    await expect(retry).toBeVisible();
+    await page.unroute('**/api/getArt?**');
+    await retry.click();
+    await expect(works(page)).toHaveCount(10);
+    // A type still switches after the failure.
+    await topPage(page).getByTestId('type-row').getByRole('button', { name: '版画' }).click();
+    await expect(works(page)).toHaveCount(6);
+  });
+});
