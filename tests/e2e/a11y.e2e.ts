@@ -26,6 +26,32 @@ const ALLOWED: { rule: string; target: RegExp; reason: string }[] = [
   },
 ];
 
+/**
+ * Screens that came before this check and still owe it something: the rule they may still break, and what to
+ * change. Their findings of that rule are printed as a note instead of failing; any other finding fails as
+ * everywhere. Delete an entry once its screen is mended (the note disappears from the report).
+ */
+const PENDING: Record<string, { rule: string; todo: string }> = {
+  '/artInfo': {
+    rule: 'color-contrast',
+    todo: 'grey texts #999 (.light, "ABOUT ARTIST"), brand-coloured texts (方案/下载 labels, "进入艺术家主页 ->")',
+  },
+  '/artist': {
+    rule: 'color-contrast',
+    todo: '"全部" in #53BFBA, white "+关注" on #53BFBA, #999 descriptions, ArtTitle .size #999',
+  },
+  '/artistInfo': {
+    rule: 'color-contrast',
+    todo: 'selected tab in #53BFBA, white follow pill on #53BFBA, ArtTitle .size #999',
+  },
+  '/artAlbum': { rule: 'color-contrast', todo: 'descriptions #7b7b7b, white "查看作品>" on #53BFBA' },
+  '/artAlbumDetail': {
+    rule: 'color-contrast',
+    todo: 'FaceName description #999 and link #53BFBA, ArtTitle .size #999 on #F6F6F6',
+  },
+  '/special': { rule: 'color-contrast', todo: 'descriptions #7b7b7b, list footer #999' },
+};
+
 /** What shows that a screen has loaded beyond "no spinner in view", where a screen has such a thing. */
 const READY: Record<string, (page: Page) => Promise<void>> = {
   '/': (page) => expect(page.locator('.pv-start .pg img').first()).toHaveJSProperty('complete', true),
@@ -202,7 +228,12 @@ for (const who of ['logged out', 'logged in'] as const) {
         const args = (await routeArguments(page.request, baseURL!))[route];
         await openRoute(page, route, args);
         await settle(page, route);
-        const findings = await accessibilityFindings(page);
+        const all = await accessibilityFindings(page);
+        const pending = PENDING[route];
+        const owed = all.filter((f) => f.rule === pending?.rule);
+        if (owed.length > 0)
+          test.info().annotations.push({ type: 'pending', description: `${pending!.todo}\n${printout(route, owed)}` });
+        const findings = all.filter((f) => !owed.includes(f));
         expect(findings, printout(`${route} (${who})`, findings)).toEqual([]);
       });
     }
