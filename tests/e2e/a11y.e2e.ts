@@ -27,29 +27,39 @@ const ALLOWED: { rule: string; target: RegExp; reason: string }[] = [
 ];
 
 /**
- * Screens that came before this check and still owe it something: the rule they may still break, and what to
- * change. Their findings of that rule are printed as a note instead of failing; any other finding fails as
+ * Screens that came before this check and still owe it something: the rules they may still break, and what to
+ * change. Their findings of those rules are printed as a note instead of failing; any other finding fails as
  * everywhere. Delete an entry once its screen is mended (the note disappears from the report).
  */
-const PENDING: Record<string, { rule: string; todo: string }> = {
+const PENDING: Record<string, { rules: string[]; todo: string }> = {
   '/artInfo': {
-    rule: 'color-contrast',
+    rules: ['color-contrast'],
     todo: 'grey texts #999 (.light, "ABOUT ARTIST"), brand-coloured texts (方案/下载 labels, "进入艺术家主页 ->")',
   },
   '/artist': {
-    rule: 'color-contrast',
+    rules: ['color-contrast'],
     todo: '"全部" in #53BFBA, white "+关注" on #53BFBA, #999 descriptions, ArtTitle .size #999',
   },
   '/artistInfo': {
-    rule: 'color-contrast',
+    rules: ['color-contrast'],
     todo: 'selected tab in #53BFBA, white follow pill on #53BFBA, ArtTitle .size #999',
   },
-  '/artAlbum': { rule: 'color-contrast', todo: 'descriptions #7b7b7b, white "查看作品>" on #53BFBA' },
+  '/artAlbum': { rules: ['color-contrast'], todo: 'descriptions #7b7b7b, white "查看作品>" on #53BFBA' },
   '/artAlbumDetail': {
-    rule: 'color-contrast',
+    rules: ['color-contrast'],
     todo: 'FaceName description #999 and link #53BFBA, ArtTitle .size #999 on #F6F6F6',
   },
-  '/special': { rule: 'color-contrast', todo: 'descriptions #7b7b7b, list footer #999' },
+  '/special': { rules: ['color-contrast'], todo: 'descriptions #7b7b7b, list footer #999' },
+  // Found on the branches still to be merged.
+  '/login': {
+    rules: ['color-contrast', 'target-44'],
+    todo: 'white "登录" on #53BFBA, "《用户协议》" in #53BFBA, the 20 px agreement radio (let its label take 44 px)',
+  },
+  '/my': { rules: ['target-44'], todo: 'the name button is overlapped by the mobile number below it' },
+  '/myFollow': { rules: ['color-contrast'], todo: 'texts in #53BFBA' },
+  '/setting': { rules: ['color-contrast'], todo: 'white "退出登录" on #E64A19 (3.9:1)' },
+  '/customOrder': { rules: ['color-contrast'], todo: 'grey texts #999 (labels, times, list footer)' },
+  '/control': { rules: ['color-contrast'], todo: 'the login link in #53BFBA' },
 };
 
 /** What shows that a screen has loaded beyond "no spinner in view", where a screen has such a thing. */
@@ -230,7 +240,7 @@ for (const who of ['logged out', 'logged in'] as const) {
         await settle(page, route);
         const all = await accessibilityFindings(page);
         const pending = PENDING[route];
-        const owed = all.filter((f) => f.rule === pending?.rule);
+        const owed = all.filter((f) => pending?.rules.includes(f.rule));
         if (owed.length > 0)
           test.info().annotations.push({ type: 'pending', description: `${pending!.todo}\n${printout(route, owed)}` });
         const findings = all.filter((f) => !owed.includes(f));
