@@ -14,17 +14,9 @@ const TARGET = 44;
 
 /**
  * Findings in what a library draws and we cannot change. Each entry names the rule, a pattern of the node's
- * selector, and why it stays.
+ * selector, and why it stays. None so far: everything found could be mended in our own styles.
  */
-const ALLOWED: { rule: string; target: RegExp; reason: string }[] = [
-  {
-    rule: 'target-44',
-    target: /searchbar-clear-button/,
-    reason:
-      "Ionic's searchbar draws its clear mark 30 px wide inside the 44 px bar, against the text field; the field " +
-      'itself is the large target and a keyboard clears it too',
-  },
-];
+const ALLOWED: { rule: string; target: RegExp; reason: string }[] = [];
 
 /**
  * Screens that came before this check and still owe it something: the rules they may still break, and what to
