@@ -242,14 +242,35 @@ for (const who of ['logged out', 'logged in'] as const) {
   });
 }
 
-test('the check reports a control that has lost its name', async ({ page }) => {
-  await openRoute(page, '/home', undefined);
-  await settle(page, '/home');
-  expect(await accessibilityFindings(page)).toEqual([]);
-  await topPage(page)
-    .locator('button.filter')
-    .evaluate((b) => b.removeAttribute('aria-label'));
-  const findings = await accessibilityFindings(page);
-  expect(findings.map((f) => f.rule)).toContain('button-name');
-  expect(printout('/home', findings)).toMatch(/\/home {2}button-name \(critical\).*\n.*filter/);
+test.describe('the check reports', () => {
+  const faults: [string, string, (el: HTMLElement) => void, RegExp][] = [
+    // the fault, the control changed, the change, what the printout must say
+    [
+      'a control that has lost its name',
+      'button.filter',
+      (b) => b.removeAttribute('aria-label'),
+      /\/home {2}button-name \(critical\).*\n.*filter/,
+    ],
+    [
+      'a control smaller than 44 px',
+      'button.filter',
+      (b) => Object.assign(b.style, { width: '30px', height: '30px' }),
+      /\/home {2}target-44 \(serious\).*\n.*button\.filter\n.*30 × 30 px/,
+    ],
+    [
+      'a label below 4.5:1',
+      '.tabs .tab:not(.on)',
+      (t) => (t.style.color = '#999999'),
+      /\/home {2}color-contrast \(serious\).*\n.*\.tab.*\n.*2\.8/,
+    ],
+  ];
+  for (const [fault, selector, change, printed] of faults) {
+    test(fault, async ({ page }) => {
+      await openRoute(page, '/home', undefined);
+      await settle(page, '/home');
+      expect(await accessibilityFindings(page)).toEqual([]);
+      await topPage(page).locator(selector).first().evaluate(change);
+      expect(printout('/home', await accessibilityFindings(page))).toMatch(printed);
+    });
+  }
 });
