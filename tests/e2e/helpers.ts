@@ -98,3 +98,11 @@ export async function openRoute(page: Page, path: string, args: Args | undefined
   }
   await page.goto(path);
 }
+
+/**
+ * A mobile number of its own for a test that changes data (the demo backend makes the account on first login):
+ * 139, a two-digit tag unique to the test, six digits of the clock.
+ */
+export function freshMobile(tag: number): string {
+  return `139${String(tag).padStart(2, '0')}${String(Date.now() % 1e6).padStart(6, '0')}`;
+}
