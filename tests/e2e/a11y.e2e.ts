@@ -42,16 +42,13 @@ const PENDING: Record<string, { rules: string[]; todo: string }> = {
     todo: 'FaceName description #999 and link #53BFBA, ArtTitle .size #999 on #F6F6F6',
   },
   '/special': { rules: ['color-contrast'], todo: 'descriptions #7b7b7b, list footer #999' },
-  // Found on the branches still to be merged.
   '/login': {
     rules: ['color-contrast', 'target-44'],
     todo: 'white "登录" on #53BFBA, "《用户协议》" in #53BFBA, the 20 px agreement radio (let its label take 44 px)',
   },
   '/my': { rules: ['target-44'], todo: 'the name button is overlapped by the mobile number below it' },
   '/myFollow': { rules: ['color-contrast'], todo: 'texts in #53BFBA' },
-  '/setting': { rules: ['color-contrast'], todo: 'white "退出登录" on #E64A19 (3.9:1)' },
   '/customOrder': { rules: ['color-contrast'], todo: 'grey texts #999 (labels, times, list footer)' },
-  '/control': { rules: ['color-contrast'], todo: 'the login link in #53BFBA' },
 };
 
 /** What shows that a screen has loaded beyond "no spinner in view", where a screen has such a thing. */
