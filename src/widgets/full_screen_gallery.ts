@@ -4,6 +4,7 @@
 import type PhotoSwipe from 'photoswipe';
 import type { SlideData } from 'photoswipe';
 import { logger } from '@/utils/logger';
+import { disablePageZoom, restorePageZoom } from '@/theme/page_zoom';
 
 export interface GalleryPicture {
   src: string;
@@ -191,7 +192,13 @@ export async function openGallery(options: GalleryOptions): Promise<void> {
   pswp.on('loadError', ({ slide }) => logger.warn(`gallery: picture ${slide.index} not loaded`));
 
   const closed = new Promise<void>((resolve) => pswp.on('destroy', () => resolve()));
+  // The gallery zooms its pictures itself; the page under it must not zoom too.
+  disablePageZoom();
   pswp.init();
-  await closed;
+  try {
+    await closed;
+  } finally {
+    restorePageZoom();
+  }
   for (const url of objectUrls) URL.revokeObjectURL(url);
 }

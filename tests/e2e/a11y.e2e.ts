@@ -23,33 +23,7 @@ const ALLOWED: { rule: string; target: RegExp; reason: string }[] = [];
  * change. Their findings of those rules are printed as a note instead of failing; any other finding fails as
  * everywhere. Delete an entry once its screen is mended (the note disappears from the report).
  */
-const PENDING: Record<string, { rules: string[]; todo: string }> = {
-  '/artInfo': {
-    rules: ['color-contrast'],
-    todo: 'grey texts #999 (.light, "ABOUT ARTIST"), brand-coloured texts (方案/下载 labels, "进入艺术家主页 ->")',
-  },
-  '/artist': {
-    rules: ['color-contrast'],
-    todo: '"全部" in #53BFBA, white "+关注" on #53BFBA, #999 descriptions, ArtTitle .size #999',
-  },
-  '/artistInfo': {
-    rules: ['color-contrast'],
-    todo: 'selected tab in #53BFBA, white follow pill on #53BFBA, ArtTitle .size #999',
-  },
-  '/artAlbum': { rules: ['color-contrast'], todo: 'descriptions #7b7b7b, white "查看作品>" on #53BFBA' },
-  '/artAlbumDetail': {
-    rules: ['color-contrast'],
-    todo: 'FaceName description #999 and link #53BFBA, ArtTitle .size #999 on #F6F6F6',
-  },
-  '/special': { rules: ['color-contrast'], todo: 'descriptions #7b7b7b, list footer #999' },
-  '/login': {
-    rules: ['color-contrast', 'target-44'],
-    todo: 'white "登录" on #53BFBA, "《用户协议》" in #53BFBA, the 20 px agreement radio (let its label take 44 px)',
-  },
-  '/my': { rules: ['target-44'], todo: 'the name button is overlapped by the mobile number below it' },
-  '/myFollow': { rules: ['color-contrast'], todo: 'texts in #53BFBA' },
-  '/customOrder': { rules: ['color-contrast'], todo: 'grey texts #999 (labels, times, list footer)' },
-};
+const PENDING: Record<string, { rules: string[]; todo: string }> = {};
 
 /** What shows that a screen has loaded beyond "no spinner in view", where a screen has such a thing. */
 const READY: Record<string, (page: Page) => Promise<void>> = {
