@@ -377,8 +377,7 @@ describe('Api.errorCallBack', () => {
     prompt.press('确定');
     expect(registry.getOrCreate(BottomBarController).index).toBe(3);
     expect(nav.opened).toEqual(['/my']);
-    expect(prompt.closed).toBe(false);
-    prompt.press('取消');
+    // Closed on the way: an alert left open would cover the my page.
     expect(prompt.closed).toBe(true);
   });
 

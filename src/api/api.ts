@@ -115,8 +115,9 @@ export class Api extends BaseApi {
 
   // ---- account
 
-  login(mobile: string, code: string, success: SuccessHandler): Promise<void> {
-    return this.send(post, '/login', { mobile, code }, success, { overlay: true });
+  /** A `failure` handler of the caller's replaces errorCallBack (and closes the overlay itself). */
+  login(mobile: string, code: string, success: SuccessHandler, failure?: FailureHandler): Promise<void> {
+    return this.send(post, '/login', { mobile, code }, success, { overlay: true, failure });
   }
 
   sendSms(mobile: string, success: SuccessHandler): Promise<void> {
@@ -199,8 +200,9 @@ export class Api extends BaseApi {
     return this.send(get, '/user/scheme/', query, success);
   }
 
-  addScheme(body: Params, success: SuccessHandler): Promise<void> {
-    return this.send(post, '/user/scheme/add', this.withUser(body), success);
+  /** `failure` replaces the standard handling (the new-scheme dialog shows a refusal itself). */
+  addScheme(body: Params, success: SuccessHandler, failure?: FailureHandler): Promise<void> {
+    return this.send(post, '/user/scheme/add', this.withUser(body), success, { failure });
   }
 
   deleteScheme(body: Params, success: SuccessHandler): Promise<void> {
@@ -257,8 +259,10 @@ export class Api extends BaseApi {
 
 /** The login prompt of a logged-out action: "确定" selects the my tab and opens "/my". */
 export function offerLogin(ctx: AppContext): void {
-  ctx.ui.loginPrompt(() => {
+  const prompt = ctx.ui.loginPrompt(() => {
     registry.getOrCreate(BottomBarController, () => new BottomBarController()).setTabBottomCurrentIndex();
+    // An alert sits above every page: left open, it would cover the my page it opens.
+    prompt.close();
     void ctx.nav.open('/my');
   });
 }

@@ -16,13 +16,32 @@ import { ArtController } from './art_controller';
 import { BottomBarController } from './bottom_bar_controller';
 import { HomeController } from './home_controller';
 import { IndexController } from './index_controller';
-import { MyController } from './my_controller';
+import { settings } from '@/settings';
+import { LoginController } from './login_controller';
+import { MyController, type MyDeps } from './my_controller';
 import { registry } from './registry';
 import { UserController } from './user_controller';
 
 export function bindControllers(): void {
   registry.bind(BottomBarController, () => new BottomBarController());
-  registry.bind(MyController, () => new MyController());
+  registry.bind(
+    MyController,
+    () =>
+      new MyController(
+        markRaw<MyDeps>({ api: (ctx) => new Api(ctx), auth: Auth, currentContext: () => nav.currentContext }),
+      ),
+  );
+  registry.bind(
+    LoginController,
+    () =>
+      new LoginController(
+        markRaw({
+          api: (ctx) => new Api(ctx),
+          my: () => registry.getOrCreate(MyController),
+          webHost: settings.webHost,
+        }),
+      ),
+  );
   registry.bind(ArtController, () => new ArtController(markRaw({ api: (ctx) => new Api(ctx), cache: Cache })));
   registry.bind(
     UserController,

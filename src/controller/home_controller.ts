@@ -182,11 +182,7 @@ export class HomeController {
       this.readingConfig = false;
     }
     // Each step on its own: a bad stored advertisement must not hold up the update check or the feed.
-    try {
-      await this.getAd();
-    } catch (e) {
-      logger.warn('stored advertisements not read', e);
-    }
+    await this.readAds();
     void this.checkUpdateApp();
     const key = this.queryKey(this.typeId, this.searchTitle);
     if (!this.feed.belongsTo(key) && this.feed.loadingKey !== key) this.requestFirstPage(this.context);
@@ -201,6 +197,14 @@ export class HomeController {
     this.nextConfigFetchAt = now + (this.deps.configRetryDelay ?? defaultRetryDelay)(this.configAttempts);
     index.fetching = false;
     index.getIndex();
+  }
+
+  private async readAds(): Promise<void> {
+    try {
+      await this.getAd();
+    } catch (e) {
+      logger.warn('stored advertisements not read', e);
+    }
   }
 
   async getAd(): Promise<void> {
@@ -270,6 +274,9 @@ export class HomeController {
    * asked for nothing itself — a late start-up answer must not replace the feed of the selected tab.
    */
   startupPage(ctx: AppContext | undefined): void {
+    // The configuration of this run has just been stored: its advertisements replace what an earlier read found
+    // (nothing, on a first launch whose types were read in the same moment).
+    if (this.configReady) void this.readAds();
     const fetch = this.fetchArt(ctx, 0, '');
     if (this.askedFeed) {
       void fetch(1).catch(() => undefined);

@@ -3,8 +3,10 @@ import {
   applyScreenSize,
   dh,
   dw,
+  isWideScreen,
   scale,
   scaleFactors,
+  screenSize,
   SETTLE_MS,
   sp,
   trackWindowSize,
@@ -19,6 +21,12 @@ describe('design-unit scaling', () => {
     [360, 640, 360 / 375, 700 / 831, 700 / 831],
     [412, 915, 412 / 375, 915 / 831, 412 / 375],
     [0, 0, 1, 1, 1], // size not known yet: the design size stands in
+    // From 600 px wide on, the factors stop at a large phone's: a tablet adds room, not larger texts.
+    [599, 1000, 599 / 375, 1000 / 831, 1000 / 831],
+    [600, 880, 1.1, 880 / 831, 880 / 831],
+    [820, 1180, 1.1, 1.1, 1.1],
+    [1180, 820, 1.1, 820 / 831, 820 / 831],
+    [844, 390, 1.1, 700 / 831, 700 / 831], // a phone on its side
   ])('%i x %i', (w, h, fw, fh, ft) => {
     const f = scaleFactors(w, h);
     expect(f.width).toBeCloseTo(fw, 12);
@@ -26,9 +34,14 @@ describe('design-unit scaling', () => {
     expect(f.text).toBeCloseTo(ft, 12);
   });
 
-  it('helpers follow the current screen size', () => {
-    applyScreenSize(750, 1662);
-    expect([dw(10), dh(10), sp(10)]).toEqual([20, 20, 20]);
+  it('helpers and the screen size follow the current screen size', () => {
+    applyScreenSize(562.5, 1246.5);
+    expect([dw(10), dh(10), sp(10)]).toEqual([15, 15, 15]);
+    expect(isWideScreen()).toBe(false);
+    applyScreenSize(820, 1180);
+    expect([dw(10), dh(10), sp(10)]).toEqual([11, 11, 11]);
+    expect(screenSize).toEqual({ width: 820, height: 1180 });
+    expect(isWideScreen()).toBe(true);
     applyScreenSize(375, 831);
     expect(dw(10)).toBe(10);
   });
@@ -124,7 +137,7 @@ describe('trackWindowSize', () => {
     win.resize(915, 412);
     await vi.advanceTimersByTimeAsync(SETTLE_MS);
     expect(onChange).toHaveBeenCalledTimes(2);
-    expect(scale.width).toBeCloseTo(915 / 375, 12);
+    expect(screenSize).toEqual({ width: 915, height: 412 });
     expect(scale.height).toBeCloseTo(700 / 831, 12);
     stop();
     win.resize(412, 915, 'portrait-primary');

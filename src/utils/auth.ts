@@ -25,6 +25,8 @@ export class AuthState {
   token = '';
   /** Meaningful only while `token` is not ""; logout leaves it as it was. */
   user = new UserModel();
+  /** Counts logins and logouts, so that a restore that started before one of them does not undo it. */
+  private changes = 0;
 
   constructor(private readonly deps: AuthDeps) {}
 
@@ -44,6 +46,7 @@ export class AuthState {
   }
 
   setToken(token: string): void {
+    this.changes++;
     this.token = token;
     void this.deps.tokenStore.set({ value: token }).catch((e: unknown) => {
       logger.warn('auth: storing the token failed', e);
@@ -62,8 +65,12 @@ export class AuthState {
    * the caller's step too).
    */
   async init(context?: AppContext): Promise<void> {
-    this.token = await this.getToken();
+    // A login or logout while the store is being read is newer than what the store held: keep it.
+    const changes = this.changes;
+    const token = await this.getToken();
     const text = await this.getUser();
+    if (changes !== this.changes) return;
+    this.token = token;
     if (text === '') return;
     const decoded: unknown = JSON.parse(text);
     if (decoded !== null) this.user = UserModel.fromJson(decoded);
@@ -77,6 +84,8 @@ export class AuthState {
 
   loginOut(): void {
     this.deps.myController().loginOut();
+    // After the my page's controller is there: a restore that its making started must not undo this logout.
+    this.changes++;
     void this.deps.tokenStore.remove().catch((e: unknown) => {
       logger.warn('auth: removing the token failed', e);
     });
@@ -91,6 +100,6 @@ export const Auth = shallowReactive(
     cache: Cache,
     tokenStore: secureToken,
     checkLogin: (context, token, onFailure) => new Api(context).userInfo(token, () => {}, onFailure),
-    myController: () => registry.getOrCreate(MyController, () => new MyController()),
+    myController: () => registry.getOrCreate(MyController),
   }),
 );

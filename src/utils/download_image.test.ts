@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppContext } from '@/controller/context';
 import { FakeGallerySaver } from '@/platform/gallery_saver/fake';
 import type { Nav } from '@/router/nav_types';
-import { DownloadImageService, randomName } from './download_image';
+import { DownloadImageService } from './download_image';
 import { FakeUi } from './ui_fake';
 
 const PNG = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3]);
@@ -106,14 +106,5 @@ describe('DownloadImage.download', () => {
     s.ui.finishToasts();
     await done;
     expect(s.saver.settingsOpened).toBe(1);
-  });
-});
-
-describe('randomName', () => {
-  it('draws 10 characters of the alphabet, differently each time', () => {
-    const names = Array.from({ length: 50 }, () => randomName());
-    for (const n of names) expect(n).toMatch(/^[a-zA-Z0-9]{10}$/);
-    expect(new Set(names).size).toBe(50);
-    expect(randomName(4, 'x')).toBe('xxxx');
   });
 });

@@ -1,6 +1,7 @@
 // Saving a picture from the network into the phone's gallery (an artwork's picture, a material, a scene):
 // only for a logged-in user, after the gallery permission, with an overlay while the bytes come in.
 import type { AppContext } from '@/controller/context';
+import { getRandom } from '@/api/oss';
 import { gallerySaver, type GallerySaver } from '@/platform/gallery_saver';
 import { Auth } from './auth';
 import { logger } from './logger';
@@ -19,28 +20,6 @@ export const DOWNLOAD_TEXTS = {
 
 const TOAST_MS = 3000;
 const NAME_LENGTH = 10;
-const NAME_ALPHABET = 'qwertyuiopasdfghdkdkslskdjhsjsjsiedpaspsda982711028jklzxcvbnmQWERTYUIOPASDFGHJKLZXCVBNM';
-
-/**
- * `count` characters drawn from the crypto generator, each uniformly over the alphabet's positions (letters
- * that occur more than once in it are drawn more often). Bytes past the last whole multiple are drawn again,
- * so no position is favoured.
- */
-export function randomName(count = NAME_LENGTH, alphabet = NAME_ALPHABET): string {
-  const n = alphabet.length;
-  const limit = 256 - (256 % n);
-  let out = '';
-  const buf = new Uint8Array(count * 2);
-  while (out.length < count) {
-    crypto.getRandomValues(buf);
-    for (const b of buf) {
-      if (b >= limit) continue;
-      out += alphabet[b % n];
-      if (out.length === count) break;
-    }
-  }
-  return out;
-}
 
 export interface DownloadImageDeps {
   auth: { readonly token: string };
@@ -134,5 +113,6 @@ export const DownloadImage = new DownloadImageService({
   auth: Auth,
   saver: gallerySaver,
   fetch: (url, init) => fetch(url, init),
-  randomName: () => randomName(),
+  // The upload keys' random part: crypto randomness over the same alphabet.
+  randomName: () => getRandom(NAME_LENGTH),
 });

@@ -4,6 +4,7 @@
 import type PhotoSwipe from 'photoswipe';
 import type { SlideData } from 'photoswipe';
 import { logger } from '@/utils/logger';
+import { disablePageZoom, restorePageZoom } from '@/theme/page_zoom';
 
 export interface GalleryPicture {
   src: string;
@@ -17,7 +18,17 @@ export interface GalleryOptions {
   /** Picture shown first. */
   index: number;
   /** A button in the gallery's bar that acts on the picture shown. */
-  action?: { label: string; run(index: number): void };
+  action?: GalleryAction;
+  /** More buttons, after `action`, in this order. */
+  actions?: GalleryAction[];
+}
+
+export interface GalleryAction {
+  label: string;
+  /** `close` closes the gallery (after a deletion, say). */
+  run(index: number, close: () => void): void;
+  /** Drawn in red: the button deletes. */
+  danger?: boolean;
 }
 
 /** How long opening waits for the first picture's size before it shows a guess. */
@@ -78,10 +89,24 @@ function resize(pswp: PhotoSwipe, index: number, size: Size): void {
 }
 
 /**
+ * Loads PhotoSwipe (it comes with the first gallery, not with the pages that offer one). A page that must open
+ * its gallery without a network later (offline scheme packs) calls this ahead.
+ */
+export async function preloadGallery(): Promise<typeof PhotoSwipe> {
+  const [{ default: PhotoSwipeClass }] = await Promise.all([
+    import('photoswipe'),
+    import('photoswipe/style.css'),
+    import('./full_screen_gallery.css'),
+  ]);
+  return PhotoSwipeClass;
+}
+
+/**
  * Open the gallery over the current page; resolves once it has been closed. An empty list resolves at once.
  */
 export async function openGallery(options: GalleryOptions): Promise<void> {
-  const { pictures, action } = options;
+  const { pictures } = options;
+  const buttons = [...(options.action ? [options.action] : []), ...(options.actions ?? [])];
   if (pictures.length === 0) return;
   const index = Math.min(Math.max(0, Math.trunc(options.index) || 0), pictures.length - 1);
   const objectUrls: string[] = [];
@@ -111,15 +136,12 @@ export async function openGallery(options: GalleryOptions): Promise<void> {
   const learn = slides.map((s, i) => (unknown(i) ? i : -1)).filter((i) => i >= 0);
   for (const i of learn) Object.assign(slides[i] as SlideData, guess);
 
-  // PhotoSwipe loads with the first gallery, not with the pages that offer one.
-  const [{ default: PhotoSwipeClass }] = await Promise.all([
-    import('photoswipe'),
-    import('photoswipe/style.css'),
-    import('./full_screen_gallery.css'),
-  ]);
+  const PhotoSwipeClass = await preloadGallery();
   const pswp = new PhotoSwipeClass({
     dataSource: slides,
     index,
+    // Inside the app's root, where Ionic puts its dialogs and toasts: they then show over the gallery.
+    appendToEl: document.querySelector('ion-app') ?? document.body,
     bgOpacity: 1,
     loop: pictures.length > 1,
     showHideAnimationType: 'fade',
@@ -145,7 +167,7 @@ export async function openGallery(options: GalleryOptions): Promise<void> {
         pswp.on('change', show);
       },
     });
-    if (action) {
+    for (const action of buttons) {
       pswp.ui?.registerElement({
         name: 'action',
         order: 8,
@@ -154,7 +176,8 @@ export async function openGallery(options: GalleryOptions): Promise<void> {
         title: action.label,
         ariaLabel: action.label,
         html: action.label,
-        onClick: () => action.run(pswp.currIndex),
+        onInit: (el) => el.classList.toggle('pswp__button--danger', action.danger === true),
+        onClick: () => action.run(pswp.currIndex, () => pswp.close()),
       });
     }
   });
@@ -169,7 +192,13 @@ export async function openGallery(options: GalleryOptions): Promise<void> {
   pswp.on('loadError', ({ slide }) => logger.warn(`gallery: picture ${slide.index} not loaded`));
 
   const closed = new Promise<void>((resolve) => pswp.on('destroy', () => resolve()));
+  // The gallery zooms its pictures itself; the page under it must not zoom too.
+  disablePageZoom();
   pswp.init();
-  await closed;
+  try {
+    await closed;
+  } finally {
+    restorePageZoom();
+  }
   for (const url of objectUrls) URL.revokeObjectURL(url);
 }

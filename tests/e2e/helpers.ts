@@ -1,5 +1,5 @@
 // Shared steps of the end-to-end tests.
-import { expect, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 /** Store keys as the web build of Capacitor Preferences writes them into localStorage. */
 export const storeKey = (key: string): string => `CapacitorStorage.${key}`;
@@ -49,4 +49,60 @@ export async function loginAs(page: Page, mobile: string): Promise<void> {
 /** The visible top page (Ionic keeps covered pages in the DOM). */
 export function topPage(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+export type Args = Record<string, unknown>;
+
+/** Arguments for the routes that need them, taken from the reference backend's fixture catalogue. */
+export async function routeArguments(request: APIRequestContext, baseURL: string): Promise<Record<string, Args>> {
+  const data = async (path: string) => {
+    const body = (await (await request.get(`/api/${path}`)).json()) as { code: number; data: unknown };
+    expect(body.code, path).toBe(200);
+    return body.data as Record<string, unknown>;
+  };
+  const list = async (path: string) => ((await data(path)).list as { data: Args[] }).data;
+  const art = (await list('getArt?page=1'))[0]!;
+  const artist = (await list('getArtist?page=1'))[0]!;
+  const album = (await list('getArtAlbums?page=1'))[0]!;
+  const groups = album.arts as { artist: Args }[][];
+  return {
+    '/artInfo': art,
+    '/controlMain': art,
+    '/artistInfo': artist,
+    '/web': { title: '关于我们', url: `${baseURL}/about.html` },
+    '/artAlbumDetail': { info: album, artists: groups.map((g) => g[0]!.artist) },
+  };
+}
+
+/** Open a route the way the navigator does: its arguments in the history entry's state. */
+export async function openRoute(page: Page, path: string, args: Args | undefined): Promise<void> {
+  if (args) {
+    await page.addInitScript(
+      ({ path, args }) => {
+        if (location.pathname === path && !(history.state as { args?: unknown } | null)?.args)
+          history.replaceState(
+            {
+              back: null,
+              current: path,
+              forward: null,
+              position: history.length - 1,
+              replaced: true,
+              scroll: null,
+              args,
+            },
+            '',
+          );
+      },
+      { path, args },
+    );
+  }
+  await page.goto(path);
+}
+
+/**
+ * A mobile number of its own for a test that changes data (the demo backend makes the account on first login):
+ * 139, a two-digit tag unique to the test, six digits of the clock.
+ */
+export function freshMobile(tag: number): string {
+  return `139${String(tag).padStart(2, '0')}${String(Date.now() % 1e6).padStart(6, '0')}`;
 }

@@ -316,3 +316,12 @@ test.describe('a page that cannot be read', () => {
     expect(new Set(after).size).toBe(after.length);
   });
 });
+
+test('a main screen opened by its address highlights its own tab', async ({ page }) => {
+  await openHome(page);
+  await page.goto('/my');
+  await expect(topPage(page).locator('.pv-tabbar').getByRole('tab', { name: '我的' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+});

@@ -1,0 +1,234 @@
+import { describe, expect, it } from 'vitest';
+import { ControlController, type SchemeCard } from './control_controller';
+import { flush, ManualApi, paged, testContext } from './library_test_support';
+import { memoryPackStore } from '@/utils/offline_pack';
+
+const schemeJson = (id: number, materials: number[] = []) => ({
+  id,
+  user_id: 34,
+  listorder: 0,
+  name: `方案${id}`,
+  materials: materials.map((m) => ({
+    id: m * 10,
+    user_id: 34,
+    scheme_id: id,
+    art_id: 1,
+    material_id: m,
+    material_url: `http://oss/m${m}.jpg`,
+    title: '客厅方案',
+  })),
+});
+
+function make(
+  opts: { stored?: Record<string, string>; token?: string; groupId?: number; fail?: (u: string) => boolean } = {},
+) {
+  const api = new ManualApi();
+  const shared: SchemeCard[] = [];
+  const packs = memoryPackStore(opts.fail);
+  const stored = opts.stored ?? {};
+  const c = new ControlController({
+    api: () => api.ops() as never,
+    cache: { get: async (k) => stored[k] ?? null },
+    auth: { token: opts.token ?? 'tok', user: { id: 34, groupId: opts.groupId ?? 8 } },
+    share: async (card) => void shared.push(card),
+    webHost: 'https://web.example/',
+    imageUrl: (url, w) => `${url}?w=${w}`,
+    cellUrl: (url) => `${url}?cell`,
+    packs,
+  });
+  c.onInit();
+  return { api, c, shared, packs, ...testContext() };
+}
+
+async function loaded(m: ReturnType<typeof make>, schemes: unknown[]) {
+  void m.c.getList(m.ctx);
+  m.api.last('scheme').succeed(paged(schemes, schemes.length));
+  await flush();
+}
+
+describe('ControlController', () => {
+  it('offers the stored scheme types and "其他"; "暂无" while none are stored', async () => {
+    const stored = { frame_configs: JSON.stringify([{ id: 1, listorder: 0, name: '客厅方案', pid: 0, children: [] }]) };
+    const m = make({ stored });
+    await flush();
+    expect(m.c.schemeTypeNames).toEqual(['客厅方案', '其他']);
+    const none = make();
+    await flush();
+    expect(none.c.schemeTypeNames).toEqual(['暂无']);
+  });
+
+  it.each([
+    ['', '请输入方案名称'],
+    ['   ', '请输入方案名称'],
+    ['长'.repeat(51), '方案名称不能超过50个字'],
+  ])('refuses the name %j in the dialog without sending', async (name, refusal) => {
+    const m = make();
+    m.c.openAddDialog();
+    m.c.nameInput = name;
+    await m.c.addScheme(m.ctx);
+    expect(m.c.nameError).toBe(refusal);
+    expect(m.api.calls.filter((x) => x.op === 'addScheme')).toHaveLength(0);
+  });
+
+  it('sends one creation for a double tap, then closes the dialog and reloads page 1', async () => {
+    const m = make();
+    m.c.openAddDialog();
+    m.c.nameInput = ' 新家 ';
+    const first = m.c.addScheme(m.ctx);
+    void m.c.addScheme(m.ctx);
+    expect(m.api.calls.filter((x) => x.op === 'addScheme').map((x) => x.params)).toEqual([{ name: '新家' }]);
+    m.api.last('addScheme').succeed({ msg: '创建成功' });
+    await flush();
+    expect(m.ui.lastToast).toBe('创建成功');
+    expect(m.c.dialogOpen).toBe(false);
+    expect(m.c.nameInput).toBe('');
+    expect(m.api.last('scheme').params).toEqual({ page: 1 });
+    m.api.last('scheme').succeed(paged([schemeJson(1)], 1));
+    await first;
+  });
+
+  it('shows a refusal in the dialog and sends again on the next 确认; a lost login goes to the standard handling', async () => {
+    const m = make();
+    m.c.openAddDialog();
+    m.c.nameInput = '新家';
+    void m.c.addScheme(m.ctx);
+    m.api.last('addScheme').fail({ code: 400, message: '方案名称已存在' });
+    await flush();
+    expect(m.c.nameError).toBe('方案名称已存在');
+    expect(m.c.dialogOpen).toBe(true);
+    expect(m.c.isSubmitting).toBe(false);
+    void m.c.addScheme(m.ctx);
+    m.api.last('addScheme').fail({ code: 401, message: '请登录' });
+    await flush();
+    expect(m.api.calls.filter((x) => x.op === 'addScheme')).toHaveLength(2);
+    expect(m.api.failures).toEqual([{ code: 401, message: '请登录' }]);
+  });
+
+  it.each([
+    [8, '/pages/scheme/scheme?scheme_id=12&designer_id=34'],
+    [6, '/pages/scheme/scheme?scheme_id=12'],
+  ])('group %i shares the path %s with the fallback page and the stored edition', async (groupId, path) => {
+    const m = make({ groupId, stored: { app_update: JSON.stringify(appUpdate(0)) } });
+    await loaded(m, [schemeJson(12, [3, 4])]);
+    await m.c.share(m.ctx, 0);
+    expect(m.shared).toEqual([
+      {
+        title: '方案12',
+        pictureUrl: 'http://oss/m3.jpg?w=200',
+        webpageUrl: 'https://web.example/mini_program.html?scheme_id=12',
+        path,
+        flag: 0,
+      },
+    ]);
+    expect(m.ui.loadingDepth).toBe(0);
+  });
+
+  it.each([
+    ['', 0, '请先登录'],
+    ['tok', 5, '方案不存在'],
+    ['tok', 1, '方案里必须存在素材'],
+  ])('refuses a share (token %j, scheme %i) with %s', async (token, index, refusal) => {
+    const m = make({ token });
+    await loaded(m, [schemeJson(1, [1]), schemeJson(2)]);
+    await m.c.share(m.ctx, index);
+    expect(m.ui.lastToast).toBe(refusal);
+    expect(m.shared).toEqual([]);
+    expect(m.ui.loadingDepth).toBe(0);
+  });
+
+  it.each([
+    ['a named type', 0, null, '客厅方案'],
+    ['其他 with a typed title', 1, ' 主卧 ', '主卧'],
+    ['其他 with nothing typed', 1, '', '其他'],
+  ])('adds the selected materials under %s', async (_what, chosen, typed, title) => {
+    const stored = { frame_configs: JSON.stringify([{ id: 1, listorder: 0, name: '客厅方案', pid: 0, children: [] }]) };
+    const m = make({ stored });
+    await flush();
+    await loaded(m, [schemeJson(7)]);
+    const materials = [{ id: 3 }, { id: 1 }];
+    const adding = m.c.showAction(m.ctx, 0, materials, async () => typed);
+    await flush();
+    m.ui.choices.at(-1)?.answer(chosen);
+    await flush();
+    expect(m.api.last('addMaterialToFrame').params).toEqual({ materials, scheme_id: 7, title });
+    m.api.last('addMaterialToFrame').succeed({ msg: '添加成功' });
+    await flush();
+    m.api.last('scheme').succeed(paged([schemeJson(7, [3, 1])], 1));
+    expect(await adding).toBe(true);
+    expect(m.ui.lastToast).toBe('添加成功');
+  });
+
+  it('asks for materials first', async () => {
+    const m = make();
+    expect(await m.c.showAction(m.ctx, 0, [], async () => null)).toBe(false);
+    expect(m.ui.lastToast).toBe('请先选择素材');
+    expect(m.ui.choices).toHaveLength(0);
+  });
+
+  it('removes a material entry after the backend did; a failure keeps it', async () => {
+    const m = make();
+    await loaded(m, [schemeJson(7, [3, 4])]);
+    const failed = m.c.deleteMaterial(0, 0, m.ctx);
+    m.api.last('deleteMaterialToFrame').fail();
+    expect(await failed).toBe(false);
+    expect(m.c.schemes[0]?.materials).toHaveLength(2);
+    const ok = m.c.deleteMaterial(1, 0, m.ctx);
+    expect(m.api.last('deleteMaterialToFrame').params).toEqual({ scheme_id: 7, id: 40 });
+    m.api.last('deleteMaterialToFrame').succeed();
+    expect(await ok).toBe(true);
+    expect(m.c.schemes[0]?.materials.map((x) => x.materialId)).toEqual([3]);
+    expect(await m.c.deleteMaterial(0, 4, m.ctx)).toBe(false);
+    expect(m.ui.lastToast).toBe('删除失败');
+  });
+
+  it('deletes a scheme after the confirmation, and its offline pack with it', async () => {
+    const m = make();
+    await loaded(m, [schemeJson(7, [3]), schemeJson(8)]);
+    await m.c.savePack(0, m.ctx);
+    m.c.confirmDelete(0, m.ctx);
+    expect(m.ui.lastDialog?.options.message).toBe('您确定要删除<方案7>的方案吗？');
+    m.ui.lastDialog?.press('确定');
+    m.api.last('deleteScheme').succeed();
+    await flush();
+    expect(m.c.schemes.map((s) => s.id)).toEqual([8]);
+    expect(m.packs.packs.size).toBe(0);
+    expect(m.c.packStates[7]).toBeUndefined();
+  });
+
+  it('keeps a pack of every cell picture and original, with progress; a failed picture keeps nothing', async () => {
+    const m = make({ fail: (u) => u.includes('m4.jpg?cell') });
+    await loaded(m, [schemeJson(7, [3]), schemeJson(8, [3, 4])]);
+    const seen: string[] = [];
+    const saving = m.c.savePack(0, m.ctx);
+    seen.push(JSON.stringify(m.c.packStates[7]));
+    await saving;
+    expect(seen[0]).toBe(JSON.stringify({ kind: 'saving', done: 0, total: 2 }));
+    expect(m.packs.packs.get('7')).toEqual(['http://oss/m3.jpg?cell', 'http://oss/m3.jpg']);
+    expect(m.c.packOf(0)).toBe('saved');
+    // A material added later is not in the pack: it is stale until saved again.
+    m.c.schemes[0]?.materials.push(m.c.schemes[1]!.materials[1]!);
+    expect(m.c.packOf(0)).toBe('stale');
+    m.c.schemes[0]?.materials.pop();
+
+    await m.c.savePack(1, m.ctx);
+    expect(m.c.packStates[8]).toBeUndefined();
+    expect(m.packs.packs.has('8')).toBe(false);
+    expect(m.ui.lastToast).toBe('离线保存失败，请检查网络后重试');
+
+    await m.c.dropPack(7);
+    expect(m.packs.packs.size).toBe(0);
+  });
+});
+
+function appUpdate(share: number) {
+  return {
+    id: 1,
+    forced_upgrade: 0,
+    share_miniprogram: share,
+    desc: '',
+    apk_name: '',
+    version_name: '',
+    apk_url: '',
+    ios_url: '',
+  };
+}

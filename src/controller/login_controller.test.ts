@@ -1,0 +1,182 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FailureHandler, SuccessHandler } from '@/http/base_api';
+import { UserModel } from '@/models/user_model';
+import type { Nav } from '@/router/nav_types';
+import { FakeUi } from '@/utils/ui_fake';
+import type { AppContext } from './context';
+import { LoginController } from './login_controller';
+import { registry } from './registry';
+
+const userJson = {
+  id: 7,
+  group_id: 8,
+  name: '小林',
+  avatar: '',
+  realname: '林',
+  mobile: '13900000001',
+  company: '',
+  work_year: '3',
+  agent_id: 0,
+};
+
+function setup() {
+  const ui = new FakeUi();
+  const ctx: AppContext = { ui, nav: {} as Nav, mounted: true };
+  const sms: { mobile: string; ok: SuccessHandler }[] = [];
+  const logins: { mobile: string; code: string; ok: SuccessHandler; fail?: FailureHandler }[] = [];
+  const my = { setUserToken: vi.fn(), getIndex: vi.fn(), fillProfile: vi.fn() };
+  const c = registry.reactiveOf(
+    new LoginController({
+      api: () => ({
+        sendSms: async (mobile, ok) => void sms.push({ mobile, ok }),
+        login: async (mobile, code, ok, fail) => void logins.push({ mobile, code, ok, fail }),
+      }),
+      my: () => my,
+      webHost: 'https://h.example/',
+    }),
+  );
+  c.onInit();
+  return { ui, ctx, sms, logins, my, c };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  if (LoginController.timer) clearInterval(LoginController.timer);
+  vi.useRealTimers();
+});
+
+describe('LoginController', () => {
+  it.each([
+    ['1380000000', false],
+    ['13800000001', true],
+    ['1380000000a', false],
+    ['+9123456789', false],
+    ['１３８０００００００１', false],
+    ['138000000012', false],
+  ])('validateMobile(%s) is %s', (text, ok) => {
+    expect(setup().c.validateMobile(text)).toBe(ok);
+  });
+
+  it('send: agreement first, then the number; errors go on the form and nothing is sent', () => {
+    const { c, ctx, sms, ui } = setup();
+    c.mobile = '1380000000';
+    c.startSendSms(ctx);
+    expect([c.codeError, c.mobileError]).toEqual(['请先勾选下方用户协议', '']);
+    c.setAcceptIndex(1);
+    c.startSendSms(ctx);
+    expect([c.codeError, c.mobileError]).toEqual(['', '请输入正确的手机号']);
+    expect(sms).toEqual([]);
+    expect(ui.toasts).toEqual([]);
+  });
+
+  it('send: counts down from 发送(59) after 1 s to 发送 after 60 s; a second tap meanwhile sends nothing', () => {
+    const { c, ctx, sms, ui } = setup();
+    c.setAcceptIndex(1);
+    c.mobile = '13900000001';
+    c.startSendSms(ctx);
+    expect(sms.map((s) => s.mobile)).toEqual(['13900000001']);
+    sms[0]!.ok({ code: 200, msg: '验证码已发送' });
+    expect(ui.lastToast).toBe('验证码已发送');
+    expect(c.sendEnabled).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect(c.sendLabel).toBe('发送(59)');
+    c.startSendSms(ctx);
+    expect(sms).toHaveLength(1);
+    vi.advanceTimersByTime(58_000);
+    expect(c.sendLabel).toBe('发送(1)');
+    vi.advanceTimersByTime(1000);
+    expect([c.sendLabel, c.sendEnabled, c.countdown]).toEqual(['发送', true, 60]);
+    expect(LoginController.timer).toBeNull();
+  });
+
+  it('send: a refusal in the answer goes under the code field and the countdown keeps running', () => {
+    const { c, ctx, sms, ui } = setup();
+    c.setAcceptIndex(1);
+    c.mobile = '13900000001';
+    c.startSendSms(ctx);
+    sms[0]!.ok({ code: 400, message: '发送太频繁，请30秒后再试' });
+    expect(c.codeError).toBe('发送太频繁，请30秒后再试');
+    expect(ui.toasts).toEqual([]);
+    vi.advanceTimersByTime(2000);
+    expect(c.sendLabel).toBe('发送(58)');
+  });
+
+  it.each([
+    ['1380000000', '12345', 1, 'mobileError', '请输入正确的手机号'],
+    ['13800000001', '', 1, 'codeError', '请输入短信验证码'],
+    ['13800000001', '1234', 1, 'codeError', '请输入短信验证码'],
+    ['13800000001', '12345', 0, 'codeError', '请先勾选下方用户协议'],
+  ] as const)(
+    'submit %s / %s / agreement %s: %s reads %s and nothing is sent',
+    async (m, code, agreed, field, text) => {
+      const { c, ctx, logins } = setup();
+      c.mobile = m;
+      c.setCode(code);
+      c.setAcceptIndex(agreed);
+      expect(await c.submitLogin(ctx)).toBe(false);
+      expect(c[field]).toBe(text);
+      expect(logins).toEqual([]);
+    },
+  );
+
+  it('the code field takes at most five characters', () => {
+    const { c } = setup();
+    c.setCode('1234567');
+    expect(c.code).toBe('12345');
+  });
+
+  it('a double tap sends one login; the answer fills the my page and resolves once "登录成功" has gone', async () => {
+    const { c, ctx, logins, my, ui } = setup();
+    ui.holdToasts = true;
+    c.setAcceptIndex(1);
+    c.mobile = '13900000001';
+    c.setCode('12345');
+    const first = c.submitLogin(ctx);
+    const second = c.submitLogin(ctx);
+    expect(await second).toBe(false);
+    expect(logins).toHaveLength(1);
+    logins[0]!.ok({ user: userJson, token: 'T-secret' });
+    await vi.waitFor(() => expect(ui.lastToast).toBe('登录成功'));
+    expect(my.setUserToken).toHaveBeenCalledWith(userJson, 'T-secret');
+    expect(my.getIndex).toHaveBeenCalledWith(ctx);
+    expect(my.fillProfile.mock.calls[0]![0]).toEqual(UserModel.fromJson(userJson));
+    let done = false;
+    void first.then(() => (done = true));
+    await Promise.resolve();
+    expect(done).toBe(false);
+    ui.finishToasts();
+    expect(await first).toBe(true);
+  });
+
+  it('a refused login shows the refusal under the code field, not as a toast, and the next tap sends again', async () => {
+    const { c, ctx, logins, ui } = setup();
+    c.setAcceptIndex(1);
+    c.mobile = '13900000001';
+    c.setCode('54321');
+    const done = c.submitLogin(ctx);
+    logins[0]!.fail!({ code: 400, message: '验证码错误' });
+    expect(await done).toBe(false);
+    expect(c.codeError).toBe('验证码错误');
+    expect(ui.toasts).toEqual([]);
+    expect(ui.calls).toContain('closeLoading');
+    void c.submitLogin(ctx);
+    expect(logins).toHaveLength(2);
+    logins[1]!.fail!(null);
+    await Promise.resolve();
+    expect(c.codeError).toBe('网络错误，请退出重新打开');
+  });
+
+  it('resetText stops the countdown and empties the code; the agreement page is on the web host', () => {
+    const { c, ctx } = setup();
+    c.setAcceptIndex(1);
+    c.mobile = '13900000001';
+    c.setCode('12345');
+    c.startSendSms(ctx);
+    vi.advanceTimersByTime(3000);
+    c.resetText();
+    expect([c.sendLabel, c.sendEnabled, c.code, c.countdown]).toEqual(['发送', true, '', 60]);
+    vi.advanceTimersByTime(3000);
+    expect(c.sendLabel).toBe('发送');
+    expect(c.agreementUrl).toBe('https://h.example/user_state.html');
+  });
+});
