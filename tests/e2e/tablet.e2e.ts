@@ -98,6 +98,35 @@ test.describe('on a tablet', () => {
       expect(await overflow(page)).toEqual([]);
     }
   });
+
+  test('the studio grows its composition to the screen; its geometry keeps its own units', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const args = await routeArguments(request, baseURL!);
+    await openRoute(page, '/controlMain', args['/controlMain']);
+    const area = topPage(page).getByTestId('studio-area');
+    const art = topPage(page).locator('[data-testid="studio-layer"] canvas');
+    await expect(art).toBeVisible();
+    let firstLogical: number | undefined;
+    for (const size of [PORTRAIT, LANDSCAPE]) {
+      await page.setViewportSize(size);
+      await expect
+        .poll(async () => (await area.boundingBox())?.width ?? 0, { message: `${size.width} wide` })
+        .toBeGreaterThan(500);
+      const box = (await area.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(size.width + 0.5);
+      // The canvas keeps its logical size (375 units of a phone at most); only its drawing is scaled.
+      const logical = await art.evaluate((el) => parseFloat((el as HTMLElement).style.width));
+      firstLogical ??= logical;
+      expect(logical).toBe(firstLogical);
+      expect(logical).toBeLessThanOrEqual(375 * 1.1 + 0.5);
+      const backing = await art.evaluate((el) => (el as HTMLCanvasElement).width);
+      expect(backing).toBeGreaterThan(logical * (box.width / logical) * 0.99);
+    }
+  });
 });
 
 test.describe('screenshots', () => {
