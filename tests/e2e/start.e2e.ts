@@ -255,29 +255,36 @@ test.describe('home built beneath the start page', () => {
   });
 });
 
-test('the start page takes the place of the first frame without a visible change', async ({ page }) => {
-  const raw = async (png: Buffer) => sharp(png).raw().toBuffer({ resolveWithObject: true });
-  // The first frame alone: the app's script never arrives.
-  await page.route('**/assets/index-*.js', (route) => route.abort());
-  await page.goto('/');
-  await expect.poll(() => page.locator('#pv-boot img').evaluate((i: HTMLImageElement) => i.complete)).toBe(true);
-  const first = await raw(await page.screenshot());
-  await page.unroute('**/assets/index-*.js');
-  await page.goto('/');
-  await expect(page.locator('#pv-boot')).toHaveCount(0);
-  await expect.poll(() => page.locator('.pv-start .pg img').evaluate((i: HTMLImageElement) => i.complete)).toBe(true);
-  const app = await raw(await page.screenshot());
-  const { width, channels } = first.info;
-  let differing = 0;
-  for (let i = 0; i < first.data.length; i += channels) {
-    // The scroller's last device pixel column may round differently.
-    if ((i / channels) % width >= width - 1) continue;
-    const d = [0, 1, 2].reduce((sum, c) => sum + Math.abs(first.data[i + c]! - app.data[i + c]!), 0);
-    if (d > 30) differing++;
-  }
-  // A skip label one pixel lower already differs in more than a thousand.
-  expect(differing).toBeLessThan(200);
-});
+for (const [screen, size] of [
+  ['phone', null],
+  ['tablet', { width: 820, height: 1180 }],
+] as const) {
+  test(`the start page takes the place of the first frame without a visible change (${screen})`, async ({ page }) => {
+    if (size) await page.setViewportSize(size);
+    const raw = async (png: Buffer) => sharp(png).raw().toBuffer({ resolveWithObject: true });
+    // The first frame alone: the app's script never arrives.
+    await page.route('**/assets/index-*.js', (route) => route.abort());
+    await page.goto('/');
+    await expect.poll(() => page.locator('#pv-boot img').evaluate((i: HTMLImageElement) => i.complete)).toBe(true);
+    const first = await raw(await page.screenshot());
+    await page.unroute('**/assets/index-*.js');
+    await page.goto('/');
+    await expect(page.locator('#pv-boot')).toHaveCount(0);
+    await expect.poll(() => page.locator('.pv-start .pg img').evaluate((i: HTMLImageElement) => i.complete)).toBe(true);
+    const app = await raw(await page.screenshot());
+    const { width, height, channels } = first.info;
+    let differing = 0;
+    for (let i = 0; i < first.data.length; i += channels) {
+      const p = i / channels;
+      // The scroller's last device pixel column and row may round differently.
+      if (p % width >= width - 1 || p >= (height - 1) * width) continue;
+      const d = [0, 1, 2].reduce((sum, c) => sum + Math.abs(first.data[i + c]! - app.data[i + c]!), 0);
+      if (d > 30) differing++;
+    }
+    // A skip label one pixel lower already differs in more than a thousand.
+    expect(differing).toBeLessThan(200);
+  });
+}
 
 test('the style sheets do not hold up the first frame, and one that fails does not keep the app from starting', async ({
   page,
