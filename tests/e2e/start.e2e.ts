@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { stored, topPage } from './helpers';
 
@@ -180,6 +180,24 @@ test.describe('start-up faults', () => {
   });
 });
 
+/** What Ionic does for the Android back button: the highest priority runs first and may hand on. */
+async function hardwareBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register: (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, handler }),
+        },
+      }),
+    );
+    handlers.sort((a, b) => b.priority - a.priority);
+    const run = (i: number): void => handlers[i]?.handler(() => run(i + 1));
+    // After this call has returned: the press may leave the page.
+    setTimeout(() => run(0), 0);
+  });
+}
+
 test.describe('home built beneath the start page', () => {
   test('a launch builds home under the start page; leaving uncovers that same page and leaves it alone in the stack', async ({
     page,
@@ -235,23 +253,20 @@ test.describe('home built beneath the start page', () => {
     await page.goto('/');
     await expect(page.locator('.pv-start')).toBeAttached();
     await expect.poll(() => page.locator('ion-router-outlet > .ion-page').count()).toBe(2);
-    // What Ionic does for the hardware button: the highest priority runs first and may hand on.
-    await page.evaluate(() => {
-      const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
-      document.dispatchEvent(
-        new CustomEvent('ionBackButton', {
-          detail: {
-            register: (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, handler }),
-          },
-        }),
-      );
-      handlers.sort((a, b) => b.priority - a.priority);
-      const run = (i: number): void => handlers[i]?.handler(() => run(i + 1));
-      run(0);
-    });
+    await hardwareBack(page);
     await page.waitForTimeout(500);
     await expect(page).toHaveURL(/\/$/);
     await expect(page.locator('.pv-start')).toBeAttached();
+  });
+
+  test('the Android back on home leaves the app, never to the start page', async ({ page }) => {
+    await page.goto('about:blank');
+    await page.goto('/');
+    await page.getByRole('button', { name: /跳过/ }).click();
+    await expect(page.getByRole('tab', { name: '国画' })).toBeVisible();
+    // In a browser tab the router's own step back is what leaves: to the page before the app.
+    await hardwareBack(page);
+    await expect(page).toHaveURL('about:blank');
   });
 });
 
