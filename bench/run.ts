@@ -52,6 +52,8 @@ const CPU_RATE = 4;
 const ARTWORKS = 2000;
 const SCROLL_SPEED = 3000; // px/s
 const SCROLL_MAX_MS = QUICK ? 10_000 : 150_000;
+// BENCH_ONLY=scroll: build, then only the scroll runs (home feed, "/art", naive page), printed as a short table.
+const SCROLL_ONLY = process.env.BENCH_ONLY === 'scroll';
 const WATCHDOG_MS = 22 * 60_000;
 const PROFILE = devices['Pixel 7'];
 
@@ -533,7 +535,17 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
-async function scrollFeed(origin: string, kind: 'app' | 'naive'): Promise<ScrollFigures> {
+/** What is scrolled: the home feed, the artwork list "/art" (opened from home's filter button), the naive page. */
+type ScrollKind = 'app' | 'art' | 'naive';
+
+const SCROLL_VIEWS: Record<ScrollKind, { name: string; content: string; root: string }> = {
+  app: { name: 'home feed', content: 'ion-content.pv-home', root: '.pv-home .pv-waterfall' },
+  art: { name: 'artwork list', content: 'ion-content.pv-art-list', root: '.pv-art-list .pv-waterfall' },
+  naive: { name: 'naive page', content: '', root: '.naive' },
+};
+
+async function scrollFeed(origin: string, kind: ScrollKind): Promise<ScrollFigures> {
+  const view = SCROLL_VIEWS[kind];
   const ctx = await newContext(origin);
   try {
     const page = await ctx.newPage();
@@ -542,7 +554,7 @@ async function scrollFeed(origin: string, kind: 'app' | 'naive'): Promise<Scroll
       // The feed's pictures (banner and link pictures are not the feed's).
       if (r.resourceType() === 'image' && r.url().includes('/oss/catalogue/arts/')) images.push(r.url());
     });
-    if (kind === 'app') {
+    if (kind !== 'naive') {
       // First launch stores the start-up configuration. The feed follows the first type tab, which holds a
       // sixth of the demo; an "全部" (id 0) tab in front makes it list every artwork.
       await page.goto('/', { timeout: 30_000 });
@@ -557,8 +569,14 @@ async function scrollFeed(origin: string, kind: 'app' | 'naive'): Promise<Scroll
       });
     }
     const cdp = await throttle(ctx, page);
-    const cellImg = kind === 'app' ? '.pv-waterfall .cell img' : '.naive .cell img';
-    await page.goto(kind === 'app' ? '/home' : '/naive/?type_id=0', { timeout: 30_000 });
+    const cellImg = `${view.root} .cell img`;
+    await page.goto(kind === 'naive' ? '/naive/?type_id=0' : '/home', { timeout: 30_000 });
+    if (kind === 'art') {
+      // The list opens from home, as a user opens it; home stays beneath it.
+      await page.waitForSelector(`${SCROLL_VIEWS.app.root} .cell img`, { timeout: 30_000 });
+      await page.getByRole('button', { name: '筛选' }).click();
+      await page.waitForURL(/\/art$/, { timeout: 15_000 });
+    }
     await page.waitForFunction(
       (sel) => [...document.querySelectorAll(sel)].some((i) => (i as HTMLImageElement).naturalWidth > 0),
       cellImg,
@@ -567,10 +585,10 @@ async function scrollFeed(origin: string, kind: 'app' | 'naive'): Promise<Scroll
     await page.waitForTimeout(1500);
     const firstScreen = kind === 'app' ? await page.evaluate(pictureFigures, cellImg) : undefined;
     await cdp.send('HeapProfiler.collectGarbage');
-    log(`scrolling the ${kind === 'app' ? 'home feed' : 'naive page'}…`);
+    log(`scrolling the ${view.name}…`);
     const result = await page.evaluate(scrollThrough, {
-      content: kind === 'app' ? 'ion-content.pv-home' : '',
-      footer: kind === 'app' ? '.pv-waterfall .footer' : '.naive .footer',
+      content: view.content,
+      footer: `${view.root} .footer`,
       speed: SCROLL_SPEED,
       maxMs: SCROLL_MAX_MS,
     });
@@ -584,7 +602,7 @@ async function scrollFeed(origin: string, kind: 'app' | 'naive'): Promise<Scroll
         const last = Math.max(-1, ...all.map((c) => Number(c.getAttribute('data-index') ?? -1)));
         return [all.length, last >= 0 ? last + 1 : all.length];
       },
-      kind === 'app' ? '.pv-waterfall .cell' : '.naive .cell',
+      `${view.root} .cell`,
     );
     return {
       result,
@@ -680,6 +698,92 @@ async function studioRun(origin: string): Promise<StudioFigures> {
   }
 }
 
+// ---- scroll figures
+
+const SLOW_FRAME = 16.7 + VSYNC_JITTER_MS;
+
+type ScrollStats = ReturnType<typeof scrollStats>;
+
+/** Scroll counts: per run (the median of the runs is taken where they are shown). */
+function scrollStats(xs: ScrollFigures[]) {
+  return {
+    slow: xs.map((x) => framesOver(x.result.frames, SLOW_FRAME)),
+    over50: xs.map((x) => framesOver(x.result.frames, 50)),
+    afterPage: xs.map((x) => longFramesAfterAnswers(x.result.frames, x.result.frameEnds, x.result.pageAnswers, 50)),
+    longTasks: xs.map((x) => x.result.longTasks.length),
+    longestTask: xs.map((x) => longest(x.result.longTasks)),
+    frames: xs.map((x) => x.result.frames.length),
+    longestFrame: xs.map((x) => longest(x.result.frames)),
+    pages: xs.map((x) => x.result.pageAnswers.length),
+    nodes: xs.map((x) => x.nodes),
+    heap: xs.map((x) => x.heap),
+    cells: xs.map((x) => x.cells),
+  };
+}
+
+/** The scroll runs: home feed, naive page and "/art" in turn, so that a slow spell falls on all three. */
+async function scrollRuns(origin: string): Promise<Record<ScrollKind, ScrollFigures[]>> {
+  log(`scrolling: ${SCROLL_RUNS} rounds of the home feed, the naive page and the artwork list…`);
+  const runs: Record<ScrollKind, ScrollFigures[]> = { app: [], art: [], naive: [] };
+  for (let i = 0; i < SCROLL_RUNS; i++)
+    for (const kind of ['app', 'naive', 'art'] as const) runs[kind].push(await scrollFeed(origin, kind));
+  return runs;
+}
+
+/** The rows with the scroll targets of one view against the naive page. */
+function scrollTargetRows(first: ScrollFigures, s: ScrollStats, sn: ScrollStats): string[][] {
+  const medRatio = (x: number[], y: number[]) => times(ratio(median(x), median(y)));
+  return [
+    [
+      'Artworks scrolled through (first run)',
+      `${first.artworks}, end ${first.result.reachedEnd ? 'reached' : 'NOT reached'} in ${(first.result.ms / 1000).toFixed(1)} s`,
+      '',
+      '',
+      String(ARTWORKS),
+      status(first.artworks >= ARTWORKS && first.result.reachedEnd),
+    ],
+    ['Long tasks (count)', intSpread(s.longTasks), intSpread(sn.longTasks), medRatio(s.longTasks, sn.longTasks), '', ''],
+    ['Frames (rAF)', intSpread(s.frames), intSpread(sn.frames), '', '', ''],
+    [
+      `Frames over 16.7 ms (> ${SLOW_FRAME.toFixed(0)} ms: past vsync jitter)`,
+      intSpread(s.slow),
+      intSpread(sn.slow),
+      medRatio(s.slow, sn.slow),
+      '≤ 0.5× naive',
+      status(ratio(median(s.slow), median(sn.slow)) <= 0.5),
+    ],
+    [
+      'Frames over 50 ms',
+      intSpread(s.over50),
+      intSpread(sn.over50),
+      medRatio(s.over50, sn.over50),
+      '≤ 2',
+      status(median(s.over50) <= 2),
+    ],
+    ['… of which a page of 10 arrived', intSpread(s.afterPage), intSpread(sn.afterPage), '', '', ''],
+    ['Pages loaded while scrolling', intSpread(s.pages), intSpread(sn.pages), '', '', ''],
+    ['Longest frame', msSpread(s.longestFrame), msSpread(sn.longestFrame), '', '', ''],
+    ['DOM nodes at the end', intSpread(s.nodes), intSpread(sn.nodes), medRatio(s.nodes, sn.nodes), '', ''],
+  ];
+}
+
+/** BENCH_ONLY=scroll: the scroll runs alone, printed. */
+async function scrollOnly(origin: string): Promise<void> {
+  const runs = await scrollRuns(origin);
+  const sn = scrollStats(runs.naive);
+  const head = ['Figure', 'App', 'Naive page', 'Ratio', 'Target', 'Status'];
+  const rows: string[][] = [];
+  for (const kind of ['app', 'art'] as const) {
+    rows.push([`**${SCROLL_VIEWS[kind].name}**`, '', '', '', '', '']);
+    rows.push(...scrollTargetRows(runs[kind][0]!, scrollStats(runs[kind]), sn));
+  }
+  console.log(table(head, rows));
+  for (const kind of ['app', 'art', 'naive'] as const) {
+    const st = scrollStats(runs[kind]);
+    console.log(`- ${SCROLL_VIEWS[kind].name}: frames over 16.7 ms ${st.slow.join(', ')}; over 50 ms ${st.over50.join(', ')}`);
+  }
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   const watchdog = setTimeout(() => {
@@ -727,6 +831,11 @@ async function main(): Promise<void> {
     ],
   });
   const chromiumVersion = browser.version();
+
+  if (SCROLL_ONLY) {
+    await scrollOnly(origin);
+    return;
+  }
 
   log(`start-up: ${RUNS} runs each of the app and the floor…`);
   const appStarts: FirstPaint[] = [];
@@ -784,12 +893,7 @@ async function main(): Promise<void> {
       for (const view of ['home', 'list', 'detail'] as const) shifts[view].push(await layoutShift(ctx, view));
   });
 
-  log(`scrolling: ${SCROLL_RUNS} runs each of the home feed and the naive page, alternating…`);
-  const [appScrolls, naiveScrolls] = await alternate(
-    SCROLL_RUNS,
-    () => scrollFeed(origin, 'app'),
-    () => scrollFeed(origin, 'naive'),
-  );
+  const { app: appScrolls, art: artScrolls, naive: naiveScrolls } = await scrollRuns(origin);
   const appScroll = appScrolls[0]!;
   const naiveScroll = naiveScrolls[0]!;
   const sizes = await servedSizes([...appScroll.images, ...naiveScroll.images]);
@@ -814,26 +918,11 @@ async function main(): Promise<void> {
 
   const a = appScroll;
   const n = naiveScroll;
-  const over = framesOver;
-  const slow = 16.7 + VSYNC_JITTER_MS;
-  const afterPage = (x: ScrollFigures) =>
-    longFramesAfterAnswers(x.result.frames, x.result.frameEnds, x.result.pageAnswers, 50);
-  // Scroll counts: per run, then the median of the runs.
-  const scrollStats = (xs: ScrollFigures[]) => ({
-    slow: xs.map((x) => over(x.result.frames, slow)),
-    over50: xs.map((x) => over(x.result.frames, 50)),
-    afterPage: xs.map(afterPage),
-    longTasks: xs.map((x) => x.result.longTasks.length),
-    longestTask: xs.map((x) => longest(x.result.longTasks)),
-    frames: xs.map((x) => x.result.frames.length),
-    longestFrame: xs.map((x) => longest(x.result.frames)),
-    pages: xs.map((x) => x.result.pageAnswers.length),
-    nodes: xs.map((x) => x.nodes),
-    heap: xs.map((x) => x.heap),
-    cells: xs.map((x) => x.cells),
-  });
+  const slow = SLOW_FRAME;
   const sa = scrollStats(appScrolls);
+  const sl = scrollStats(artScrolls);
   const sn = scrollStats(naiveScrolls);
+  const l = artScrolls[0]!;
   const medRatio = (x: number[], y: number[]) => times(ratio(median(x), median(y)));
   const plainMs = median(plainFeed.map((c) => c.ms));
   const cachedRatio = ratio(cachedMs, plainMs);
@@ -1066,6 +1155,15 @@ async function main(): Promise<void> {
       '',
       '',
     ],
+    [
+      `**Scrolling the artwork list "/art"** (opened from home, which stays beneath it; baseline: the same naive runs)`,
+      '',
+      '',
+      '',
+      '',
+      '',
+    ],
+    ...scrollTargetRows(l, sl, sn),
     ['**Pictures** (w_640 requested; decoded = natural × 4 B, shown = CSS × dpr² × 4 B)', '', '', '', '', ''],
     [
       'Feed picture requests with resize,w_640',
@@ -1156,6 +1254,7 @@ async function main(): Promise<void> {
         `- Layout shift, ${v}: ${shifts[v].map((x) => x.cls.toFixed(3)).join(', ')}${shifts[v].some((x) => x.sources.length > 0) ? `; largest shift moved ${[...new Set(shifts[v].flatMap((x) => x.sources))].slice(0, 6).join(', ')}` : ''}`,
     ),
     `- Scroll runs, app: frames over 16.7 ms ${sa.slow.join(', ')}; over 50 ms ${sa.over50.join(', ')}; long tasks ${sa.longTasks.join(', ')}`,
+    `- Scroll runs, artwork list: frames over 16.7 ms ${sl.slow.join(', ')}; over 50 ms ${sl.over50.join(', ')}; long tasks ${sl.longTasks.join(', ')}`,
     `- Scroll runs, naive: frames over 16.7 ms ${sn.slow.join(', ')}; over 50 ms ${sn.over50.join(', ')}; long tasks ${sn.longTasks.join(', ')}`,
     `- Long tasks while scrolling, app, first run (ms, longest 10): ${runs([...a.result.longTasks].sort((x, y) => y - x).slice(0, 10))}`,
     `- Long tasks while scrolling, naive, first run (ms, longest 10): ${runs([...n.result.longTasks].sort((x, y) => y - x).slice(0, 10))}`,

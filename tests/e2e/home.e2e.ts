@@ -93,6 +93,29 @@ test.describe('home feed', () => {
     expect(pages.filter((p) => p === '2').length).toBe(1);
   });
 
+  test('the footer spinner shows only while a page loads', async ({ page }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/getArt?**page=2**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openHome(page);
+    await expect(cells(page).first()).toBeVisible();
+    const spinner = page.locator('.pv-waterfall .footer').getByRole('progressbar', { name: '加载中' });
+    // Page 1 is in and nothing loads: no spinner, though the footer is drawn below the cells.
+    await expect(spinner).toBeHidden();
+    const scroller = page.locator('ion-content.pv-home');
+    for (let i = 0; i < 30 && !(await spinner.isVisible()); i++) {
+      await scroller.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollBy(0, 600));
+      await page.waitForTimeout(100);
+    }
+    await expect(spinner).toBeVisible();
+    release();
+    await expect(page.getByText('～到底啦～')).toBeVisible();
+    await expect(spinner).toHaveCount(0);
+  });
+
   test('a failed page request is followed by a successful retry', async ({ page }) => {
     let failOnce = true;
     await page.route('**/api/getArt?**page=2**', async (route) => {
