@@ -1,4 +1,6 @@
-// Every route fades in; going back fades the leaving page out.
+// Every route fades in; going back fades the leaving page out. A page whose root carries ENTER_AT_ONCE is shown
+// whole in the first frame it is in: a page that opens on a picture the user just tapped must not start from
+// nearly transparent.
 import { createAnimation, type Animation } from '@ionic/vue';
 
 interface TransitionOptions {
@@ -7,18 +9,26 @@ interface TransitionOptions {
   direction?: 'forward' | 'back' | string;
 }
 
+/** Class of a page's root element (its IonPage) that enters without fading in. */
+export const ENTER_AT_ONCE = 'pv-enter-at-once';
+
 export function fadeTransition(_base: HTMLElement, opts: TransitionOptions): Animation {
+  const back = opts.direction === 'back';
+  if (!back && opts.enteringEl.classList.contains(ENTER_AT_ONCE)) {
+    // No keyframes: the animation finishes as it starts, with the page visible.
+    return createAnimation().addElement(opts.enteringEl).beforeRemoveClass('ion-page-invisible');
+  }
   const root = createAnimation().duration(220).easing('ease-out');
   const entering = createAnimation()
     .addElement(opts.enteringEl)
     .beforeRemoveClass('ion-page-invisible')
-    .fromTo('opacity', opts.direction === 'back' ? '1' : '0.01', '1');
+    .fromTo('opacity', back ? '1' : '0.01', '1');
   root.addAnimation(entering);
   if (opts.leavingEl) {
     root.addAnimation(
       createAnimation()
         .addElement(opts.leavingEl)
-        .fromTo('opacity', '1', opts.direction === 'back' ? '0' : '1'),
+        .fromTo('opacity', '1', back ? '0' : '1'),
     );
   }
   return root;

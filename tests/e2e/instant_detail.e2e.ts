@@ -27,15 +27,24 @@ async function holdDetails(page: Page): Promise<() => Promise<void>> {
   return () => page.evaluate(() => (window as unknown as { releaseDetails(): void }).releaseDetails());
 }
 
-/** Record the first carousel picture of a detail page as the first frame after it entered the DOM starts. */
+/**
+ * Record the first carousel picture of a detail page as the first frame after it entered the DOM starts, and
+ * the page's opacity as the next frame starts (what the first frame showed: a fade would still be under way).
+ */
 async function watchFirstSlide(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { firstSlide?: { src: string; complete: boolean; width: number } };
+    const w = window as unknown as {
+      firstSlide?: { src: string; complete: boolean; width: number };
+      pageOpacity?: string;
+    };
     new MutationObserver((_, obs) => {
       const img = document.querySelector<HTMLImageElement>('.pv-art-info .carousel img');
       if (!img) return;
       obs.disconnect();
-      requestAnimationFrame(() => (w.firstSlide = { src: img.src, complete: img.complete, width: img.naturalWidth }));
+      requestAnimationFrame(() => {
+        w.firstSlide = { src: img.src, complete: img.complete, width: img.naturalWidth };
+        requestAnimationFrame(() => (w.pageOpacity = getComputedStyle(img.closest('.ion-page')!).opacity));
+      });
     }).observe(document.body, { childList: true, subtree: true });
   });
 }
@@ -69,6 +78,9 @@ for (const [name, open] of OPENERS) {
     // Loaded by the first frame after it entered the page: it is drawn in that frame.
     expect(first).toEqual({ src, complete: true, width: expect.any(Number) });
     expect((first as { width: number }).width).toBeGreaterThan(0);
+    // Shown whole from the first frame, not fading in from transparent.
+    await page.waitForFunction(() => (window as unknown as { pageOpacity?: string }).pageOpacity !== undefined);
+    expect(await page.evaluate(() => (window as unknown as { pageOpacity?: string }).pageOpacity)).toBe('1');
     const detail = topPage(page).locator('.pv-art-info');
     await expect(detail.locator('.carousel img')).toHaveAttribute('src', src);
     await expect(detail.locator('.labels')).toHaveCount(0);
