@@ -14,16 +14,17 @@ export const ENTER_AT_ONCE = 'pv-enter-at-once';
 
 export function fadeTransition(_base: HTMLElement, opts: TransitionOptions): Animation {
   const back = opts.direction === 'back';
-  if (!back && opts.enteringEl.classList.contains(ENTER_AT_ONCE)) {
-    // No keyframes: the animation finishes as it starts, with the page visible.
-    return createAnimation().addElement(opts.enteringEl).beforeRemoveClass('ion-page-invisible');
-  }
   const root = createAnimation().duration(220).easing('ease-out');
-  const entering = createAnimation()
-    .addElement(opts.enteringEl)
-    .beforeRemoveClass('ion-page-invisible')
-    .fromTo('opacity', back ? '1' : '0.01', '1');
+  const entering = createAnimation().addElement(opts.enteringEl).beforeRemoveClass('ion-page-invisible');
   root.addAnimation(entering);
+  if (!back && opts.enteringEl.classList.contains(ENTER_AT_ONCE)) {
+    // Opaque from the first frame. The page under it is left alone (animating it would have it painted again)
+    // and is hidden once the transition's time is up, as after a fade: hidden in the same frame, its lists
+    // would lay themselves out again in it.
+    entering.fromTo('opacity', '1', '1');
+    return root;
+  }
+  entering.fromTo('opacity', back ? '1' : '0.01', '1');
   if (opts.leavingEl) {
     root.addAnimation(
       createAnimation()
