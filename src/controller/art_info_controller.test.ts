@@ -57,7 +57,7 @@ function made(stored: Record<string, string> = {}, args: Record<string, unknown>
     webHost: 'https://h.example/',
   };
   const c = new ArtInfoController(deps, args);
-  c.onInit();
+  c.readStored();
   const ctx = { ui: new FakeUi(), nav: {} as never, mounted: true } as AppContext;
   return { c, pending, shares, ctx };
 }

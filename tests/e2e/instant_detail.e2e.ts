@@ -85,16 +85,28 @@ for (const [name, open] of OPENERS) {
     await expect(detail.locator('.carousel img')).toHaveAttribute('src', src);
     await expect(detail.locator('.labels')).toHaveCount(0);
 
+    // What the page shows while the details are on their way stays where it is when they arrive.
+    const shown = () =>
+      detail.evaluate((el) =>
+        [...el.querySelectorAll('.carousel, .card-row')].map((e) => {
+          const r = e.getBoundingClientRect();
+          return `${e.className.split(' ')[0]} ${Math.round(r.y)} ${Math.round(r.height)}`;
+        }),
+      );
+    await page.waitForTimeout(300);
+    const before = await shown();
+
     await release();
     await expect(detail.getByRole('button', { name: '主图' })).toBeVisible();
+    expect((await shown()).slice(0, before.length)).toEqual(before);
     const slides = detail.locator('.carousel .swiper-slide img');
     await expect(slides).toHaveCount(4);
     await expect
       .poll(() => slides.first().evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
       .toBe(true);
     // The artwork's own pictures, at the detail width, and the preview under the first one is gone.
-    const shown = await slides.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
-    expect(shown.every((s) => s !== src && s.includes('x-oss-process=image/resize,w_'))).toBe(true);
+    const sources = await slides.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    expect(sources.every((s) => s !== src && s.includes('x-oss-process=image/resize,w_'))).toBe(true);
     await expect(detail.locator('.carousel .swiper-slide .slide').first()).toHaveCSS('background-image', 'none');
   });
 }
