@@ -82,6 +82,13 @@ describe('ArtInfoController', () => {
     expect(c.art.id).toBe(9);
     expect(c.pics).toEqual([]);
     expect(c.recommendColumns.map((col) => col.map((a) => a.id))).toEqual([[2, 3], []]);
+
+    // The page has gone: a late answer changes nothing.
+    void c.getInfo(undefined);
+    c.dispose();
+    pending[4]!.answer(answer(9, [pic(5, 0)]));
+    await settle();
+    expect(c.pics).toEqual([]);
   });
 
   it.each([

@@ -106,6 +106,11 @@ export class ArtInfoController {
     this.preview = previewOf(args, this.id);
   }
 
+  /** The page has left the stack: an answer still on its way is dropped. */
+  dispose(): void {
+    this.seq++;
+  }
+
   /** Read the stored notice, advertisements and update record; the page does so once its first frame is shown. */
   readStored(): void {
     void this.readMust();
