@@ -44,6 +44,9 @@ declare global {
 const repo = resolve(fileURLToPath(new URL('..', import.meta.url)));
 // BENCH_QUICK=1: a few runs of each and a 10 s scroll, to try the benchmark itself; bench/RESULTS.md is left alone.
 const QUICK = process.env.BENCH_QUICK === '1';
+// BENCH_ONLY=detail: build the app and the plain page, run only the instant-detail taps and the detail page's
+// layout shift, and print those rows.
+const ONLY_DETAIL = process.env.BENCH_ONLY === 'detail';
 const RUNS = QUICK ? 3 : 11;
 const CACHED_RUNS = QUICK ? 3 : 7;
 const SHIFT_RUNS = QUICK ? 1 : 3;
@@ -595,15 +598,12 @@ async function scrollFeed(origin: string, kind: ScrollKind): Promise<ScrollFigur
     await page.waitForTimeout(1000);
     const end = await page.evaluate(pictureFigures, cellImg);
     const m = await metrics(cdp);
-    const [cells, artworks] = await page.evaluate(
-      (sel) => {
-        const all = [...document.querySelectorAll(sel)];
-        // The waterfall's cells carry their list index; the naive page has every artwork in the DOM.
-        const last = Math.max(-1, ...all.map((c) => Number(c.getAttribute('data-index') ?? -1)));
-        return [all.length, last >= 0 ? last + 1 : all.length];
-      },
-      `${view.root} .cell`,
-    );
+    const [cells, artworks] = await page.evaluate((sel) => {
+      const all = [...document.querySelectorAll(sel)];
+      // The waterfall's cells carry their list index; the naive page has every artwork in the DOM.
+      const last = Math.max(-1, ...all.map((c) => Number(c.getAttribute('data-index') ?? -1)));
+      return [all.length, last >= 0 ? last + 1 : all.length];
+    }, `${view.root} .cell`);
     return {
       result,
       artworks,
@@ -742,7 +742,14 @@ function scrollTargetRows(first: ScrollFigures, s: ScrollStats, sn: ScrollStats)
       String(ARTWORKS),
       status(first.artworks >= ARTWORKS && first.result.reachedEnd),
     ],
-    ['Long tasks (count)', intSpread(s.longTasks), intSpread(sn.longTasks), medRatio(s.longTasks, sn.longTasks), '', ''],
+    [
+      'Long tasks (count)',
+      intSpread(s.longTasks),
+      intSpread(sn.longTasks),
+      medRatio(s.longTasks, sn.longTasks),
+      '',
+      '',
+    ],
     ['Frames (rAF)', intSpread(s.frames), intSpread(sn.frames), '', '', ''],
     [
       `Frames over 16.7 ms (> ${SLOW_FRAME.toFixed(0)} ms: past vsync jitter)`,
@@ -780,8 +787,87 @@ async function scrollOnly(origin: string): Promise<void> {
   console.log(table(head, rows));
   for (const kind of ['app', 'art', 'naive'] as const) {
     const st = scrollStats(runs[kind]);
-    console.log(`- ${SCROLL_VIEWS[kind].name}: frames over 16.7 ms ${st.slow.join(', ')}; over 50 ms ${st.over50.join(', ')}`);
+    console.log(
+      `- ${SCROLL_VIEWS[kind].name}: frames over 16.7 ms ${st.slow.join(', ')}; over 50 ms ${st.over50.join(', ')}`,
+    );
   }
+}
+
+/** The system Chromium, headless, resolving nothing but 127.0.0.1. */
+function launchBrowser(executablePath: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-extensions',
+      // Nothing but the local backend resolves.
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+    ],
+  });
+}
+
+/** The instant-detail figures alone (BENCH_ONLY=detail): taps alternating with the plain page, and the detail's shift. */
+async function detailOnly(web: string): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium found (set CHROME_PATH)');
+  log('starting the backend (2,000 artworks)…');
+  const origin = await startServer(web, join(work, 'data'));
+  browser = await launchBrowser(executablePath);
+  const ctx = await launchedContext(origin);
+  const taps: TapFigures[] = [];
+  const plainTaps: TapFigures[] = [];
+  const shifts: ShiftFigures[] = [];
+  try {
+    log(`instant detail: ${CACHED_RUNS} taps, alternating with the plain page…`);
+    for (let i = 0; i < CACHED_RUNS; i++) {
+      taps.push(await tapToPicture(ctx, 'app'));
+      plainTaps.push(await tapToPicture(ctx, 'plain'));
+    }
+    for (let i = 0; i < SHIFT_RUNS; i++) shifts.push(await layoutShift(ctx, 'detail'));
+  } finally {
+    await ctx.close();
+  }
+  const tapRatio = ratio(median(taps.map((t) => t.ms)), median(plainTaps.map((t) => t.ms)));
+  const worst = Math.max(...shifts.map((x) => x.cls));
+  const out = table(
+    ['Measure', 'App', 'Baseline', 'Ratio', 'Target', 'Status'],
+    [
+      [
+        "Tap a feed cell → detail's first picture painted",
+        msSpread(taps.map((t) => t.ms)),
+        msSpread(plainTaps.map((t) => t.ms)),
+        times(tapRatio),
+        '≤ 1.2× baseline',
+        status(tapRatio <= 1.2),
+      ],
+      [
+        '… the picture in the DOM (page built)',
+        msSpread(taps.map((t) => t.inDom)),
+        msSpread(plainTaps.map((t) => t.inDom)),
+        '',
+        '',
+        '',
+      ],
+      [
+        "… the cell's picture, painted before the detail request answered (held back until then)",
+        `${taps.filter((t) => t.beforeAnswer && t.cells).length} of ${taps.length}`,
+        '',
+        '',
+        'all',
+        status(taps.every((t) => t.beforeAnswer && t.cells)),
+      ],
+      ['Cumulative layout shift, detail page "/artInfo"', worst.toFixed(3), '', '', '0.000', status(worst < 0.0005)],
+    ],
+  );
+  console.log(out);
+  const runs = (xs: number[]) => xs.map((x) => Math.round(x)).join(', ');
+  log(`taps (ms): ${runs(taps.map((t) => t.ms))}; plain page (ms): ${runs(plainTaps.map((t) => t.ms))}`);
 }
 
 async function main(): Promise<void> {
@@ -807,29 +893,19 @@ async function main(): Promise<void> {
     .map((l) => l.slice(3));
   log('building the app, the floor app, the naive page and the plain page…');
   const appModules = viteBuild('app', undefined, '/', web);
+  viteBuild('plain', 'bench/plain', '/plain/', join(web, 'plain'));
+  if (ONLY_DETAIL) {
+    await detailOnly(web);
+    return;
+  }
   const floorModules = viteBuild('floor', 'bench/floor', '/floor/', join(web, 'floor'));
   viteBuild('naive', 'bench/naive', '/naive/', join(web, 'naive'));
-  viteBuild('plain', 'bench/plain', '/plain/', join(web, 'plain'));
 
   log('starting the backend (2,000 artworks)…');
   const origin = await startServer(web, join(work, 'data'));
   log(`backend at ${origin}`);
 
-  browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-extensions',
-      // Nothing but the local backend resolves.
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-    ],
-  });
+  browser = await launchBrowser(executablePath);
   const chromiumVersion = browser.version();
 
   if (SCROLL_ONLY) {

@@ -57,7 +57,7 @@ function made(stored: Record<string, string> = {}, args: Record<string, unknown>
     webHost: 'https://h.example/',
   };
   const c = new ArtInfoController(deps, args);
-  c.onInit();
+  c.readStored();
   const ctx = { ui: new FakeUi(), nav: {} as never, mounted: true } as AppContext;
   return { c, pending, shares, ctx };
 }
@@ -82,6 +82,13 @@ describe('ArtInfoController', () => {
     expect(c.art.id).toBe(9);
     expect(c.pics).toEqual([]);
     expect(c.recommendColumns.map((col) => col.map((a) => a.id))).toEqual([[2, 3], []]);
+
+    // The page has gone: a late answer changes nothing.
+    void c.getInfo(undefined);
+    c.dispose();
+    pending[4]!.answer(answer(9, [pic(5, 0)]));
+    await settle();
+    expect(c.pics).toEqual([]);
   });
 
   it.each([

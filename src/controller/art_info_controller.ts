@@ -91,6 +91,8 @@ export class ArtInfoController {
   loading = false;
   /** The last detail request failed (the page offers to try again). */
   failed = false;
+  /** A detail request has finished, with the details or without: the rows under them can be placed. */
+  settled = false;
   /** A scheme picture is being saved. */
   saving = false;
   private seq = 0;
@@ -104,7 +106,13 @@ export class ArtInfoController {
     this.preview = previewOf(args, this.id);
   }
 
-  onInit(): void {
+  /** The page has left the stack: an answer still on its way is dropped. */
+  dispose(): void {
+    this.seq++;
+  }
+
+  /** Read the stored notice, advertisements and update record; the page does so once its first frame is shown. */
+  readStored(): void {
     void this.readMust();
     void this.getAd().catch((e: unknown) => logger.warn('artwork detail: stored advertisements not read', e));
     void this.readUpdate();
@@ -171,10 +179,12 @@ export class ArtInfoController {
       if (seq !== this.seq) return;
       this.loading = false;
       this.failed = true;
+      this.settled = true;
       return;
     }
     if (seq !== this.seq) return;
     this.loading = false;
+    this.settled = true;
     try {
       this.take(data);
     } catch (e) {

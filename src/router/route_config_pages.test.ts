@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RouterConfigPages, resolveRoute } from './route_config_pages';
+import { RouterConfigPages, loadOnce, resolveRoute } from './route_config_pages';
 
 describe('route table', () => {
   it('has the twenty screens in order', () => {
@@ -38,5 +38,24 @@ describe('route table', () => {
     ['', '/'],
   ])('resolves %s to %s', (name, route) => {
     expect(resolveRoute(name)).toBe(route);
+  });
+});
+
+describe('loadOnce', () => {
+  it('imports a view once and shares the promise; a failed import is tried again', async () => {
+    const imports: string[] = [];
+    let fail = true;
+    const load = () => {
+      imports.push('import');
+      return fail ? Promise.reject(new Error('offline')) : Promise.resolve('view');
+    };
+    const first = loadOnce('/test-view', load);
+    expect(loadOnce('/test-view', load)).toBe(first);
+    await expect(first).rejects.toThrow('offline');
+    fail = false;
+    const again = loadOnce('/test-view', load);
+    await expect(again).resolves.toBe('view');
+    expect(loadOnce('/test-view', load)).toBe(again);
+    expect(imports).toHaveLength(2);
   });
 });

@@ -11,9 +11,26 @@ export interface PageRoute {
   load: () => Promise<unknown>;
 }
 
+/**
+ * Each view is imported once; every later load gets the same promise. The router then finds a view that was
+ * preloaded already settled and builds the page in the tap's own task, instead of waiting a task or two for a
+ * fresh `import()` of a loaded module. A failed import is forgotten, so the next load tries again.
+ */
+const loads = new Map<string, Promise<unknown>>();
+export function loadOnce(key: string, load: () => Promise<unknown>): Promise<unknown> {
+  let p = loads.get(key);
+  if (!p) {
+    p = load();
+    loads.set(key, p);
+    p.catch(() => loads.delete(key));
+  }
+  return p;
+}
+const once = (page: PageRoute): PageRoute => ({ ...page, load: () => loadOnce(page.path, page.load) });
+
 export const RouterConfigPages = {
   getPages(): PageRoute[] {
-    return [
+    const pages: PageRoute[] = [
       { path: '/', view: 'Index', binding: 'IndexController', load: () => import('@/views/Index.vue') },
       { path: '/home', view: 'Home', binding: 'HomeController', load: () => import('@/views/Home.vue') },
       { path: '/art', view: 'Art', binding: 'ArtController', load: () => import('@/views/Art.vue') },
@@ -80,6 +97,7 @@ export const RouterConfigPages = {
         load: () => import('@/views/ArtistRecommend.vue'),
       },
     ];
+    return pages.map(once);
   },
 };
 

@@ -232,7 +232,7 @@ test.describe('artwork detail', () => {
     const asked = page.waitForRequest('**/api/getArtInfo?**');
     await cards.nth(1).click();
     expect(new URL((await asked).url()).searchParams.get('id')).not.toBe('1');
-    await expect(topPage(page).locator('ion-title')).toHaveText(next ?? '');
+    await expect(topPage(page).getByRole('heading', { level: 1 })).toHaveText(next ?? '');
     await expect(detail(page).locator('.title-block .title')).toHaveText(next ?? '');
     await expect
       .poll(() =>

@@ -27,15 +27,24 @@ async function holdDetails(page: Page): Promise<() => Promise<void>> {
   return () => page.evaluate(() => (window as unknown as { releaseDetails(): void }).releaseDetails());
 }
 
-/** Record the first carousel picture of a detail page as the first frame after it entered the DOM starts. */
+/**
+ * Record the first carousel picture of a detail page as the first frame after it entered the DOM starts, and
+ * the page's opacity as the next frame starts (what the first frame showed: a fade would still be under way).
+ */
 async function watchFirstSlide(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { firstSlide?: { src: string; complete: boolean; width: number } };
+    const w = window as unknown as {
+      firstSlide?: { src: string; complete: boolean; width: number };
+      pageOpacity?: string;
+    };
     new MutationObserver((_, obs) => {
       const img = document.querySelector<HTMLImageElement>('.pv-art-info .carousel img');
       if (!img) return;
       obs.disconnect();
-      requestAnimationFrame(() => (w.firstSlide = { src: img.src, complete: img.complete, width: img.naturalWidth }));
+      requestAnimationFrame(() => {
+        w.firstSlide = { src: img.src, complete: img.complete, width: img.naturalWidth };
+        requestAnimationFrame(() => (w.pageOpacity = getComputedStyle(img.closest('.ion-page')!).opacity));
+      });
     }).observe(document.body, { childList: true, subtree: true });
   });
 }
@@ -69,20 +78,35 @@ for (const [name, open] of OPENERS) {
     // Loaded by the first frame after it entered the page: it is drawn in that frame.
     expect(first).toEqual({ src, complete: true, width: expect.any(Number) });
     expect((first as { width: number }).width).toBeGreaterThan(0);
+    // Shown whole from the first frame, not fading in from transparent.
+    await page.waitForFunction(() => (window as unknown as { pageOpacity?: string }).pageOpacity !== undefined);
+    expect(await page.evaluate(() => (window as unknown as { pageOpacity?: string }).pageOpacity)).toBe('1');
     const detail = topPage(page).locator('.pv-art-info');
     await expect(detail.locator('.carousel img')).toHaveAttribute('src', src);
     await expect(detail.locator('.labels')).toHaveCount(0);
 
+    // What the page shows while the details are on their way stays where it is when they arrive.
+    const shown = () =>
+      detail.evaluate((el) =>
+        [...el.querySelectorAll('.carousel, .card-row')].map((e) => {
+          const r = e.getBoundingClientRect();
+          return `${e.className.split(' ')[0]} ${Math.round(r.y)} ${Math.round(r.height)}`;
+        }),
+      );
+    await page.waitForTimeout(300);
+    const before = await shown();
+
     await release();
     await expect(detail.getByRole('button', { name: '主图' })).toBeVisible();
+    expect((await shown()).slice(0, before.length)).toEqual(before);
     const slides = detail.locator('.carousel .swiper-slide img');
     await expect(slides).toHaveCount(4);
     await expect
       .poll(() => slides.first().evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
       .toBe(true);
     // The artwork's own pictures, at the detail width, and the preview under the first one is gone.
-    const shown = await slides.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
-    expect(shown.every((s) => s !== src && s.includes('x-oss-process=image/resize,w_'))).toBe(true);
+    const sources = await slides.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    expect(sources.every((s) => s !== src && s.includes('x-oss-process=image/resize,w_'))).toBe(true);
     await expect(detail.locator('.carousel .swiper-slide .slide').first()).toHaveCSS('background-image', 'none');
   });
 }
