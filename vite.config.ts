@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { ionicVueComponentModules } from './scripts/ionic_vue_modules';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -51,12 +52,15 @@ function preloadStartRoute(appHtml: string, viewSuffix: string): Plugin {
   };
 }
 
-// `@ionic/vue` imports every `@ionic/core/components/ion-*.js` module, and `@ionic/core` declares no
+// What of Ionic goes into which chunk is decided here, in two steps (the benchmark's floor is built without
+// either: the stock way).
+//
+// 1. `@ionic/vue` imports every `@ionic/core/components/ion-*.js` module, and `@ionic/core` declares no
 // `sideEffects`, so each module's top-level component class (a call, to the bundler) kept the whole component
 // set in the initial bundle. Those modules only define a class and a `defineCustomElement` function: marking
 // them free of side effects lets the build keep just the components the app uses. Elements made at run time
 // (overlays, tags created by name) are defined by the code that makes them; `tests/e2e/overlays.e2e.ts` checks
-// that they still are. The benchmark's floor is built without this plugin (the stock way).
+// that they still are.
 function ionicComponentsWithoutSideEffects(): Plugin {
   const component = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
   return {
@@ -68,10 +72,17 @@ function ionicComponentsWithoutSideEffects(): Plugin {
   };
 }
 
+// 2. `@ionic/vue` is a single module holding every component's Vue wrapper, so the wrappers used only by lazily
+// loaded screens (and the components they define: searchbar, refresher, modal, alert…) sat in the start bundle
+// beside IonApp. `ionicVueComponentModules` (scripts/ionic_vue_modules.ts) builds it as one module per wrapper
+// behind a re-exporting index: each wrapper lands with the screens that use it. The overlay controllers
+// (toast, alert, loading) are reached through `src/utils/ui_ionic.ts`, which loads them on first use.
+
 export default defineConfig({
   plugins: [
     vue(),
     ionicComponentsWithoutSideEffects(),
+    ionicVueComponentModules(),
     preloadStartRoute(fileURLToPath(new URL('./index.html', import.meta.url)), '/src/views/Index.vue'),
   ],
   base: '/',

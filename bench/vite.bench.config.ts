@@ -25,13 +25,17 @@ function moduleReport(): Plugin {
   };
 }
 
-// The floor is an empty Ionic Vue app built the stock way: without the app's pruning of unused Ionic components.
-const IONIC_PRUNING = 'pellavin-ionic-components-without-side-effects';
+// The floor is an empty Ionic Vue app built the stock way: without the app's pruning of unused Ionic components
+// and without its splitting of '@ionic/vue' into one module per component.
+const IONIC_PLUGINS = new Set([
+  'pellavin-ionic-components-without-side-effects',
+  'pellavin-ionic-vue-component-modules',
+]);
 const base =
   process.env.BENCH_STOCK_IONIC === '1'
     ? {
         ...appConfig,
-        plugins: (appConfig.plugins ?? []).filter((p) => !(p && 'name' in p && p.name === IONIC_PRUNING)),
+        plugins: (appConfig.plugins ?? []).filter((p) => !(p && 'name' in p && IONIC_PLUGINS.has(p.name))),
       }
     : appConfig;
 
