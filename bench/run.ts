@@ -10,7 +10,7 @@ import { chromium, devices, type Browser, type BrowserContext, type CDPSession, 
 import sharp from 'sharp';
 import { findChromium } from '../tests/e2e/chromium.mjs';
 import type { ModuleReport } from './vite.bench.config';
-import { bundleFigures, groupModules, type BundleFigures } from './lib/bundle';
+import { bundleFigures, groupModules, scriptSizes, startPathScripts, type BundleFigures } from './lib/bundle';
 import {
   pictureFigures,
   probeScript,
@@ -782,6 +782,11 @@ async function main(): Promise<void> {
   const floorBundle: BundleFigures = bundleFigures(join(web, 'floor'), '/floor/', floorStarts[0]!.resources);
   const appGroups = groupModules(appModules, appBundle.jsFiles, repo);
   const floorGroups = groupModules(floorModules, floorBundle.jsFiles, repo);
+  // The start path as the build lays it out (entry, its preloads, the start view's chunk and their imports).
+  const appStartFiles = startPathScripts(web, '/', 'src/views/Index.vue');
+  const floorStartFiles = startPathScripts(join(web, 'floor'), '/floor/');
+  const appStartJs = scriptSizes(web, appStartFiles);
+  const floorStartJs = scriptSizes(join(web, 'floor'), floorStartFiles);
 
   const appFcp = median(appStarts.map((s) => s.fcp));
   const floorFcp = median(floorStarts.map((s) => s.fcp));
@@ -820,6 +825,7 @@ async function main(): Promise<void> {
   const nodesRatio = ratio(median(sa.nodes), median(sn.nodes));
   const jsRatio = ratio(appBundle.js.gzip, floorBundle.js.gzip);
   const jsRawRatio = ratio(appBundle.js.raw, floorBundle.js.raw);
+  const startJsRatio = ratio(appStartJs.gzip, floorStartJs.gzip);
   const fcpRatio = ratio(appFcp, floorFcp);
   const picRow = (label: string, p: PictureFigures | undefined) =>
     p
@@ -843,6 +849,14 @@ async function main(): Promise<void> {
       times(jsRatio),
       '≤ 0.5× floor',
       status(jsRatio <= 0.5),
+    ],
+    [
+      'Initial JS, gzip: start path in the build',
+      kb(appStartJs.gzip),
+      kb(floorStartJs.gzip),
+      times(startJsRatio),
+      '≤ 0.5× floor',
+      status(startJsRatio <= 0.5),
     ],
     [
       'Initial JS, raw',
@@ -1136,6 +1150,8 @@ async function main(): Promise<void> {
     `App, fetched before the first paint: ${[...appBundle.jsFiles, ...appBundle.cssFiles].map((f) => f.replace('assets/', '')).join(', ')}`,
     '',
     `Floor: ${[...floorBundle.jsFiles, ...floorBundle.cssFiles].map((f) => f.replace('assets/', '')).join(', ')}`,
+    '',
+    `Start path in the build (index.html's entry and preloads, the "/index" view's chunk and their static imports): app ${appStartFiles.map((f) => f.replace('assets/', '')).join(', ')} (${kb(appStartJs.gzip)} gzip, ${kb(appStartJs.raw)} raw); floor ${floorStartFiles.map((f) => f.replace('assets/', '')).join(', ')} (${kb(floorStartJs.gzip)} gzip)`,
     '',
     "Largest module groups of the app's initial JS (bytes before minification, share of the initial JS):",
     '',

@@ -1,5 +1,6 @@
 // The app's own Vite settings plus a report of which modules went into which chunk, written to
-// $BENCH_MODULE_REPORT (outside the build, so it never counts as one of its files). The output is unchanged.
+// $BENCH_MODULE_REPORT (outside the build, so it never counts as one of its files), and Vite's manifest
+// (.vite/manifest.json) for the start path's files. The scripts are unchanged.
 import { writeFileSync } from 'node:fs';
 import { defineConfig, mergeConfig, type Plugin } from 'vite';
 import appConfig from '../vite.config';
@@ -39,4 +40,4 @@ const base =
       }
     : appConfig;
 
-export default mergeConfig(base, defineConfig({ plugins: [moduleReport()] }));
+export default mergeConfig(base, defineConfig({ plugins: [moduleReport()], build: { manifest: true } }));
