@@ -59,9 +59,10 @@ function preloadStartRoute(appHtml: string, viewSuffix: string): Plugin {
 // set in the initial bundle. Those modules only define a class and a `defineCustomElement` function: marking
 // them free of side effects lets the build keep just the components the app uses. Elements made at run time
 // (overlays, tags created by name) are defined by the code that makes them; `tests/e2e/overlays.e2e.ts` checks
-// that they still are.
+// that they still are. The package's `components/index.js` only re-exports its helper modules (transitions,
+// the menu and overlay controllers…): marked the same way, the build keeps those the app reaches.
 function ionicComponentsWithoutSideEffects(): Plugin {
-  const component = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
+  const component = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[a-z-]+|index)\.js$/;
   return {
     name: 'pellavin-ionic-components-without-side-effects',
     transform(code, id) {
