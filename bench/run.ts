@@ -179,14 +179,27 @@ const FCP = 'first-contentful-paint';
 interface FirstPaint {
   fcp: number;
   picture: number;
+  /** When the app's own start page took the place of the first frame's layer (NaN for the floor). */
+  takeover: number;
   resources: string[];
 }
+
+/** Records when index.html's first-frame layer leaves the page. */
+const bootWatch = `
+  new MutationObserver((_, obs) => {
+    if (document.getElementById('app') && !document.getElementById('pv-boot') && document.querySelector('.pv-start')) {
+      window.__pvTakeover = performance.now();
+      obs.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
 
 /** Fresh context, throttled, one navigation: first paint and what was fetched before it. */
 async function firstPaint(origin: string, path: string, picture: string): Promise<FirstPaint> {
   const ctx = await newContext(origin);
   try {
     const page = await ctx.newPage();
+    if (picture) await page.addInitScript(bootWatch);
     await throttle(ctx, page);
     await page.goto(path, { waitUntil: 'load', timeout: 30_000 });
     await page.waitForFunction((n) => window.__pv.paints[n] !== undefined, FCP, { timeout: 20_000 });
@@ -194,6 +207,11 @@ async function firstPaint(origin: string, path: string, picture: string): Promis
       await page
         .waitForFunction((id) => window.__pv.elements.some((e) => e.id === id), picture, { timeout: 10_000 })
         .catch(() => log(`no element timing "${picture}" on ${path}`));
+      await page
+        .waitForFunction(() => (window as unknown as { __pvTakeover?: number }).__pvTakeover !== undefined, null, {
+          timeout: 15_000,
+        })
+        .catch(() => log(`the start page did not take over on ${path}`));
     }
     return await page.evaluate(
       ([n, id]) => {
@@ -203,7 +221,8 @@ async function firstPaint(origin: string, path: string, picture: string): Promis
           .getEntriesByType('resource')
           .filter((e) => e.startTime < fcp)
           .map((e) => e.name);
-        return { fcp, picture: pic.length > 0 ? Math.min(...pic) : Number.NaN, resources };
+        const takeover = (window as unknown as { __pvTakeover?: number }).__pvTakeover ?? Number.NaN;
+        return { fcp, picture: pic.length > 0 ? Math.min(...pic) : Number.NaN, takeover, resources };
       },
       [FCP, picture],
     );
@@ -212,16 +231,28 @@ async function firstPaint(origin: string, path: string, picture: string): Promis
   }
 }
 
+/**
+ * Home is built beneath the start page, so its pictures paint before it opens. What the user waits for is the
+ * first frame after "pv:home-open" in which the start page no longer covers home and a feed picture is loaded:
+ * found by a rAF loop, and counted at the frame after that one (when the frame it prepared is on screen).
+ */
 const artWatch = `
-  // Fallback when element timing is missing: the first frame after "pv:home-open" with a loaded feed picture.
   (() => {
     const t0 = performance.now();
+    let seen = false;
     const tick = (now) => {
       const pv = window.__pv;
       if (!pv || pv.artFrame || now - t0 > 30000) return;
+      if (seen) {
+        pv.artFrame = now;
+        return;
+      }
       if (performance.getEntriesByName('pv:home-open').length > 0) {
-        const img = document.querySelector('.pv-waterfall .cell img');
-        if (img && img.complete && img.naturalWidth > 0) pv.artFrame = now;
+        const start = document.querySelector('.pv-start');
+        const page = start && start.closest('.ion-page');
+        const covered = !!page && !page.classList.contains('ion-page-hidden') && getComputedStyle(page).opacity !== '0';
+        const img = document.querySelector('.pv-home-page .pv-waterfall .cell img');
+        if (!covered && img && img.complete && img.naturalWidth > 0) seen = true;
       }
       requestAnimationFrame(tick);
     };
@@ -286,29 +317,18 @@ async function cachedFeed(ctx: BrowserContext, kind: 'app' | 'plain'): Promise<C
         return { ms: Math.min(...arts) - mark, fromStore: true, how: 'element timing' as const };
       });
     }
-    // This launch's feed pages wait until the picture has painted, so what "/home" shows first is the stored feed.
+    // This launch's feed pages wait until home is on screen, so what "/home" shows first is the stored feed.
     await page.addInitScript(artWatch);
     await page.addInitScript(holdRequests('/api/getArt?'));
     await page.goto('/', { timeout: 30_000 });
     await page.getByRole('button', { name: /跳过/ }).click({ timeout: 15_000 });
-    await page.waitForFunction(
-      () => {
-        const mark = performance.getEntriesByName('pv:home-open')[0];
-        const pv = window.__pv as ProbeState & { artFrame?: number };
-        return (
-          mark !== undefined && (pv.elements.some((e) => e.id === 'art' && e.time >= mark.startTime) || !!pv.artFrame)
-        );
-      },
-      null,
-      { timeout: 20_000 },
-    );
-    // Give element timing a moment if the rAF probe won the race.
-    await page.waitForTimeout(300);
+    await page.waitForFunction(() => !!(window.__pv as ProbeState & { artFrame?: number }).artFrame, null, {
+      timeout: 20_000,
+    });
     const figures = await page.evaluate(() => {
       const mark = performance.getEntriesByName('pv:home-open')[0]!.startTime;
       const pv = window.__pv as ProbeState & { artFrame?: number };
-      const arts = pv.elements.filter((e) => e.id === 'art' && e.time >= mark).map((e) => e.time);
-      const painted = arts.length > 0 ? Math.min(...arts) : (pv.artFrame ?? Number.NaN);
+      const painted = pv.artFrame ?? Number.NaN;
       const answers = performance
         .getEntriesByType('resource')
         .filter((e) => e.name.includes('/api/getArt?'))
@@ -316,7 +336,7 @@ async function cachedFeed(ctx: BrowserContext, kind: 'app' | 'plain'): Promise<C
       return {
         ms: painted - mark,
         fromStore: answers.length === 0 || painted < Math.min(...answers),
-        how: arts.length > 0 ? ('element timing' as const) : ('rAF probe' as const),
+        how: 'rAF probe' as const,
       };
     });
     await page.evaluate(() => (window as unknown as { __release(): void }).__release());
@@ -907,12 +927,12 @@ async function main(): Promise<void> {
       '',
     ],
     [
-      'Navigation → start page first paint (FCP); baseline: floor app',
+      'Navigation → start page first paint (FCP, from index.html); baseline: floor app',
       msSpread(appStarts.map((s) => s.fcp)),
       msSpread(floorStarts.map((s) => s.fcp)),
       times(fcpRatio),
-      '≤ 1.2× floor',
-      status(fcpRatio <= 1.2),
+      '≤ 0.6× floor',
+      status(fcpRatio <= 0.6),
     ],
     [
       'Navigation → start picture painted; baseline: floor FCP',
@@ -923,7 +943,15 @@ async function main(): Promise<void> {
       '',
     ],
     [
-      'Cached feed: "/home" opens → first picture painted; baseline: plain page, same store',
+      "… the app's own start page in its place (home built beneath it); baseline: floor FCP",
+      msSpread(appStarts.map((s) => s.takeover)),
+      msSpread(floorStarts.map((s) => s.fcp)),
+      times(ratio(median(appStarts.map((s) => s.takeover)), floorFcp)),
+      '',
+      '',
+    ],
+    [
+      'Cached feed: "/home" opens (skip) → home on screen with its first picture; baseline: plain page, same store',
       msSpread(cached.map((c) => c.ms)),
       msSpread(plainFeed.map((c) => c.ms)),
       times(cachedRatio),
@@ -1129,6 +1157,7 @@ async function main(): Promise<void> {
     `- App first paint (ms): ${runs(appStarts.map((s) => s.fcp))}`,
     `- Floor first paint (ms): ${runs(floorStarts.map((s) => s.fcp))}`,
     `- App start picture (ms): ${runs(appStarts.map((s) => s.picture))}`,
+    `- App start page in place of the first frame (ms): ${runs(appStarts.map((s) => s.takeover))}`,
     `- Cached feed after "/home" opens (ms): ${runs(cached.map((c) => c.ms))}; measured by ${[...new Set(cached.map((c) => c.how))].join(' / ')}; painted before any /api/getArt answer of that launch in ${cached.filter((c) => c.fromStore).length} of ${cached.length}`,
     `- Plain page, stored first page painted after its script starts (ms): ${runs(plainFeed.map((c) => c.ms))}`,
     `- Tap → detail's first picture (ms): ${runs(taps.map((t) => t.ms))}; plain page (ms): ${runs(plainTaps.map((t) => t.ms))}; files fetched after the first tap: ${taps[0]?.chunks.join(', ') || 'none'}`,

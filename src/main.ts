@@ -9,16 +9,23 @@ import './theme/variables.css';
 
 import App from './App.vue';
 import { bindControllers } from './controller/bindings';
-import { router } from './router/app_router';
+import { nav, router } from './router/app_router';
+import { bootScreen } from './theme/boot_screen';
 import { waitForWindowSize } from './theme/design_units';
 import { fadeTransition } from './theme/page_transition';
 
 async function main(): Promise<void> {
   await waitForWindowSize();
   bindControllers();
-  const app = createApp(App).use(IonicVue, { mode: 'ios', navAnimation: fadeTransition }).use(router);
+  const app = createApp(App).use(IonicVue, { mode: 'ios', navAnimation: fadeTransition });
+  // A launch at the start page builds home first, beneath it: leaving the start page then only uncovers home.
+  const atStart = router.options.history.location === '/';
+  if (atStart) await nav.launchBeneath('/home');
+  app.use(router);
   await router.isReady();
   app.mount('#app');
+  if (atStart) nav.launchOver('/');
+  else bootScreen.remove();
 }
 
 void main();

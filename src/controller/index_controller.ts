@@ -79,6 +79,8 @@ export class IndexController {
     // Only the start page gives way to home: a controller made by another screen (to fetch the configuration
     // again) must not throw the user off whatever page is on top when its countdown ends.
     if (this.deps.nav.currentRoute !== '/') return;
+    // Benchmarks time home's first picture on screen from here.
+    performance.mark('pv:home-open');
     void this.deps.nav.replace('/home');
   }
 

@@ -128,4 +128,50 @@ describe('Navigation', () => {
     nav.attachContext(ctx);
     expect(nav.currentContext).toBe(ctx);
   });
+
+  describe('start-up with home built beneath the start page', () => {
+    async function launched() {
+      const r = fakeRouter();
+      const nav = new Navigation(r.router);
+      await nav.launchBeneath('/home');
+      nav.launchOver('/');
+      await tick();
+      return { ...r, nav };
+    }
+
+    it('leaving the start page for home uncovers the home built first', async () => {
+      const { nav, stack } = await launched();
+      expect(stack()).toEqual(['/home', '/']);
+      expect([nav.currentRoute, nav.onLaunchPage]).toEqual(['/', true]);
+      await nav.replace('/home');
+      // As a replace would leave it: one home page at the bottom, no start page above it.
+      expect(stack()).toEqual(['/home']);
+      expect([nav.currentRoute, nav.onLaunchPage]).toEqual(['/home', false]);
+    });
+
+    it.each([
+      ['after the start page was left', async (nav: Navigation) => nav.replace('/home')],
+      [
+        'after the system back took it away',
+        async (nav: Navigation) => {
+          nav.back();
+          await tick();
+        },
+      ],
+    ])('a start page opened later %s is replaced as any page', async (_, leave) => {
+      const { nav, stack } = await launched();
+      await leave(nav);
+      void nav.open('/');
+      await tick();
+      expect(nav.onLaunchPage).toBe(false);
+      await nav.replace('/home');
+      expect(stack()).toEqual(['/home', '/home/1']);
+    });
+
+    it('replacing the start page by another route still replaces it', async () => {
+      const { nav, stack } = await launched();
+      await nav.replace('/art');
+      expect(stack()).toEqual(['/home', '/art']);
+    });
+  });
 });

@@ -36,6 +36,9 @@ function stateWith(args: RouteArgs | undefined): RouterHistoryState {
 export class Navigation implements Nav {
   private entries: Entry[] = [];
   private pending: ((result: unknown) => void) | undefined;
+  /** History position of a start page opened over a page built beneath it (see `launchOver`). */
+  private overPosition: number | undefined;
+  private overClosed: Promise<unknown> | undefined;
 
   constructor(private readonly router: NavRouter) {
     router.afterEach((to, _from, failure) => {
@@ -90,9 +93,37 @@ export class Navigation implements Nav {
     });
   }
 
+  /**
+   * Start-up in two steps: `launchBeneath` makes `route` the first page (before the app is mounted, so it is
+   * built first), then `launchOver` opens the start page over it. Replacing that start page by the page beneath
+   * only uncovers it: it goes back instead, so the page is not built a second time and the stack is as a
+   * replace would leave it.
+   */
+  async launchBeneath(route: string): Promise<void> {
+    await this.router.replace({ path: resolveRoute(route), state: stateWith({}) });
+  }
+
+  launchOver(route: string, args?: RouteArgs): void {
+    const position = (this.historyState().position ?? 0) + 1;
+    this.overClosed = this.open(route, args);
+    this.overPosition = position;
+  }
+
+  /** The start page opened by `launchOver` is on top (the Android back leaves the app from there, as before). */
+  get onLaunchPage(): boolean {
+    return this.overPosition !== undefined && this.overPosition === this.historyState().position;
+  }
+
   async replace(route: string, args?: RouteArgs): Promise<void> {
     const path = resolveRoute(route);
     if (path === this.currentRoute) return;
+    const beneath = this.entries[this.entries.length - 2];
+    if (this.onLaunchPage && beneath && resolveRoute(beneath.path) === path && args === undefined) {
+      const closed = this.overClosed;
+      this.router.back();
+      await closed;
+      return;
+    }
     await this.router.replace({
       path: this.addressFor(path, this.historyState().position ?? 0),
       state: stateWith(args),
@@ -128,6 +159,11 @@ export class Navigation implements Nav {
     while (this.entries.length > position + 1) {
       const popped = this.entries.pop();
       popped?.resolve?.(popped.result);
+    }
+    // Once the start page is gone, a page opened later at its place is an ordinary one.
+    if (this.overPosition !== undefined && this.entries.length <= this.overPosition && position < this.overPosition) {
+      this.overPosition = undefined;
+      this.overClosed = undefined;
     }
     const current = this.entries[position];
     if (current) {

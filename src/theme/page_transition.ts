@@ -1,4 +1,4 @@
-// Every route fades in; going back fades the leaving page out.
+// Every route fades in; going back fades the leaving page out (the start page goes at once).
 import { createAnimation, type Animation } from '@ionic/vue';
 
 interface TransitionOptions {
@@ -8,7 +8,11 @@ interface TransitionOptions {
 }
 
 export function fadeTransition(_base: HTMLElement, opts: TransitionOptions): Animation {
-  const root = createAnimation().duration(220).easing('ease-out');
+  // Leaving the start page uncovers the page beneath at once, as a splash screen ends.
+  const uncover = opts.direction === 'back' && opts.leavingEl?.querySelector('.pv-start') != null;
+  const root = createAnimation()
+    .duration(uncover ? 0 : 220)
+    .easing('ease-out');
   const entering = createAnimation()
     .addElement(opts.enteringEl)
     .beforeRemoveClass('ion-page-invisible')

@@ -6,7 +6,8 @@ export const storeKey = (key: string): string => `CapacitorStorage.${key}`;
 
 /** Open the app at the start page and skip the countdown once the home screen may open. */
 export async function openHome(page: Page): Promise<void> {
-  await page.goto('/');
+  // Not "load": the start picture is in the page itself, and some tests hold pictures back.
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
   await page.getByRole('button', { name: /跳过/ }).click();
   await expect(page).toHaveURL(/\/home$/);
 }

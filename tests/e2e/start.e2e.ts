@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import sharp from 'sharp';
 import { stored, topPage } from './helpers';
 
 const CACHED_KEYS = [
@@ -177,4 +178,103 @@ test.describe('start-up faults', () => {
     await firstPage;
     await expect(page.getByText('春山1号', { exact: true })).toBeVisible();
   });
+});
+
+test.describe('home built beneath the start page', () => {
+  test('a launch builds home under the start page; leaving uncovers that same page and leaves it alone in the stack', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: /跳过/ }).click();
+    await expect(page.getByText('春山1号', { exact: true })).toBeVisible();
+
+    await page.goto('/');
+    const cell = page.locator('.pv-home-page .pv-waterfall .cell').first();
+    // The stored feed is laid out beneath the start page before anyone asks for home.
+    await expect(page.locator('.pv-start')).toBeVisible();
+    await expect(cell).toBeAttached();
+    expect((await cell.boundingBox())?.height ?? 0).toBeGreaterThan(0);
+    await cell.evaluate((el) => ((el as HTMLElement & { built?: boolean }).built = true));
+    const first = await page.evaluate(() => (history.state as { position: number }).position);
+
+    await page.getByRole('button', { name: /跳过/ }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('.pv-start')).toHaveCount(0);
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+    expect(await cell.evaluate((el) => (el as HTMLElement & { built?: boolean }).built)).toBe(true);
+    // Home is the first entry of the app's history, as when it replaced the start page.
+    expect(await page.evaluate(() => (history.state as { position: number }).position)).toBe(first - 1);
+    await expect(page.locator('.pv-home-page')).not.toHaveAttribute('aria-hidden', 'true');
+  });
+
+  test('the first frame comes from the page itself, and a skip tapped on it before the app runs is done once it does', async ({
+    page,
+  }) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/assets/index-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const boot = page.locator('#pv-boot');
+    await expect(boot.locator('img')).toHaveAttribute('src', /start-1\.png$/);
+    await expect(boot.getByText('跳过(3)')).toBeVisible();
+    await boot.getByText('跳过(3)').click();
+    release();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByRole('tab', { name: '国画' })).toBeVisible();
+    await expect(boot).toHaveCount(0);
+  });
+
+  test('the Android back on the launch start page does not uncover home', async ({ page }) => {
+    // The countdown must not end the start page meanwhile.
+    const t0 = new Date('2026-01-01T08:00:00Z').getTime();
+    await page.clock.install({ time: t0 });
+    await page.clock.pauseAt(t0 + 1000);
+    await page.goto('/');
+    await expect(page.locator('.pv-start')).toBeAttached();
+    await expect.poll(() => page.locator('ion-router-outlet > .ion-page').count()).toBe(2);
+    // What Ionic does for the hardware button: the highest priority runs first and may hand on.
+    await page.evaluate(() => {
+      const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
+      document.dispatchEvent(
+        new CustomEvent('ionBackButton', {
+          detail: {
+            register: (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, handler }),
+          },
+        }),
+      );
+      handlers.sort((a, b) => b.priority - a.priority);
+      const run = (i: number): void => handlers[i]?.handler(() => run(i + 1));
+      run(0);
+    });
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.locator('.pv-start')).toBeAttached();
+  });
+});
+
+test('the start page takes the place of the first frame without a visible change', async ({ page }) => {
+  const raw = async (png: Buffer) => sharp(png).raw().toBuffer({ resolveWithObject: true });
+  // The first frame alone: the app's script never arrives.
+  await page.route('**/assets/index-*.js', (route) => route.abort());
+  await page.goto('/');
+  await expect.poll(() => page.locator('#pv-boot img').evaluate((i: HTMLImageElement) => i.complete)).toBe(true);
+  const first = await raw(await page.screenshot());
+  await page.unroute('**/assets/index-*.js');
+  await page.goto('/');
+  await expect(page.locator('#pv-boot')).toHaveCount(0);
+  await expect.poll(() => page.locator('.pv-start .pg img').evaluate((i: HTMLImageElement) => i.complete)).toBe(true);
+  const app = await raw(await page.screenshot());
+  const { width, channels } = first.info;
+  let differing = 0;
+  for (let i = 0; i < first.data.length; i += channels) {
+    // The scroller's last device pixel column may round differently.
+    if ((i / channels) % width >= width - 1) continue;
+    const d = [0, 1, 2].reduce((sum, c) => sum + Math.abs(first.data[i + c]! - app.data[i + c]!), 0);
+    if (d > 30) differing++;
+  }
+  // A skip label one pixel lower already differs in more than a thousand.
+  expect(differing).toBeLessThan(200);
 });
