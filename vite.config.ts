@@ -6,11 +6,11 @@ import { resolve } from 'node:path';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
-// The start page is the first screen of every launch, yet its view is a lazily loaded route: without a hint the
-// browser learns of its files only after the main bundle has run. Listing them in index.html lets them load
-// beside the main bundle.
+// The start page is the first screen of every launch, and home is built beneath it first, yet their views are
+// lazily loaded routes: without a hint the browser learns of their files only after the main bundle has run.
+// Listing them in index.html lets them load beside the main bundle.
 
-function preloadStartRoute(appHtml: string, viewSuffix: string): Plugin {
+function preloadStartRoute(appHtml: string, viewSuffixes: string[]): Plugin {
   let base = '/';
   return {
     name: 'pellavin-preload-start-route',
@@ -24,9 +24,13 @@ function preloadStartRoute(appHtml: string, viewSuffix: string): Plugin {
         // Other pages built with this configuration (the benchmark's baselines) have no start route.
         if (!ctx.bundle || resolve(ctx.filename) !== appHtml) return [];
         const chunks = Object.values(ctx.bundle).filter((o) => o.type === 'chunk');
-        const start = chunks.find((c) => c.facadeModuleId?.endsWith(viewSuffix));
         const entry = chunks.find((c) => c.isEntry);
-        if (!start || !entry) throw new Error(`start route ${viewSuffix} not found in the bundle`);
+        const views = viewSuffixes.map((suffix) => {
+          const view = chunks.find((c) => c.facadeModuleId?.endsWith(suffix));
+          if (!view) throw new Error(`start route ${suffix} not found in the bundle`);
+          return view;
+        });
+        if (!entry) throw new Error('no entry chunk in the bundle');
         const loaded = new Set([entry.fileName, ...entry.imports]);
         const js: string[] = [];
         const css = new Set<string>();
@@ -39,13 +43,34 @@ function preloadStartRoute(appHtml: string, viewSuffix: string): Plugin {
           chunk.viteMetadata?.importedCss.forEach((f) => css.add(f));
           chunk.imports.forEach(visit);
         };
-        visit(start.fileName);
+        views.forEach((view) => visit(view.fileName));
         const link = (rel: string, file: string): HtmlTagDescriptor => ({
           tag: 'link',
           attrs: { rel, crossorigin: true, href: base + file },
           injectTo: 'head',
         });
         return [...js.map((f) => link('modulepreload', f)), ...[...css].map((f) => link('stylesheet', f))];
+      },
+    },
+  };
+}
+
+// index.html paints the start page's first frame with its own inline style; the app's style sheets must not hold
+// that paint up. They load as print sheets (which never block rendering) and switch to all media once loaded
+// (or failed);
+// the app mounts only when they have (`stylesReady` in src/theme/styles_ready.ts).
+function stylesWithoutRenderBlocking(appHtml: string): Plugin {
+  return {
+    name: 'pellavin-styles-without-render-blocking',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (resolve(ctx.filename) !== appHtml) return html;
+        return html.replace(
+          /<link rel="stylesheet"([^>]*)>/g,
+          `<link rel="stylesheet"$1 media="print" onload="this.media='all'" onerror="this.media='all'">`,
+        );
       },
     },
   };
@@ -301,7 +326,11 @@ export default defineConfig({
     vue(),
     ionicComponentsWithoutSideEffects(),
     ionicVueComponentModules(),
-    preloadStartRoute(fileURLToPath(new URL('./index.html', import.meta.url)), '/src/views/Index.vue'),
+    preloadStartRoute(fileURLToPath(new URL('./index.html', import.meta.url)), [
+      '/src/views/Home.vue',
+      '/src/views/Index.vue',
+    ]),
+    stylesWithoutRenderBlocking(fileURLToPath(new URL('./index.html', import.meta.url))),
   ],
   base: '/',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },

@@ -465,9 +465,9 @@ async function layoutShift(ctx: BrowserContext, view: ShiftView): Promise<ShiftF
       await route.fallback().catch(() => undefined);
     });
     await throttle(ctx, page);
-    await page.goto('/', { timeout: 30_000 });
+    await page.goto('/', { waitUntil: 'domcontentloaded', timeout: 30_000 });
     await page.getByRole('button', { name: /跳过/ }).click({ timeout: 15_000 });
-    await page.waitForURL(/\/home$/, { timeout: 15_000 });
+    await page.waitForURL(/\/home$/, { waitUntil: 'commit', timeout: 15_000 });
     await page.waitForSelector('.pv-waterfall .cell', { timeout: 20_000 });
     let t0 = await page.evaluate(() => performance.getEntriesByName('pv:home-open')[0]?.startTime ?? 0);
     if (view !== 'home') {
@@ -475,11 +475,11 @@ async function layoutShift(ctx: BrowserContext, view: ShiftView): Promise<ShiftF
       t0 = await page.evaluate(() => performance.now());
       if (view === 'list') {
         await page.getByRole('button', { name: '筛选' }).click();
-        await page.waitForURL(/\/art$/, { timeout: 15_000 });
+        await page.waitForURL(/\/art$/, { waitUntil: 'commit', timeout: 15_000 });
         await page.waitForSelector('.pv-art-list .pv-waterfall .cell', { timeout: 20_000 });
       } else {
         await page.locator('.pv-waterfall .cell[data-index="0"]').click();
-        await page.waitForURL(/\/artInfo$/, { timeout: 15_000 });
+        await page.waitForURL(/\/artInfo$/, { waitUntil: 'commit', timeout: 15_000 });
         await page.waitForSelector('.pv-art-info .info', { timeout: 20_000 });
       }
     }

@@ -11,6 +11,7 @@ import App from './App.vue';
 import { bindControllers } from './controller/bindings';
 import { nav, router } from './router/app_router';
 import { bootScreen } from './theme/boot_screen';
+import { stylesReady } from './theme/styles_ready';
 import { waitForWindowSize } from './theme/design_units';
 import { fadeTransition } from './theme/page_transition';
 
@@ -22,7 +23,7 @@ async function main(): Promise<void> {
   const atStart = router.options.history.location === '/';
   if (atStart) await nav.launchBeneath('/home');
   app.use(router);
-  await router.isReady();
+  await Promise.all([router.isReady(), stylesReady()]);
   app.mount('#app');
   if (atStart) nav.launchOver('/');
   else bootScreen.remove();

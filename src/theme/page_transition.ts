@@ -8,10 +8,12 @@ interface TransitionOptions {
 }
 
 export function fadeTransition(_base: HTMLElement, opts: TransitionOptions): Animation {
-  // Leaving the start page uncovers the page beneath at once, as a splash screen ends.
+  // Leaving the start page uncovers the page beneath at once, as a splash screen ends; the launch's start page
+  // comes over home at once too (index.html has painted its first frame above both).
   const uncover = opts.direction === 'back' && opts.leavingEl?.querySelector('.pv-start') != null;
+  const launch = opts.direction !== 'back' && opts.enteringEl.querySelector('.pv-start.over-home') != null;
   const root = createAnimation()
-    .duration(uncover ? 0 : 220)
+    .duration(uncover || launch ? 0 : 220)
     .easing('ease-out');
   const entering = createAnimation()
     .addElement(opts.enteringEl)

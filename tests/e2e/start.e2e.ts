@@ -278,3 +278,24 @@ test('the start page takes the place of the first frame without a visible change
   // A skip label one pixel lower already differs in more than a thousand.
   expect(differing).toBeLessThan(200);
 });
+
+test('the style sheets do not hold up the first frame, and one that fails does not keep the app from starting', async ({
+  page,
+}) => {
+  await page.route('**/assets/Index-*.css', (route) => route.abort());
+  let releaseCss!: () => void;
+  const cssHeld = new Promise<void>((r) => (releaseCss = r));
+  await page.route('**/assets/index-*.css', async (route) => {
+    await cssHeld;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  // Painted while the main style sheet is still on its way; the app waits for it.
+  await expect(page.locator('#pv-boot').getByText('跳过(3)')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length)).toBe(1);
+  await page.waitForTimeout(300);
+  await expect(page.locator('.ion-page')).toHaveCount(0);
+  releaseCss();
+  await page.getByRole('button', { name: /跳过/ }).click();
+  await expect(page.getByRole('tab', { name: '国画' })).toBeVisible();
+});
