@@ -95,16 +95,17 @@ interface ManifestChunk {
   isEntry?: boolean;
 }
 
+function readManifest(buildDir: string): Record<string, ManifestChunk> {
+  return JSON.parse(readFileSync(join(buildDir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+}
+
 /**
- * The start path as the build lays it out: the entry script of index.html, the scripts index.html preloads, and
- * the start view's chunk (`startView`, a source path such as "src/views/Index.vue") with every chunk they import
- * statically, from Vite's manifest (`.vite/manifest.json`). Files relative to the build, sorted.
+ * The start path as the build lays it out: the entry script and the start view's chunk (`startView`, a source
+ * path such as "src/views/Index.vue"), with every chunk they import statically, from Vite's manifest
+ * (`.vite/manifest.json`). Files relative to the build, sorted.
  */
-export function startPathScripts(buildDir: string, base: string, startView?: string): string[] {
-  const manifest = JSON.parse(readFileSync(join(buildDir, '.vite/manifest.json'), 'utf8')) as Record<
-    string,
-    ManifestChunk
-  >;
+export function startPathScripts(buildDir: string, startView?: string): string[] {
+  const manifest = readManifest(buildDir);
   const files = new Set<string>();
   const visit = (key: string): void => {
     const chunk = manifest[key];
@@ -115,11 +116,15 @@ export function startPathScripts(buildDir: string, base: string, startView?: str
   };
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
   if (startView) visit(startView);
+  return [...files].sort();
+}
+
+/** The scripts index.html loads: its module scripts and its modulepreloads, relative to the build, sorted. */
+export function htmlScripts(buildDir: string, base: string): string[] {
   const html = readFileSync(join(buildDir, 'index.html'), 'utf8');
   const tags = /<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g;
-  for (const [, href] of html.matchAll(tags)) {
-    if (href!.startsWith(base)) files.add(href!.slice(base.length));
-  }
+  const files = new Set<string>();
+  for (const [, href] of html.matchAll(tags)) if (href!.startsWith(base)) files.add(href!.slice(base.length));
   return [...files].sort();
 }
 
