@@ -55,22 +55,37 @@ function preloadStartRoute(appHtml: string, viewSuffixes: string[]): Plugin {
   };
 }
 
-// index.html paints the start page's first frame with its own inline style; the app's style sheets must not hold
-// that paint up. They load as print sheets (which never block rendering) and switch to all media once loaded
-// (or failed);
-// the app mounts only when they have (`stylesReady` in src/theme/styles_ready.ts).
-function stylesWithoutRenderBlocking(appHtml: string): Plugin {
+// index.html paints the start page's first frame with its own inline style and markup; nothing the app loads may
+// hold that paint up:
+// - the style sheets load as print sheets (which never block rendering) and switch to all media once loaded or
+//   failed; the app mounts only when every one has (`stylesReady` in src/theme/styles_ready.ts);
+// - the main bundle is fetched and compiled at once (modulepreload) but run only after the first frame: a module
+//   script that is ready when parsing ends would otherwise run before the browser paints. It starts when the
+//   browser reports the first paint; a timer stands in where none comes (a page opened in the background).
+function firstFrameFirst(appHtml: string): Plugin {
   return {
-    name: 'pellavin-styles-without-render-blocking',
+    name: 'pellavin-first-frame-first',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         if (resolve(ctx.filename) !== appHtml) return html;
-        return html.replace(
-          /<link rel="stylesheet"([^>]*)>/g,
-          `<link rel="stylesheet"$1 media="print" onload="this.media='all'" onerror="this.media='all'">`,
-        );
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+        const src = entry.exec(html)?.[1];
+        if (!src) throw new Error('no entry script in index.html');
+        const run =
+          `<link rel="modulepreload" crossorigin href="${src}">\n` +
+          `<script>(function(){var done=false;function run(){if(done)return;done=true;` +
+          `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};` +
+          `document.head.appendChild(s);}` +
+          `try{new PerformanceObserver(function(){run();}).observe({type:'paint',buffered:true});}catch(e){run();}` +
+          `setTimeout(run,1000);})();</script>`;
+        return html
+          .replace(entry, run)
+          .replace(
+            /<link rel="stylesheet"([^>]*)>/g,
+            `<link rel="stylesheet"$1 media="print" onload="this.media='all'" onerror="this.media='all'">`,
+          );
       },
     },
   };
@@ -330,7 +345,7 @@ export default defineConfig({
       '/src/views/Home.vue',
       '/src/views/Index.vue',
     ]),
-    stylesWithoutRenderBlocking(fileURLToPath(new URL('./index.html', import.meta.url))),
+    firstFrameFirst(fileURLToPath(new URL('./index.html', import.meta.url))),
   ],
   base: '/',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },

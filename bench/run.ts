@@ -257,7 +257,11 @@ const artWatch = `
       if (performance.getEntriesByName('pv:home-open').length > 0) {
         const start = document.querySelector('.pv-start');
         const page = start && start.closest('.ion-page');
-        const covered = !!page && !page.classList.contains('ion-page-hidden') && getComputedStyle(page).opacity !== '0';
+        const covered =
+          !!page &&
+          !page.classList.contains('ion-page-hidden') &&
+          getComputedStyle(page).opacity !== '0' &&
+          getComputedStyle(start).visibility !== 'hidden';
         const img = document.querySelector('.pv-home-page .pv-waterfall .cell img');
         if (!covered && img && img.complete && img.naturalWidth > 0) seen = true;
       }

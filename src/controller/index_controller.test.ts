@@ -91,13 +91,18 @@ describe('IndexController countdown', () => {
     expect(nav.replace).toHaveBeenCalledTimes(2);
   });
 
-  it('skipping stops the countdown', () => {
+  it('skipping stops the countdown and says home is on its way', () => {
     const { c, nav } = setup();
     c.startTime();
+    expect(c.leaving).toBe(false);
     c.goToHome();
+    expect(c.leaving).toBe(true);
     vi.advanceTimersByTime(10_000);
     expect(nav.replace).toHaveBeenCalledTimes(1);
     expect(c.skipLabel).toBe('跳过(3)');
+    // Shown again: it is no longer leaving.
+    c.startTime();
+    expect(c.leaving).toBe(false);
   });
 });
 

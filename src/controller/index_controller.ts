@@ -39,6 +39,8 @@ export class IndexController {
   fetching = false;
   startPictures: Ad[] = [];
   countdown = 4;
+  /** Home has been asked for: a page built beneath can show at once, before the navigation has run. */
+  leaving = false;
   private ownTimer: ReturnType<typeof setInterval> | undefined;
 
   constructor(private readonly deps: IndexDeps) {}
@@ -57,6 +59,7 @@ export class IndexController {
 
   startTime(): void {
     clearInterval(this.ownTimer);
+    this.leaving = false;
     this.countdown = 4;
     this.skipLabel = '跳过(3)';
     const timer = setInterval(() => this.tick(), 1000);
@@ -81,6 +84,7 @@ export class IndexController {
     if (this.deps.nav.currentRoute !== '/') return;
     // Benchmarks time home's first picture on screen from here.
     performance.mark('pv:home-open');
+    this.leaving = true;
     void this.deps.nav.replace('/home');
   }
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { stored, topPage } from './helpers';
 
@@ -180,6 +180,24 @@ test.describe('start-up faults', () => {
   });
 });
 
+/** What Ionic does for the Android back button: the highest priority runs first and may hand on. */
+async function hardwareBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register: (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, handler }),
+        },
+      }),
+    );
+    handlers.sort((a, b) => b.priority - a.priority);
+    const run = (i: number): void => handlers[i]?.handler(() => run(i + 1));
+    // After this call has returned: the press may leave the page.
+    setTimeout(() => run(0), 0);
+  });
+}
+
 test.describe('home built beneath the start page', () => {
   test('a launch builds home under the start page; leaving uncovers that same page and leaves it alone in the stack', async ({
     page,
@@ -235,49 +253,53 @@ test.describe('home built beneath the start page', () => {
     await page.goto('/');
     await expect(page.locator('.pv-start')).toBeAttached();
     await expect.poll(() => page.locator('ion-router-outlet > .ion-page').count()).toBe(2);
-    // What Ionic does for the hardware button: the highest priority runs first and may hand on.
-    await page.evaluate(() => {
-      const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
-      document.dispatchEvent(
-        new CustomEvent('ionBackButton', {
-          detail: {
-            register: (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, handler }),
-          },
-        }),
-      );
-      handlers.sort((a, b) => b.priority - a.priority);
-      const run = (i: number): void => handlers[i]?.handler(() => run(i + 1));
-      run(0);
-    });
+    await hardwareBack(page);
     await page.waitForTimeout(500);
     await expect(page).toHaveURL(/\/$/);
     await expect(page.locator('.pv-start')).toBeAttached();
   });
+
+  test('the Android back on home leaves the app, never to the start page', async ({ page }) => {
+    await page.goto('about:blank');
+    await page.goto('/');
+    await page.getByRole('button', { name: /跳过/ }).click();
+    await expect(page.getByRole('tab', { name: '国画' })).toBeVisible();
+    // In a browser tab the router's own step back is what leaves: to the page before the app.
+    await hardwareBack(page);
+    await expect(page).toHaveURL('about:blank');
+  });
 });
 
-test('the start page takes the place of the first frame without a visible change', async ({ page }) => {
-  const raw = async (png: Buffer) => sharp(png).raw().toBuffer({ resolveWithObject: true });
-  // The first frame alone: the app's script never arrives.
-  await page.route('**/assets/index-*.js', (route) => route.abort());
-  await page.goto('/');
-  await expect.poll(() => page.locator('#pv-boot img').evaluate((i: HTMLImageElement) => i.complete)).toBe(true);
-  const first = await raw(await page.screenshot());
-  await page.unroute('**/assets/index-*.js');
-  await page.goto('/');
-  await expect(page.locator('#pv-boot')).toHaveCount(0);
-  await expect.poll(() => page.locator('.pv-start .pg img').evaluate((i: HTMLImageElement) => i.complete)).toBe(true);
-  const app = await raw(await page.screenshot());
-  const { width, channels } = first.info;
-  let differing = 0;
-  for (let i = 0; i < first.data.length; i += channels) {
-    // The scroller's last device pixel column may round differently.
-    if ((i / channels) % width >= width - 1) continue;
-    const d = [0, 1, 2].reduce((sum, c) => sum + Math.abs(first.data[i + c]! - app.data[i + c]!), 0);
-    if (d > 30) differing++;
-  }
-  // A skip label one pixel lower already differs in more than a thousand.
-  expect(differing).toBeLessThan(200);
-});
+for (const [screen, size] of [
+  ['phone', null],
+  ['tablet', { width: 820, height: 1180 }],
+] as const) {
+  test(`the start page takes the place of the first frame without a visible change (${screen})`, async ({ page }) => {
+    if (size) await page.setViewportSize(size);
+    const raw = async (png: Buffer) => sharp(png).raw().toBuffer({ resolveWithObject: true });
+    // The first frame alone: the app's script never arrives.
+    await page.route('**/assets/index-*.js', (route) => route.abort());
+    await page.goto('/');
+    await expect.poll(() => page.locator('#pv-boot img').evaluate((i: HTMLImageElement) => i.complete)).toBe(true);
+    const first = await raw(await page.screenshot());
+    await page.unroute('**/assets/index-*.js');
+    await page.goto('/');
+    await expect(page.locator('#pv-boot')).toHaveCount(0);
+    await expect.poll(() => page.locator('.pv-start .pg img').evaluate((i: HTMLImageElement) => i.complete)).toBe(true);
+    const app = await raw(await page.screenshot());
+    const { width, height, channels } = first.info;
+    let differing = 0;
+    for (let i = 0; i < first.data.length; i += channels) {
+      const p = i / channels;
+      // The scroller's last device pixel column and row may round differently.
+      if (p % width >= width - 1 || p >= (height - 1) * width) continue;
+      const d = [0, 1, 2].reduce((sum, c) => sum + Math.abs(first.data[i + c]! - app.data[i + c]!), 0);
+      if (d > 30) differing++;
+    }
+    // A skip label one pixel lower already differs in more than a thousand.
+    expect(differing).toBeLessThan(200);
+  });
+}
 
 test('the style sheets do not hold up the first frame, and one that fails does not keep the app from starting', async ({
   page,
