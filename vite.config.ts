@@ -61,7 +61,8 @@ function preloadStartRoute(appHtml: string, viewSuffixes: string[]): Plugin {
 //   failed; the app mounts only when every one has (`stylesReady` in src/theme/styles_ready.ts);
 // - the main bundle is fetched and compiled at once (modulepreload) but run only after the first frame: a module
 //   script that is ready when parsing ends would otherwise run before the browser paints. It starts when the
-//   browser reports the first paint; a timer stands in where none comes (a page opened in the background).
+//   browser reports the first paint (after the first animation frame where paints are not reported); a timer
+//   stands in where neither comes (a page opened in the background).
 function firstFrameFirst(appHtml: string): Plugin {
   return {
     name: 'pellavin-first-frame-first',
@@ -78,7 +79,9 @@ function firstFrameFirst(appHtml: string): Plugin {
           `<script>(function(){var done=false;function run(){if(done)return;done=true;` +
           `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};` +
           `document.head.appendChild(s);}` +
-          `try{new PerformanceObserver(function(){run();}).observe({type:'paint',buffered:true});}catch(e){run();}` +
+          `var P=window.PerformanceObserver;if(P&&P.supportedEntryTypes&&P.supportedEntryTypes.indexOf('paint')>=0)` +
+          `new P(function(){run();}).observe({type:'paint',buffered:true});` +
+          `else requestAnimationFrame(function(){setTimeout(run,0);});` +
           `setTimeout(run,1000);})();</script>`;
         return html
           .replace(entry, run)
