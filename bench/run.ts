@@ -10,7 +10,14 @@ import { chromium, devices, type Browser, type BrowserContext, type CDPSession, 
 import sharp from 'sharp';
 import { findChromium } from '../tests/e2e/chromium.mjs';
 import type { ModuleReport } from './vite.bench.config';
-import { bundleFigures, groupModules, type BundleFigures } from './lib/bundle';
+import {
+  bundleFigures,
+  groupModules,
+  htmlScripts,
+  scriptSizes,
+  startPathScripts,
+  type BundleFigures,
+} from './lib/bundle';
 import {
   pictureFigures,
   probeScript,
@@ -986,6 +993,14 @@ async function main(): Promise<void> {
   const floorBundle: BundleFigures = bundleFigures(join(web, 'floor'), '/floor/', floorStarts[0]!.resources);
   const appGroups = groupModules(appModules, appBundle.jsFiles, repo);
   const floorGroups = groupModules(floorModules, floorBundle.jsFiles, repo);
+  // The start path as the build lays it out: the entry and the start view's chunk with their static imports;
+  // and everything index.html loads (home's files too, as it is built beneath the start page).
+  const appStartFiles = startPathScripts(web, 'src/views/Index.vue');
+  const floorStartFiles = startPathScripts(join(web, 'floor'));
+  const appStartJs = scriptSizes(web, appStartFiles);
+  const floorStartJs = scriptSizes(join(web, 'floor'), floorStartFiles);
+  const appHtmlFiles = htmlScripts(web, '/');
+  const appHtmlJs = scriptSizes(web, appHtmlFiles);
 
   const appFcp = median(appStarts.map((s) => s.fcp));
   const floorFcp = median(floorStarts.map((s) => s.fcp));
@@ -1009,6 +1024,8 @@ async function main(): Promise<void> {
   const nodesRatio = ratio(median(sa.nodes), median(sn.nodes));
   const jsRatio = ratio(appBundle.js.gzip, floorBundle.js.gzip);
   const jsRawRatio = ratio(appBundle.js.raw, floorBundle.js.raw);
+  const startJsRatio = ratio(appStartJs.gzip, floorStartJs.gzip);
+  const htmlJsRatio = ratio(appHtmlJs.gzip, floorStartJs.gzip);
   const fcpRatio = ratio(appFcp, floorFcp);
   const picRow = (label: string, p: PictureFigures | undefined) =>
     p
@@ -1032,6 +1049,22 @@ async function main(): Promise<void> {
       times(jsRatio),
       '≤ 0.5× floor',
       status(jsRatio <= 0.5),
+    ],
+    [
+      'Initial JS, gzip: entry and "/index" view with their imports (build)',
+      kb(appStartJs.gzip),
+      kb(floorStartJs.gzip),
+      times(startJsRatio),
+      '≤ 0.5× floor',
+      status(startJsRatio <= 0.5),
+    ],
+    [
+      '… and all that index.html preloads (home too)',
+      kb(appHtmlJs.gzip),
+      kb(floorStartJs.gzip),
+      times(htmlJsRatio),
+      '',
+      '',
     ],
     [
       'Initial JS, raw',
@@ -1344,6 +1377,11 @@ async function main(): Promise<void> {
     `App, fetched before the first paint: ${[...appBundle.jsFiles, ...appBundle.cssFiles].map((f) => f.replace('assets/', '')).join(', ')}`,
     '',
     `Floor: ${[...floorBundle.jsFiles, ...floorBundle.cssFiles].map((f) => f.replace('assets/', '')).join(', ')}`,
+    '',
+    `Start path in the build (the entry and the "/index" view's chunk, with their static imports): app ${appStartFiles.map((f) => f.replace('assets/', '')).join(', ')} (${kb(appStartJs.gzip)} gzip, ${kb(appStartJs.raw)} raw); floor ${floorStartFiles.map((f) => f.replace('assets/', '')).join(', ')} (${kb(floorStartJs.gzip)} gzip). index.html also preloads: ${appHtmlFiles
+      .filter((f) => !appStartFiles.includes(f))
+      .map((f) => f.replace('assets/', ''))
+      .join(', ')} (all it loads: ${kb(appHtmlJs.gzip)} gzip)`,
     '',
     "Largest module groups of the app's initial JS (bytes before minification, share of the initial JS):",
     '',

@@ -1,5 +1,6 @@
 // The app's own Vite settings plus a report of which modules went into which chunk, written to
-// $BENCH_MODULE_REPORT (outside the build, so it never counts as one of its files). The output is unchanged.
+// $BENCH_MODULE_REPORT (outside the build, so it never counts as one of its files), and Vite's manifest
+// (.vite/manifest.json) for the start path's files. The scripts are unchanged.
 import { writeFileSync } from 'node:fs';
 import { defineConfig, mergeConfig, type Plugin } from 'vite';
 import appConfig from '../vite.config';
@@ -25,14 +26,18 @@ function moduleReport(): Plugin {
   };
 }
 
-// The floor is an empty Ionic Vue app built the stock way: without the app's pruning of unused Ionic components.
-const IONIC_PRUNING = 'pellavin-ionic-components-without-side-effects';
+// The floor is an empty Ionic Vue app built the stock way: without the app's pruning of unused Ionic components
+// and without its splitting of '@ionic/vue' into one module per component.
+const IONIC_PLUGINS = new Set([
+  'pellavin-ionic-components-without-side-effects',
+  'pellavin-ionic-vue-component-modules',
+]);
 const base =
   process.env.BENCH_STOCK_IONIC === '1'
     ? {
         ...appConfig,
-        plugins: (appConfig.plugins ?? []).filter((p) => !(p && 'name' in p && p.name === IONIC_PRUNING)),
+        plugins: (appConfig.plugins ?? []).filter((p) => !(p && 'name' in p && IONIC_PLUGINS.has(p.name))),
       }
     : appConfig;
 
-export default mergeConfig(base, defineConfig({ plugins: [moduleReport()] }));
+export default mergeConfig(base, defineConfig({ plugins: [moduleReport()], build: { manifest: true } }));

@@ -88,3 +88,47 @@ export function groupModules(report: ModuleReport, files: readonly string[], roo
   }
   return groups;
 }
+
+interface ManifestChunk {
+  file: string;
+  imports?: string[];
+  isEntry?: boolean;
+}
+
+function readManifest(buildDir: string): Record<string, ManifestChunk> {
+  return JSON.parse(readFileSync(join(buildDir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+}
+
+/**
+ * The start path as the build lays it out: the entry script and the start view's chunk (`startView`, a source
+ * path such as "src/views/Index.vue"), with every chunk they import statically, from Vite's manifest
+ * (`.vite/manifest.json`). Files relative to the build, sorted.
+ */
+export function startPathScripts(buildDir: string, startView?: string): string[] {
+  const manifest = readManifest(buildDir);
+  const files = new Set<string>();
+  const visit = (key: string): void => {
+    const chunk = manifest[key];
+    if (!chunk) throw new Error(`${key} is not in the build's manifest`);
+    if (files.has(chunk.file)) return;
+    files.add(chunk.file);
+    chunk.imports?.forEach(visit);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  if (startView) visit(startView);
+  return [...files].sort();
+}
+
+/** The scripts index.html loads: its module scripts and its modulepreloads, relative to the build, sorted. */
+export function htmlScripts(buildDir: string, base: string): string[] {
+  const html = readFileSync(join(buildDir, 'index.html'), 'utf8');
+  const tags = /<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g;
+  const files = new Set<string>();
+  for (const [, href] of html.matchAll(tags)) if (href!.startsWith(base)) files.add(href!.slice(base.length));
+  return [...files].sort();
+}
+
+/** Raw and gzip bytes of the given build files. */
+export function scriptSizes(buildDir: string, files: readonly string[]): Sizes {
+  return sum(files.map((f) => join(buildDir, f)));
+}

@@ -1,5 +1,5 @@
-// The Ui over Ionic's overlay controllers (ios mode everywhere, toasts in the middle of the screen).
-import { alertController, loadingController, toastController } from '@ionic/vue';
+// The Ui over Ionic's overlay controllers (ios mode everywhere, toasts in the middle of the screen). The
+// controllers, and the components they make, load with the first overlay asked for.
 import {
   LOADING_TEXT,
   openLoginPrompt,
@@ -11,6 +11,9 @@ import {
   type Ui,
 } from './ui';
 import { logger } from './logger';
+
+let loaded: Promise<typeof import('./ionic_overlays')> | undefined;
+const overlays = () => (loaded ??= import('./ionic_overlays'));
 
 type Overlay = { present(): Promise<void>; dismiss(): Promise<boolean> };
 
@@ -37,12 +40,14 @@ const loadingStack: Promise<HTMLIonLoadingElement>[] = [];
 export const ionicUi: Ui = {
   async toast(text: string, opts?: ToastOptions): Promise<void> {
     const previous = shownToast;
-    const made = toastController.create({
-      message: text,
-      duration: opts?.durationMs ?? toastDurationMs(text),
-      position: 'middle',
-      mode: 'ios',
-    });
+    const made = overlays().then(({ toastController }) =>
+      toastController.create({
+        message: text,
+        duration: opts?.durationMs ?? toastDurationMs(text),
+        position: 'middle',
+        mode: 'ios',
+      }),
+    );
     shownToast = made;
     if (previous) quietly('replacing a toast', async () => (await previous).dismiss());
     const el = await made;
@@ -54,7 +59,9 @@ export const ionicUi: Ui = {
   },
 
   showLoading(text: string = LOADING_TEXT): void {
-    const made = loadingController.create({ message: text, mode: 'ios', backdropDismiss: false });
+    const made = overlays().then(({ loadingController }) =>
+      loadingController.create({ message: text, mode: 'ios', backdropDismiss: false }),
+    );
     loadingStack.push(made);
     quietly('opening the loading overlay', async () => (await made).present());
   },
@@ -66,16 +73,18 @@ export const ionicUi: Ui = {
 
   confirm(o: ConfirmOptions): DialogHandle {
     // Handlers return false: a button never closes the dialog; only a tap outside or close() does.
-    const made = alertController.create({
-      header: o.title,
-      message: o.message,
-      mode: 'ios',
-      backdropDismiss: true,
-      buttons: [
-        { text: o.cancelText, handler: () => (o.onCancel?.(), false) },
-        { text: o.confirmText, handler: () => (o.onConfirm?.(), false) },
-      ],
-    });
+    const made = overlays().then(({ alertController }) =>
+      alertController.create({
+        header: o.title,
+        message: o.message,
+        mode: 'ios',
+        backdropDismiss: true,
+        buttons: [
+          { text: o.cancelText, handler: () => (o.onCancel?.(), false) },
+          { text: o.confirmText, handler: () => (o.onConfirm?.(), false) },
+        ],
+      }),
+    );
     quietly('opening a dialog', async () => (await made).present());
     return handleOf(made);
   },
@@ -85,6 +94,7 @@ export const ionicUi: Ui = {
   },
 
   async choose(o: ChooseOptions): Promise<number | null> {
+    const { alertController } = await overlays();
     const el = await alertController.create({
       header: o.title,
       message: o.message,

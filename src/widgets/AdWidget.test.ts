@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 /* eslint-disable vue/one-component-per-file -- small stand-ins for the carousel */
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AppContext } from '@/controller/context';
 import { Ad } from '@/models/ad';
 import type { Nav } from '@/router/nav_types';
@@ -31,13 +31,16 @@ function ad(id: number, value: string): Ad {
   return Object.assign(new Ad(), { id, type: 12, title: `广告${id}`, url: `https://img/${id}.jpg`, value });
 }
 
-function mountAds(ads: Ad[]) {
+// The carousel loads with the first banner shown: the helper waits for it.
+async function mountAds(ads: Ad[]) {
   const ui = new FakeUi();
   const ctx: AppContext = { ui, nav: {} as Nav, mounted: true };
   const wrapper = mount(AdWidget, {
     props: { ads, height: 300, ctx },
     global: { stubs: { Swiper: SwiperStub, SwiperSlide: SlideStub } },
   });
+  await vi.dynamicImportSettled();
+  await flushPromises();
   return { wrapper, ui };
 }
 
@@ -45,8 +48,8 @@ describe('AdWidget', () => {
   it.each([
     [1, false],
     [2, true],
-  ])('%i ad(s): wraps around = %s; 300 ms, never by itself', (n, loop) => {
-    const { wrapper } = mountAds([ad(1, ''), ad(2, '')].slice(0, n));
+  ])('%i ad(s): wraps around = %s; 300 ms, never by itself', async (n, loop) => {
+    const { wrapper } = await mountAds([ad(1, ''), ad(2, '')].slice(0, n));
     const swiper = wrapper.getComponent(SwiperStub);
     expect(swiper.props()).toMatchObject({ loop, speed: 300, autoplay: false });
     expect(wrapper.findAll('img').map((i) => i.attributes('src'))).toEqual(
@@ -54,14 +57,14 @@ describe('AdWidget', () => {
     );
   });
 
-  it('an empty list leaves only a small gap', () => {
-    const { wrapper } = mountAds([]);
+  it('an empty list leaves only a small gap', async () => {
+    const { wrapper } = await mountAds([]);
     expect(wrapper.find('.pv-ad-empty').exists()).toBe(true);
     expect(wrapper.find('img').exists()).toBe(false);
   });
 
   it("a tap performs that page's jump", async () => {
-    const { wrapper, ui } = mountAds([ad(1, 'https://a.b'), ad(2, '')]);
+    const { wrapper, ui } = await mountAds([ad(1, 'https://a.b'), ad(2, '')]);
     await wrapper.findAll('[data-testid="ad-slide"]')[1]?.trigger('click');
     expect(ui.toastTexts).toEqual([AD_NOT_OPEN]);
   });
