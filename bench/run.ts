@@ -64,7 +64,7 @@ const SCROLL_SPEED = 3000; // px/s
 const SCROLL_MAX_MS = QUICK ? 10_000 : 150_000;
 // BENCH_ONLY=scroll: build, then only the scroll runs (home feed, "/art", naive page), printed as a short table.
 const SCROLL_ONLY = process.env.BENCH_ONLY === 'scroll';
-const WATCHDOG_MS = 22 * 60_000;
+const WATCHDOG_MS = 30 * 60_000;
 const PROFILE = devices['Pixel 7'];
 
 const log = (...args: unknown[]) => console.error('[bench]', ...args);
