@@ -819,6 +819,37 @@ function launchBrowser(executablePath: string): Promise<Browser> {
   });
 }
 
+/** The instant-detail rows: taps against the plain page's. */
+function detailRows(taps: TapFigures[], plainTaps: TapFigures[]): string[][] {
+  const tapRatio = ratio(median(taps.map((t) => t.ms)), median(plainTaps.map((t) => t.ms)));
+  return [
+    [
+      "Tap a feed cell → detail's first picture painted",
+      msSpread(taps.map((t) => t.ms)),
+      msSpread(plainTaps.map((t) => t.ms)),
+      times(tapRatio),
+      '≤ 1.2× baseline',
+      status(tapRatio <= 1.2),
+    ],
+    [
+      '… the picture in the DOM (page built)',
+      msSpread(taps.map((t) => t.inDom)),
+      msSpread(plainTaps.map((t) => t.inDom)),
+      '',
+      '',
+      '',
+    ],
+    [
+      "… the cell's picture, painted before the detail request answered (held back until then)",
+      `${taps.filter((t) => t.beforeAnswer && t.cells).length} of ${taps.length}`,
+      '',
+      '',
+      'all',
+      status(taps.every((t) => t.beforeAnswer && t.cells)),
+    ],
+  ];
+}
+
 /** The instant-detail figures alone (BENCH_ONLY=detail): taps alternating with the plain page, and the detail's shift. */
 async function detailOnly(web: string): Promise<void> {
   const executablePath = findChromium();
@@ -840,35 +871,11 @@ async function detailOnly(web: string): Promise<void> {
   } finally {
     await ctx.close();
   }
-  const tapRatio = ratio(median(taps.map((t) => t.ms)), median(plainTaps.map((t) => t.ms)));
   const worst = Math.max(...shifts.map((x) => x.cls));
   const out = table(
     ['Measure', 'App', 'Baseline', 'Ratio', 'Target', 'Status'],
     [
-      [
-        "Tap a feed cell → detail's first picture painted",
-        msSpread(taps.map((t) => t.ms)),
-        msSpread(plainTaps.map((t) => t.ms)),
-        times(tapRatio),
-        '≤ 1.2× baseline',
-        status(tapRatio <= 1.2),
-      ],
-      [
-        '… the picture in the DOM (page built)',
-        msSpread(taps.map((t) => t.inDom)),
-        msSpread(plainTaps.map((t) => t.inDom)),
-        '',
-        '',
-        '',
-      ],
-      [
-        "… the cell's picture, painted before the detail request answered (held back until then)",
-        `${taps.filter((t) => t.beforeAnswer && t.cells).length} of ${taps.length}`,
-        '',
-        '',
-        'all',
-        status(taps.every((t) => t.beforeAnswer && t.cells)),
-      ],
+      ...detailRows(taps, plainTaps),
       ['Cumulative layout shift, detail page "/artInfo"', worst.toFixed(3), '', '', '0.000', status(worst < 0.0005)],
     ],
   );
@@ -1017,9 +1024,6 @@ async function main(): Promise<void> {
   const medRatio = (x: number[], y: number[]) => times(ratio(median(x), median(y)));
   const plainMs = median(plainFeed.map((c) => c.ms));
   const cachedRatio = ratio(cachedMs, plainMs);
-  const tapMs = median(taps.map((t) => t.ms));
-  const plainTapMs = median(plainTaps.map((t) => t.ms));
-  const tapRatio = ratio(tapMs, plainTapMs);
   const worstShift = (v: ShiftView) => Math.max(...shifts[v].map((x) => x.cls));
   const nodesRatio = ratio(median(sa.nodes), median(sn.nodes));
   const jsRatio = ratio(appBundle.js.gzip, floorBundle.js.gzip);
@@ -1154,30 +1158,7 @@ async function main(): Promise<void> {
       '',
       '',
     ],
-    [
-      "Tap a feed cell → detail's first picture painted",
-      msSpread(taps.map((t) => t.ms)),
-      msSpread(plainTaps.map((t) => t.ms)),
-      times(tapRatio),
-      '≤ 1.2× baseline',
-      status(tapRatio <= 1.2),
-    ],
-    [
-      '… the picture in the DOM (page built)',
-      msSpread(taps.map((t) => t.inDom)),
-      msSpread(plainTaps.map((t) => t.inDom)),
-      '',
-      '',
-      '',
-    ],
-    [
-      "… the cell's picture, painted before the detail request answered (held back until then)",
-      `${taps.filter((t) => t.beforeAnswer && t.cells).length} of ${taps.length}`,
-      '',
-      '',
-      'all',
-      status(taps.every((t) => t.beforeAnswer && t.cells)),
-    ],
+    ...detailRows(taps, plainTaps),
     [`**Layout shift** (pictures held back 2 s, then released; worst of ${SHIFT_RUNS} runs)`, '', '', '', '', ''],
     ...(['home', 'list', 'detail'] as const).map((v) => [
       `Cumulative layout shift, ${{ home: 'first home view', list: 'artwork list "/art"', detail: 'detail page "/artInfo"' }[v]}`,
