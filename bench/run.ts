@@ -737,26 +737,10 @@ async function scrollRuns(origin: string): Promise<Record<ScrollKind, ScrollFigu
   return runs;
 }
 
-/** The rows with the scroll targets of one view against the naive page. */
-function scrollTargetRows(first: ScrollFigures, s: ScrollStats, sn: ScrollStats): string[][] {
+/** The frame rows of one scrolled view against the naive page, with the frame targets. */
+function frameRows(s: ScrollStats, sn: ScrollStats): string[][] {
   const medRatio = (x: number[], y: number[]) => times(ratio(median(x), median(y)));
   return [
-    [
-      'Artworks scrolled through (first run)',
-      `${first.artworks}, end ${first.result.reachedEnd ? 'reached' : 'NOT reached'} in ${(first.result.ms / 1000).toFixed(1)} s`,
-      '',
-      '',
-      String(ARTWORKS),
-      status(first.artworks >= ARTWORKS && first.result.reachedEnd),
-    ],
-    [
-      'Long tasks (count)',
-      intSpread(s.longTasks),
-      intSpread(sn.longTasks),
-      medRatio(s.longTasks, sn.longTasks),
-      '',
-      '',
-    ],
     ['Frames (rAF)', intSpread(s.frames), intSpread(sn.frames), '', '', ''],
     [
       `Frames over 16.7 ms (> ${SLOW_FRAME.toFixed(0)} ms: past vsync jitter)`,
@@ -777,6 +761,30 @@ function scrollTargetRows(first: ScrollFigures, s: ScrollStats, sn: ScrollStats)
     ['… of which a page of 10 arrived', intSpread(s.afterPage), intSpread(sn.afterPage), '', '', ''],
     ['Pages loaded while scrolling', intSpread(s.pages), intSpread(sn.pages), '', '', ''],
     ['Longest frame', msSpread(s.longestFrame), msSpread(sn.longestFrame), '', '', ''],
+  ];
+}
+
+/** The rows with the scroll targets of one view against the naive page. */
+function scrollTargetRows(first: ScrollFigures, s: ScrollStats, sn: ScrollStats): string[][] {
+  const medRatio = (x: number[], y: number[]) => times(ratio(median(x), median(y)));
+  return [
+    [
+      'Artworks scrolled through (first run)',
+      `${first.artworks}, end ${first.result.reachedEnd ? 'reached' : 'NOT reached'} in ${(first.result.ms / 1000).toFixed(1)} s`,
+      '',
+      '',
+      String(ARTWORKS),
+      status(first.artworks >= ARTWORKS && first.result.reachedEnd),
+    ],
+    [
+      'Long tasks (count)',
+      intSpread(s.longTasks),
+      intSpread(sn.longTasks),
+      medRatio(s.longTasks, sn.longTasks),
+      '',
+      '',
+    ],
+    ...frameRows(s, sn),
     ['DOM nodes at the end', intSpread(s.nodes), intSpread(sn.nodes), medRatio(s.nodes, sn.nodes), '', ''],
   ];
 }
@@ -1209,26 +1217,7 @@ async function main(): Promise<void> {
       '',
       '',
     ],
-    ['Frames (rAF)', intSpread(sa.frames), intSpread(sn.frames), '', '', ''],
-    [
-      `Frames over 16.7 ms (> ${slow.toFixed(0)} ms: past vsync jitter)`,
-      intSpread(sa.slow),
-      intSpread(sn.slow),
-      medRatio(sa.slow, sn.slow),
-      '≤ 0.5× naive',
-      status(ratio(median(sa.slow), median(sn.slow)) <= 0.5),
-    ],
-    [
-      'Frames over 50 ms',
-      intSpread(sa.over50),
-      intSpread(sn.over50),
-      medRatio(sa.over50, sn.over50),
-      '≤ 2',
-      status(median(sa.over50) <= 2),
-    ],
-    ['… of which a page of 10 arrived', intSpread(sa.afterPage), intSpread(sn.afterPage), '', '', ''],
-    ['Pages loaded while scrolling', intSpread(sa.pages), intSpread(sn.pages), '', '', ''],
-    ['Longest frame', msSpread(sa.longestFrame), msSpread(sn.longestFrame), '', '', ''],
+    ...frameRows(sa, sn),
     [
       'DOM nodes at the end',
       intSpread(sa.nodes),
