@@ -64,6 +64,8 @@ const SCROLL_SPEED = 3000; // px/s
 const SCROLL_MAX_MS = QUICK ? 10_000 : 150_000;
 // BENCH_ONLY=scroll: build, then only the scroll runs (home feed, "/art", naive page), printed as a short table.
 const SCROLL_ONLY = process.env.BENCH_ONLY === 'scroll';
+// BENCH_ONLY=bundle: build the app and the floor app, print the start-path rows read from the builds; no browser.
+const BUNDLE_ONLY = process.env.BENCH_ONLY === 'bundle';
 const WATCHDOG_MS = 30 * 60_000;
 const PROFILE = devices['Pixel 7'];
 
@@ -892,6 +894,34 @@ async function detailOnly(web: string): Promise<void> {
   log(`taps (ms): ${runs(taps.map((t) => t.ms))}; plain page (ms): ${runs(plainTaps.map((t) => t.ms))}`);
 }
 
+/** The start-path rows of the bundle (BENCH_ONLY=bundle), read from the builds alone. */
+function bundleOnly(web: string, appModules: ModuleReport): void {
+  const appStartFiles = startPathScripts(web, 'src/views/Index.vue');
+  const appStartJs = scriptSizes(web, appStartFiles);
+  const floorStartJs = scriptSizes(join(web, 'floor'), startPathScripts(join(web, 'floor')));
+  const appHtmlJs = scriptSizes(web, htmlScripts(web, '/'));
+  const startJsRatio = ratio(appStartJs.gzip, floorStartJs.gzip);
+  const out = table(
+    ['Measure', 'App', 'Baseline', 'Ratio', 'Target', 'Status'],
+    [
+      [
+        'Initial JS, gzip: entry and "/index" view with their imports (build)',
+        kb(appStartJs.gzip),
+        kb(floorStartJs.gzip),
+        times(startJsRatio),
+        '≤ 0.5× floor',
+        status(startJsRatio <= 0.5),
+      ],
+      ['… and all that index.html preloads (home too)', kb(appHtmlJs.gzip), kb(floorStartJs.gzip), '', '', ''],
+    ],
+  );
+  console.log(out);
+  const groups = [...groupModules(appModules, appStartFiles, repo)].sort((a, b) => b[1] - a[1]);
+  log(
+    `start path by module group (rendered KB): ${groups.map(([g, b]) => `${g} ${(b / 1024).toFixed(1)}`).join(', ')}`,
+  );
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   const watchdog = setTimeout(() => {
@@ -900,8 +930,8 @@ async function main(): Promise<void> {
   }, WATCHDOG_MS);
   watchdog.unref();
 
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no Chromium found (set CHROME_PATH)');
+  const executablePath = BUNDLE_ONLY ? '' : findChromium();
+  if (!BUNDLE_ONLY && !executablePath) throw new Error('no Chromium found (set CHROME_PATH)');
   work = mkdtempSync(join(os.tmpdir(), 'pellavin-bench-'));
   const web = join(work, 'web');
 
@@ -915,6 +945,11 @@ async function main(): Promise<void> {
     .map((l) => l.slice(3));
   log('building the app, the floor app, the naive page and the plain page…');
   const appModules = viteBuild('app', undefined, '/', web);
+  if (BUNDLE_ONLY) {
+    viteBuild('floor', 'bench/floor', '/floor/', join(web, 'floor'));
+    bundleOnly(web, appModules);
+    return;
+  }
   viteBuild('plain', 'bench/plain', '/plain/', join(web, 'plain'));
   if (ONLY_DETAIL) {
     await detailOnly(web);
