@@ -931,7 +931,8 @@ async function main(): Promise<void> {
   watchdog.unref();
 
   const executablePath = BUNDLE_ONLY ? '' : findChromium();
-  if (!BUNDLE_ONLY && !executablePath) throw new Error('no Chromium found (set CHROME_PATH)');
+  if (executablePath === undefined || (!BUNDLE_ONLY && executablePath === ''))
+    throw new Error('no Chromium found (set CHROME_PATH)');
   work = mkdtempSync(join(os.tmpdir(), 'pellavin-bench-'));
   const web = join(work, 'web');
 
