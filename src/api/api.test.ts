@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BottomBarController } from '@/controller/bottom_bar_controller';
-import type { AppContext } from '@/controller/context';
+import type { AppContext } from '@/utils/app_context';
 import { MyController } from '@/controller/my_controller';
 import { registry } from '@/controller/registry';
 import { NETWORK_ERROR_TEXT, type Params } from '@/http/base_api';
@@ -10,7 +10,7 @@ import { deadAddress, TestServer, type Received } from '@/http/test_server';
 import { UserModel } from '@/models/user_model';
 import { FakeKeyValue } from '@/platform/key_value/fake';
 import { FakeSecureToken } from '@/platform/secure_token/fake';
-import type { Nav, RouteArgs } from '@/router/nav_types';
+import type { Nav, RouteArgs } from '@/utils/app_context';
 import { AuthState } from '@/utils/auth';
 import { CacheStore } from '@/utils/cache';
 import { setLogSink } from '@/utils/logger';
@@ -29,6 +29,10 @@ class FakeNav implements Nav {
   }
   async replace(): Promise<void> {}
   async closeAndOpen(): Promise<void> {}
+  preload(): void {}
+  isKnownRoute(): boolean {
+    return true;
+  }
   back(): void {}
 }
 

@@ -1,7 +1,7 @@
 // The endpoint catalogue: one operation per backend endpoint. Each adds its fixed parameters to the caller's
 // map (in place, after the caller's keys, so the operation's value wins), opens the loading overlay where the
 // endpoint needs one, and hands the request to BaseApi.request. Success handlers receive the envelope's data.
-import type { AppContext } from '@/controller/context';
+import type { AppContext } from '@/utils/app_context';
 import { BottomBarController } from '@/controller/bottom_bar_controller';
 import { registry } from '@/controller/registry';
 import {

@@ -1,5 +1,5 @@
 // Albums ("艺术合辑"): a paged list; opening one hands its artists, read from the raw items of the last page.
-import type { AppContext } from './context';
+import type { AppContext } from '@/utils/app_context';
 import { PagedList, readPaged, viaSuccess } from './paged_list';
 import { ArtAlbum } from '@/models/art_album';
 import { asObject, isJsonObject } from '@/models/json_read';

@@ -2,7 +2,7 @@
 import { ArtAlbum } from '@/models/art_album';
 import type { Art } from '@/models/art';
 import { ArtistModel } from '@/models/artist';
-import type { RouteArgs } from '@/router/nav_types';
+import type { RouteArgs } from '@/utils/app_context';
 import { logger } from '@/utils/logger';
 
 export interface ArtAlbumDetailDeps {

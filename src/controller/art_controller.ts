@@ -1,6 +1,6 @@
 // The artwork list: search, one filter row per group of the stored artwork-type configuration, discount mode
 // (set by an advertisement before the page opens) and the paged grid.
-import type { AppContext } from './context';
+import type { AppContext } from '@/utils/app_context';
 import { PagedList, readPaged, viaSuccess } from './paged_list';
 import { Art } from '@/models/art';
 import { ConfigList } from '@/models/config_list';

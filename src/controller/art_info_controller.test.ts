@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Art } from '@/models/art';
 import { FakeUi } from '@/utils/ui_fake';
 import { ArtInfoController, type ArtInfoDeps } from './art_info_controller';
-import type { AppContext } from './context';
+import type { AppContext } from '@/utils/app_context';
 import { artJson, memoryCache, settle } from './test_support';
 
 const pic = (id: number, type: number) => ({

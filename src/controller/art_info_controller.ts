@@ -1,6 +1,6 @@
 // The artwork detail page: the artwork's pictures, texts, artist, schemes, advertisements and recommendations,
 // and its actions (studio, material library, download, share, customer service).
-import type { AppContext } from './context';
+import type { AppContext } from '@/utils/app_context';
 import { viaSuccess } from './paged_list';
 import { Ad, AdSlot } from '@/models/ad';
 import { AppUpdate } from '@/models/app_update';
@@ -8,7 +8,7 @@ import { Art } from '@/models/art';
 import { ArtMust } from '@/models/art_must';
 import { ArtPic } from '@/models/art_pic';
 import { ArtistModel } from '@/models/artist';
-import type { RouteArgs } from '@/router/nav_types';
+import type { RouteArgs } from '@/utils/app_context';
 import { Global } from '@/utils/global';
 import { logger } from '@/utils/logger';
 import { feedPictureUrl } from '@/utils/pictures';

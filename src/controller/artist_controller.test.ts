@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ArtistController } from './artist_controller';
 import { ArtistInfoController, type ArtistCard } from './artist_info_controller';
-import type { AppContext } from './context';
+import type { AppContext } from '@/utils/app_context';
 import { FakeApi, FakeNav, pageJson, settle } from './test_support';
 import { setLogSink } from '@/utils/logger';
 import { FakeUi } from '@/utils/ui_fake';

@@ -1,10 +1,10 @@
 // The artist tab: slot-17 carousel, initial-letter row, search, and the paged artist list.
-import type { AppContext } from './context';
+import type { AppContext } from '@/utils/app_context';
 import { PagedList, readPaged, viaSuccess } from './paged_list';
 import { Ad, AdSlot } from '@/models/ad';
 import { ArtistModel } from '@/models/artist';
 import { asObject } from '@/models/json_read';
-import type { RouteArgs } from '@/router/nav_types';
+import type { RouteArgs } from '@/utils/app_context';
 import { logger } from '@/utils/logger';
 
 export interface ArtistApi {

@@ -1,12 +1,12 @@
 // The artist page: the artist reloaded from the backend, the works by type (paged), introduction, honours,
 // the news articles and the WeChat share.
-import type { AppContext } from './context';
+import type { AppContext } from '@/utils/app_context';
 import { PagedList, readPaged, viaSuccess } from './paged_list';
 import { Art } from '@/models/art';
 import { ArtistArticle } from '@/models/artist_article';
 import { ArtistModel } from '@/models/artist';
 import { asObject } from '@/models/json_read';
-import type { RouteArgs } from '@/router/nav_types';
+import type { RouteArgs } from '@/utils/app_context';
 import { logger } from '@/utils/logger';
 
 export interface ArtistInfoApi {

@@ -1,7 +1,7 @@
 // Recommended artists: one tab per stored recommendation type, each a paged artist list.
 import type { ArtistApi } from './artist_controller';
 import { artistPageTaken } from './artist_controller';
-import type { AppContext } from './context';
+import type { AppContext } from '@/utils/app_context';
 import { PagedList, readPaged, viaSuccess } from './paged_list';
 import { ArtistModel } from '@/models/artist';
 import { ConfigList } from '@/models/config_list';

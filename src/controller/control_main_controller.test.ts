@@ -3,12 +3,12 @@ import type { UploadFile } from '@/api/oss';
 import { Art } from '@/models/art';
 import { FakeImagePicker } from '@/platform/image_picker/fake';
 import { ImagePickerError } from '@/platform/image_picker/types';
-import type { Nav } from '@/router/nav_types';
+import type { Nav } from '@/utils/app_context';
 import { fitPicture } from '@/utils/frame_geometry';
 import type { DecodedImage, DecodeTarget } from '@/utils/image_cache';
 import type { RenderArea, RenderModel } from '@/utils/my_painter';
 import { FakeUi } from '@/utils/ui_fake';
-import type { AppContext } from './context';
+import type { AppContext } from '@/utils/app_context';
 import { ControlMainController, type ControlMainDeps, type StudioApi } from './control_main_controller';
 import { artJson, settle } from './test_support';
 

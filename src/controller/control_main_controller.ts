@@ -9,7 +9,7 @@ import { ConfigList } from '@/models/config_list';
 import { SceneBackground } from '@/models/scene_background';
 import { UploadConfig } from '@/models/upload_config';
 import type { ImagePicker } from '@/platform/image_picker/types';
-import type { RouteArgs } from '@/router/nav_types';
+import type { RouteArgs } from '@/utils/app_context';
 import { StoreKeys } from '@/utils/cache';
 import {
   framePieceSizes,
@@ -33,7 +33,7 @@ import {
 import { Global } from '@/utils/global';
 import type { DecodedImage, DecodeTarget } from '@/utils/image_cache';
 import { WHITE, type RenderArea, type RenderModel } from '@/utils/my_painter';
-import type { AppContext } from './context';
+import type { AppContext } from '@/utils/app_context';
 
 /** The endpoint operations the studio calls. */
 export interface StudioApi {

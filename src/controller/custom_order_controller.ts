@@ -3,7 +3,7 @@ import type { Api } from '@/api/api';
 import { CustomOrderModel } from '@/models/custom_order';
 import { asObject, type JsonObject } from '@/models/json_read';
 import { Global } from '@/utils/global';
-import type { AppContext } from './context';
+import type { AppContext } from '@/utils/app_context';
 import { PagedList, readPaged, viaSuccess } from './paged_list';
 
 export interface CustomOrderDeps {

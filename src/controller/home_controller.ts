@@ -1,5 +1,5 @@
 // The home feed: type tabs, banner and link advertisements, and the paged artwork waterfall.
-import type { AppContext } from './context';
+import type { AppContext } from '@/utils/app_context';
 import { PagedList, readPaged, viaSuccess } from './paged_list';
 import { Ad, AdSlot } from '@/models/ad';
 import { AppUpdate } from '@/models/app_update';

@@ -1,5 +1,5 @@
 // The start page: a four-second countdown while the start-up configuration is fetched and cached in pieces.
-import type { AppContext } from './context';
+import type { AppContext } from '@/utils/app_context';
 import { Ad, AdSlot } from '@/models/ad';
 import { AppUpdate } from '@/models/app_update';
 import { ArtMust } from '@/models/art_must';

@@ -1,6 +1,6 @@
 // Small builders for the library and workbench controller tests.
-import type { AppContext } from './context';
-import type { Nav } from '@/router/nav_types';
+import type { AppContext } from '@/utils/app_context';
+import type { Nav } from '@/utils/app_context';
 import { FakeUi } from '@/utils/ui_fake';
 
 type Handler = (data: unknown) => void;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FailureHandler, SuccessHandler } from '@/http/base_api';
 import { UserModel } from '@/models/user_model';
-import type { Nav } from '@/router/nav_types';
+import type { Nav } from '@/utils/app_context';
 import { FakeUi } from '@/utils/ui_fake';
-import type { AppContext } from './context';
+import type { AppContext } from '@/utils/app_context';
 import { LoginController } from './login_controller';
 import { registry } from './registry';
 

@@ -6,7 +6,7 @@ import { ErrorModel } from '@/http/error_model';
 import { isJsonObject } from '@/models/json_read';
 import { UserModel } from '@/models/user_model';
 import { logger } from '@/utils/logger';
-import type { AppContext } from './context';
+import type { AppContext } from '@/utils/app_context';
 import type { MyController } from './my_controller';
 
 export interface LoginDeps {

@@ -1,5 +1,5 @@
 // The material library: the compositions the user saved, and the selection the workbench adds to a scheme.
-import type { AppContext } from './context';
+import type { AppContext } from '@/utils/app_context';
 import { PictureLibrary, type PictureLibraryDeps } from './picture_library';
 import type { JsonObject } from '@/models/json_read';
 import { MaterialModel } from '@/models/material_model';

@@ -7,7 +7,7 @@ import { UserModel } from '@/models/user_model';
 import type { AuthState } from '@/utils/auth';
 import { Global } from '@/utils/global';
 import { logger } from '@/utils/logger';
-import type { AppContext } from './context';
+import type { AppContext } from '@/utils/app_context';
 import { viaSuccess } from './paged_list';
 
 export interface MyDeps {

@@ -2,7 +2,7 @@
 import type { Api } from '@/api/api';
 import { ArtistModel } from '@/models/artist';
 import { asObject } from '@/models/json_read';
-import type { AppContext } from './context';
+import type { AppContext } from '@/utils/app_context';
 import { PagedList, readPaged, viaSuccess } from './paged_list';
 
 /** The shared follow toggle (the same call follows and unfollows). */

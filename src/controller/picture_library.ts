@@ -1,6 +1,6 @@
 // The state both picture libraries share (saved materials, own scenes): one paged list, deletion with its
 // confirmation, download, and the selection the workbench takes materials from.
-import type { AppContext } from './context';
+import type { AppContext } from '@/utils/app_context';
 import { PagedList, readPaged, viaSuccess } from './paged_list';
 
 type Handler = (data: unknown) => void;

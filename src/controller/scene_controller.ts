@@ -1,5 +1,5 @@
 // My scenes: the room photos the user uploaded in the studio.
-import type { AppContext } from './context';
+import type { AppContext } from '@/utils/app_context';
 import { PictureLibrary, type PictureLibraryDeps } from './picture_library';
 import { SceneBackground } from '@/models/scene_background';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Nav } from '@/router/nav_types';
+import type { Nav } from '@/utils/app_context';
 import { FakeUi } from '@/utils/ui_fake';
-import type { AppContext } from './context';
+import type { AppContext } from '@/utils/app_context';
 import { SettingController } from './setting_controller';
 import { memoryCache } from './test_support';
 

@@ -2,7 +2,7 @@
 // The route has no binding of its own; the page owns this controller.
 import type { AuthState } from '@/utils/auth';
 import type { CacheStore } from '@/utils/cache';
-import type { AppContext } from './context';
+import type { AppContext } from '@/utils/app_context';
 
 export interface SettingDeps {
   cache: Pick<CacheStore, 'clear'>;

@@ -1,5 +1,5 @@
 // Topics ("活动专题"): a paged list whose entries open in the web page screen.
-import type { AppContext } from './context';
+import type { AppContext } from '@/utils/app_context';
 import { PagedList, readPaged, viaSuccess } from './paged_list';
 import { Special } from '@/models/special';
 

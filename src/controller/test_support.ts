@@ -2,7 +2,7 @@
 import { CacheStore } from '@/utils/cache';
 import { FakeKeyValue } from '@/platform/key_value/fake';
 import { FakeSecureToken } from '@/platform/secure_token/fake';
-import type { Nav, RouteArgs } from '@/router/nav_types';
+import type { Nav, RouteArgs } from '@/utils/app_context';
 
 export function memoryCache(initial: Record<string, string> = {}): { kv: FakeKeyValue; cache: CacheStore } {
   const kv = new FakeKeyValue(initial);
@@ -111,6 +111,10 @@ export class FakeNav implements Nav {
   }
   async replace(): Promise<void> {}
   async closeAndOpen(): Promise<void> {}
+  preload(): void {}
+  isKnownRoute(): boolean {
+    return true;
+  }
   back(result?: unknown): void {
     this.backs.push(result);
   }

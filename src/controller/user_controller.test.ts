@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { computed, reactive } from 'vue';
-import type { AppContext } from './context';
+import type { AppContext } from '@/utils/app_context';
 import { FakeApi, FakeNav, settle } from './test_support';
 import { UserController } from './user_controller';
 import { setLogSink } from '@/utils/logger';

@@ -1,6 +1,6 @@
 // The followed-artist state that every follow button on every open screen reads. One registered instance
 // serves the whole run; page answers report the ids, and a follow toggle changes them once its toast has gone.
-import type { AppContext } from './context';
+import type { AppContext } from '@/utils/app_context';
 import { asObject, readInt, readString } from '@/models/json_read';
 import { logger } from '@/utils/logger';
 

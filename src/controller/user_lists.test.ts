@@ -1,9 +1,9 @@
 // The two lists of the user's own account: followed artists and customer orders.
 import { describe, expect, it } from 'vitest';
 import type { Params, SuccessHandler } from '@/http/base_api';
-import type { Nav } from '@/router/nav_types';
+import type { Nav } from '@/utils/app_context';
 import { FakeUi } from '@/utils/ui_fake';
-import type { AppContext } from './context';
+import type { AppContext } from '@/utils/app_context';
 import { CustomOrderController, rewriteShops, yuanText } from './custom_order_controller';
 import { MyFollowController } from './my_follow_controller';
 import { artJson } from './test_support';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RouteArgs } from '@/router/nav_types';
+import type { RouteArgs } from '@/utils/app_context';
 import { addressSandbox, isWebAddress, START_PROGRESS, WebController } from './web_controller';
 
 function started(args: RouteArgs): WebController {

@@ -1,5 +1,5 @@
 // The web page: a remote address in a sandboxed frame, or a piece of backend HTML shown without scripts.
-import type { RouteArgs } from '@/router/nav_types';
+import type { RouteArgs } from '@/utils/app_context';
 
 /** What the page's body shows. */
 export type WebBody =

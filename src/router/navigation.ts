@@ -1,9 +1,9 @@
 // The navigation service over Ionic's router. It keeps a mirror of the page stack so that `open` can
 // resolve with the result handed to `back`, and so that the top page's context can be found.
 import type { HistoryState as RouterHistoryState, Router } from 'vue-router';
-import type { AppContext } from '@/controller/context';
-import type { Nav, RouteArgs } from './nav_types';
-import { resolveRoute } from './route_config_pages';
+import type { AppContext } from '@/utils/app_context';
+import type { Nav, RouteArgs } from '@/utils/app_context';
+import { isKnownRoute, preloadRoute, resolveRoute } from './route_config_pages';
 
 interface Entry {
   path: string;
@@ -143,6 +143,14 @@ export class Navigation implements Nav {
     if (path === '/') return path;
     const below = this.entries.slice(0, position);
     return below.some((e) => e.path !== '' && resolveRoute(e.path) === path) ? `${path}/${position}` : path;
+  }
+
+  preload(route: string): void {
+    preloadRoute(resolveRoute(route));
+  }
+
+  isKnownRoute(route: string): boolean {
+    return isKnownRoute(route);
   }
 
   back(result?: unknown): void {

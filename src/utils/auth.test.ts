@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppContext } from '@/controller/context';
+import type { AppContext } from '@/utils/app_context';
 import { MyController } from '@/controller/my_controller';
 import { registry } from '@/controller/registry';
 import { UserModel } from '@/models/user_model';

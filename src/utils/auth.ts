@@ -1,7 +1,7 @@
 // The login held in memory. A user is logged in exactly when `token` is not "".
 import { shallowReactive } from 'vue';
 import { Api } from '@/api/api';
-import type { AppContext } from '@/controller/context';
+import type { AppContext } from '@/utils/app_context';
 import type { FailureValue } from '@/http/base_api';
 import { isLoginGone } from '@/http/error_model';
 import { MyController } from '@/controller/my_controller';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { AppContext } from '@/controller/context';
+import type { AppContext } from '@/utils/app_context';
 import { FakeGallerySaver } from '@/platform/gallery_saver/fake';
-import type { Nav } from '@/router/nav_types';
+import type { Nav } from '@/utils/app_context';
 import { DownloadImageService } from './download_image';
 import { FakeUi } from './ui_fake';
 

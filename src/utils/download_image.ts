@@ -1,6 +1,6 @@
 // Saving a picture from the network into the phone's gallery (an artwork's picture, a material, a scene):
 // only for a logged-in user, after the gallery permission, with an overlay while the bytes come in.
-import type { AppContext } from '@/controller/context';
+import type { AppContext } from '@/utils/app_context';
 import { getRandom } from '@/api/oss';
 import { gallerySaver, type GallerySaver } from '@/platform/gallery_saver';
 import { Auth } from './auth';

@@ -2,7 +2,7 @@
 // jump (`goArtInfo`) are added to this same object further down by their owners; this module stays free of
 // navigation and store imports so records and widgets can use it anywhere.
 
-import type { AppContext } from '@/controller/context';
+import type { AppContext } from '@/utils/app_context';
 import { settings } from '../settings';
 
 const RESIZE_QUERY = 'x-oss-process=image/resize,w_';

@@ -1,5 +1,5 @@
 // Opening a library picture full-screen, with its download and delete buttons.
-import type { AppContext } from '@/controller/context';
+import type { AppContext } from '@/utils/app_context';
 import { openGallery } from '@/widgets/full_screen_gallery';
 
 export interface FullScreenLibrary {

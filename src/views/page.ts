@@ -1,6 +1,6 @@
 // Composables that tie a page to its context and its controller's lifetime.
 import { markRaw, onMounted, onUnmounted } from 'vue';
-import type { AppContext } from '@/controller/context';
+import type { AppContext } from '@/utils/app_context';
 import { registry, type Ctor, type Lifecycle } from '@/controller/registry';
 import { nav } from '@/router/app_router';
 import { ionicUi } from '@/utils/ui_ionic';

@@ -3,9 +3,9 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
-import type { AppContext } from '@/controller/context';
+import type { AppContext } from '@/utils/app_context';
 import { Ad } from '@/models/ad';
-import type { Nav } from '@/router/nav_types';
+import type { Nav } from '@/utils/app_context';
 import { FakeUi } from '@/utils/ui_fake';
 import AdWidget from './AdWidget.vue';
 import { AD_NOT_OPEN } from './ad';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AppContext } from '@/controller/context';
+import type { AppContext } from '@/utils/app_context';
 import { ArtController } from '@/controller/art_controller';
-import type { Nav, RouteArgs } from '@/router/nav_types';
+import type { Nav, RouteArgs } from '@/utils/app_context';
 import { isKnownRoute } from '@/router/route_config_pages';
 import { setLogSink } from '@/utils/logger';
 import { FakeUi } from '@/utils/ui_fake';
@@ -20,6 +20,8 @@ class FakeNav implements Nav {
   }
   async replace(): Promise<void> {}
   async closeAndOpen(): Promise<void> {}
+  preload(): void {}
+  isKnownRoute = isKnownRoute;
   back(): void {}
 }
 
@@ -28,7 +30,7 @@ function jump(value: string, title = '春季特展') {
   const nav = new FakeNav();
   const art = new ArtController({ api: () => ({ getArt: async () => {} }), cache: { get: async () => null } });
   const ctx: AppContext = { ui, nav, mounted: true };
-  onclickAdJump({ title, value }, ctx, { artController: () => art, isKnownRoute });
+  onclickAdJump({ title, value }, ctx, { artController: () => art });
   return { ui, nav, art };
 }
 

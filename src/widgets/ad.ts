@@ -1,11 +1,10 @@
 // The jump an advertisement's tap performs, decided by its `value`. Rules are tried in order and the first
 // that applies wins, so a value with both "http" and "artist_id" opens the web page.
-import type { AppContext } from '@/controller/context';
+import type { AppContext } from '@/utils/app_context';
 import { ArtController } from '@/controller/art_controller';
 import { registry } from '@/controller/registry';
 import { isWebAddress } from '@/controller/web_controller';
 import type { Ad } from '@/models/ad';
-import { isKnownRoute } from '@/router/route_config_pages';
 import { logger } from '@/utils/logger';
 
 export const AD_NOT_OPEN = '暂未开放，敬请期待';
@@ -13,13 +12,10 @@ export const AD_NOT_OPEN = '暂未开放，敬请期待';
 export interface AdJumpDeps {
   /** The artwork list's controller (made when none is registered). */
   artController(): Pick<ArtController, 'title' | 'discount'>;
-  /** Whether a path is a route of the app's table. */
-  isKnownRoute(path: string): boolean;
 }
 
 const defaultDeps: AdJumpDeps = {
   artController: () => registry.getOrCreate(ArtController),
-  isKnownRoute,
 };
 
 export function onclickAdJump(ad: Pick<Ad, 'title' | 'value'>, ctx: AppContext, deps: AdJumpDeps = defaultDeps): void {
@@ -47,7 +43,7 @@ export function onclickAdJump(ad: Pick<Ad, 'title' | 'value'>, ctx: AppContext, 
     return;
   }
   if (value.startsWith('/')) {
-    if (deps.isKnownRoute(value)) void ctx.nav.open(value);
+    if (ctx.nav.isKnownRoute(value)) void ctx.nav.open(value);
     else logger.warn(`advertisement "${ad.title}": "${value}" is not a route of the app; nothing opened`);
   }
 }

@@ -1,5 +1,5 @@
 // Opening an artist's page: the same action wherever an artist's portrait, name or "进入艺术家主页" is tapped.
-import type { AppContext } from '@/controller/context';
+import type { AppContext } from '@/utils/app_context';
 import type { ArtistModel } from '@/models/artist';
 import { Global } from '@/utils/global';
 import { dw } from '@/theme/design_units';

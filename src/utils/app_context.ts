@@ -1,4 +1,7 @@
-// What screens and controllers see of the navigator.
+// What a screen hands to the code that works for it, and what that code sees of the navigator. These are
+// contracts only, low in the layers, so that controllers, the endpoint catalogue and helpers can take a
+// context without reaching up to the router or to the screens.
+import type { Ui } from './ui';
 
 /** Arguments travel as plain JSON objects in the history entry's state. */
 export type RouteArgs = Record<string, unknown>;
@@ -12,8 +15,20 @@ export interface Nav {
   closeAndOpen(route: string, args?: RouteArgs): Promise<void>;
   /** Pop the top route (page or dialog), handing `result` to whoever opened it. */
   back(result?: unknown): void;
+  /** Fetch a route's screen (and what it binds) ahead of time, so that opening it later builds it at once. */
+  preload(route: string): void;
+  /** Whether a path is a route of the app's table. */
+  isKnownRoute(route: string): boolean;
   /** The arguments of the route on top ({} when none). */
   readonly arguments: RouteArgs;
   /** Path of the route on top. */
   readonly currentRoute: string;
+}
+
+/** What a screen hands to the code that works for it: where to show toasts/dialogs and how to navigate. */
+export interface AppContext {
+  readonly ui: Ui;
+  readonly nav: Nav;
+  /** False once the screen that made this context has left the navigation stack. */
+  readonly mounted: boolean;
 }
