@@ -8,17 +8,18 @@ import '@ionic/vue/css/typography.css';
 import './theme/variables.css';
 
 import App from './App.vue';
-import { bindControllers } from './controller/bindings';
+import { composeApp } from './composition_root';
 import { nav, router } from './router/app_router';
 import { bootScreen } from './theme/boot_screen';
 import { stylesReady } from './theme/styles_ready';
 import { waitForWindowSize } from './theme/design_units';
 import { fadeTransition } from './theme/page_transition';
+import { SCREEN_NAV } from './views/page';
 
 async function main(): Promise<void> {
   await waitForWindowSize();
-  bindControllers();
-  const app = createApp(App).use(IonicVue, { mode: 'ios', navAnimation: fadeTransition });
+  composeApp(nav);
+  const app = createApp(App).use(IonicVue, { mode: 'ios', navAnimation: fadeTransition }).provide(SCREEN_NAV, nav);
   // A launch at the start page builds home first, beneath it: leaving the start page then only uncovers home.
   const atStart = router.options.history.location === '/';
   if (atStart) await nav.launchBeneath('/home');

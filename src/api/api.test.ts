@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { BottomBarController } from '@/controller/bottom_bar_controller';
 import type { AppContext } from '@/utils/app_context';
 import { MyController } from '@/controller/my_controller';
 import { registry } from '@/controller/registry';
@@ -42,6 +41,7 @@ let cache: CacheStore;
 let auth: AuthState;
 let ui: FakeUi;
 let nav: FakeNav;
+let tabs: string[];
 let context: AppContext;
 let api: Api;
 
@@ -84,7 +84,8 @@ beforeEach(() => {
   ui = new FakeUi();
   nav = new FakeNav();
   context = { ui, nav, mounted: true };
-  api = new Api(context, { auth, cache });
+  tabs = [];
+  api = new Api(context, { auth, cache, selectMyTab: () => tabs.push('my') });
 });
 
 function sent(r: Received | undefined): Params {
@@ -379,7 +380,7 @@ describe('Api.errorCallBack', () => {
     expect(prompt.options).toMatchObject({ title: '您要去登录吗？', cancelText: '取消', confirmText: '确定' });
 
     prompt.press('确定');
-    expect(registry.getOrCreate(BottomBarController).index).toBe(3);
+    expect(tabs).toEqual(['my']);
     expect(nav.opened).toEqual(['/my']);
     // Closed on the way: an alert left open would cover the my page.
     expect(prompt.closed).toBe(true);

@@ -2,8 +2,6 @@
 // map (in place, after the caller's keys, so the operation's value wins), opens the loading overlay where the
 // endpoint needs one, and hands the request to BaseApi.request. Success handlers receive the envelope's data.
 import type { AppContext } from '@/utils/app_context';
-import { BottomBarController } from '@/controller/bottom_bar_controller';
-import { registry } from '@/controller/registry';
 import {
   BaseApi,
   NETWORK_ERROR_TEXT,
@@ -20,7 +18,15 @@ import { Cache, type CacheStore } from '@/utils/cache';
 export interface ApiDeps {
   auth: AuthState;
   cache: CacheStore;
+  /** The login prompt's "确定", before "/my" opens: select the my tab of the bottom bar. */
+  selectMyTab: () => void;
 }
+
+/**
+ * What an `Api` uses unless its maker hands it something else: the app's login and store, and the bottom bar
+ * as the composition root wires it at start (the bar's controller sits above this catalogue).
+ */
+export const apiDefaults: ApiDeps = { auth: Auth, cache: Cache, selectMyTab: () => {} };
 
 interface SendOptions {
   /** Open the overlay before sending and close it on success (failures close it in errorCallBack). */
@@ -42,7 +48,7 @@ export class Api extends BaseApi {
     deps?: Partial<ApiDeps>,
   ) {
     super();
-    this.deps = { auth: deps?.auth ?? Auth, cache: deps?.cache ?? Cache };
+    this.deps = { ...apiDefaults, ...deps };
   }
 
   /**
@@ -60,7 +66,7 @@ export class Api extends BaseApi {
     const refused = readRefusal(value);
     if (refused?.code === LOGIN_GONE_CODE) {
       this.deps.auth.loginOut();
-      if (ctx) offerLogin(ctx);
+      if (ctx) offerLogin(ctx, this.deps.selectMyTab);
       return;
     }
     // Nothing readable to show (no answer, no code, a message that is not text): the network text.
@@ -258,9 +264,9 @@ export class Api extends BaseApi {
 }
 
 /** The login prompt of a logged-out action: "确定" selects the my tab and opens "/my". */
-export function offerLogin(ctx: AppContext): void {
+export function offerLogin(ctx: AppContext, selectMyTab: () => void = apiDefaults.selectMyTab): void {
   const prompt = ctx.ui.loginPrompt(() => {
-    registry.getOrCreate(BottomBarController, () => new BottomBarController()).setTabBottomCurrentIndex();
+    selectMyTab();
     // An alert sits above every page: left open, it would cover the my page it opens.
     prompt.close();
     void ctx.nav.open('/my');

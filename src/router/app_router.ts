@@ -1,12 +1,16 @@
-// The app's one router and navigation service.
+// The app's one router and navigation service. Entering a route binds its screen's controllers first.
 import { markRaw } from 'vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
+import { bindRoute } from './bindings';
 import { Navigation } from './navigation';
-import { routerRoutes } from './route_config_pages';
+import { preloadRoute, routerRoutes, type RouteBinder } from './route_config_pages';
+
+// Called only once a route is entered or preloaded, when `nav` exists.
+const bind: RouteBinder = (binding) => bindRoute(binding, nav);
 
 export const router = createRouter({
   history: createWebHistory(import.meta.env.BASE_URL),
-  routes: routerRoutes(),
+  routes: routerRoutes(bind),
 });
 
-export const nav = markRaw(new Navigation(router));
+export const nav = markRaw(new Navigation(router, (route) => preloadRoute(route, bind)));

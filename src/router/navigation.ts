@@ -3,7 +3,7 @@
 import type { HistoryState as RouterHistoryState, Router } from 'vue-router';
 import type { AppContext } from '@/utils/app_context';
 import type { Nav, RouteArgs } from '@/utils/app_context';
-import { isKnownRoute, preloadRoute, resolveRoute } from './route_config_pages';
+import { isKnownRoute, resolveRoute } from './route_config_pages';
 
 interface Entry {
   path: string;
@@ -40,7 +40,11 @@ export class Navigation implements Nav {
   private overPosition: number | undefined;
   private overClosed: Promise<unknown> | undefined;
 
-  constructor(private readonly router: NavRouter) {
+  /** `preloader` fetches a route's screen ahead of time (the route table's loader). */
+  constructor(
+    private readonly router: NavRouter,
+    private readonly preloader: (route: string) => void = () => {},
+  ) {
     router.afterEach((to, _from, failure) => {
       if (!failure) this.sync(to.path);
     });
@@ -146,7 +150,7 @@ export class Navigation implements Nav {
   }
 
   preload(route: string): void {
-    preloadRoute(resolveRoute(route));
+    this.preloader(resolveRoute(route));
   }
 
   isKnownRoute(route: string): boolean {

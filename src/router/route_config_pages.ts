@@ -114,24 +114,30 @@ export function resolveRoute(name: string): string {
   return '/';
 }
 
-/** Fetch and evaluate a route's view ahead of time (the start page does so for home while it counts down). */
-export function preloadRoute(path: string): void {
-  void RouterConfigPages.getPages()
-    .find((p) => p.path === path)
-    ?.load()
-    .catch(() => undefined);
+/** Fetch and evaluate a route's view and bindings ahead of time (the start page does so for home while it counts down). */
+export function preloadRoute(path: string, bind: RouteBinder): void {
+  const page = RouterConfigPages.getPages().find((p) => p.path === path);
+  if (page) void loadBound(page, bind).catch(() => undefined);
 }
 
 export function isKnownRoute(name: string): boolean {
   return knownPaths.includes(name);
 }
 
-export function routerRoutes(): RouteRecordRaw[] {
+/** Binds the controllers a route's screen reaches (by the table's binding name) before the screen is built. */
+export type RouteBinder = (binding: string) => Promise<void>;
+
+/** A route's screen and its bindings, loaded once like the view itself. */
+function loadBound(page: PageRoute, bind: RouteBinder): Promise<unknown> {
+  return loadOnce(`bound:${page.path}`, () => Promise.all([page.load(), bind(page.binding)]).then(([view]) => view));
+}
+
+export function routerRoutes(bind: RouteBinder): RouteRecordRaw[] {
   // A second page of a route already on the stack has its own address: the route's path and a number.
   const pages: RouteRecordRaw[] = RouterConfigPages.getPages().map((p): RouteRecordRaw => ({
     path: p.path === '/' ? '/' : `${p.path}/:copy(\\d+)?`,
     name: p.view,
-    component: p.load as () => Promise<Component>,
+    component: () => loadBound(p, bind) as Promise<Component>,
     meta: { binding: p.binding },
   }));
   pages.push({ path: '/:rest(.*)*', redirect: (to) => resolveRoute(to.path) });

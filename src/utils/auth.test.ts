@@ -6,6 +6,7 @@ import { UserModel } from '@/models/user_model';
 import { FakeKeyValue } from '@/platform/key_value/fake';
 import { FakeSecureToken } from '@/platform/secure_token/fake';
 import { NETWORK_ERROR_TEXT, SERVICE_ERROR_TEXT, type FailureValue } from '@/http/base_api';
+import { isLoginGone } from '@/http/error_model';
 import { AuthState } from './auth';
 import { CacheStore, STORE_KEYS } from './cache';
 import { setLogSink } from './logger';
@@ -44,7 +45,8 @@ beforeEach(() => {
   auth = new AuthState({
     cache,
     tokenStore,
-    checkLogin: (_ctx, token, fail) => checks.push({ token, fail }),
+    // As the app wires it: the backend's failure, judged by the one login-gone test.
+    checkLogin: (_ctx, token, onFailure) => checks.push({ token, fail: (v) => onFailure(isLoginGone(v), v) }),
     myController: () => registry.getOrCreate(MyController, () => new MyController()),
   });
 });

@@ -1,25 +1,34 @@
 // The login held in memory. A user is logged in exactly when `token` is not "".
+// The backend check and the my page are wired in by the composition root (`AuthState.wire`): this module stays
+// below the endpoint catalogue and the controllers that use it.
 import { shallowReactive } from 'vue';
-import { Api } from '@/api/api';
-import type { AppContext } from '@/utils/app_context';
-import type { FailureValue } from '@/http/base_api';
-import { isLoginGone } from '@/http/error_model';
-import { MyController } from '@/controller/my_controller';
-import { registry } from '@/controller/registry';
+import type { AppContext } from './app_context';
 import { UserModel } from '@/models/user_model';
 import { secureToken } from '@/platform/secure_token';
 import type { SecureTokenStore } from '@/platform/secure_token/types';
 import { Cache, StoreKeys, type CacheStore } from './cache';
 import { logger } from './logger';
 
-export interface AuthDeps {
+export interface AuthSession {
+  /**
+   * Ask the backend about the login; on any failure of that request `onFailure` runs with whether the answer
+   * says the login is gone (401) and the failure itself.
+   */
+  checkLogin: (context: AppContext, token: string, onFailure: (loginGone: boolean, failure: unknown) => void) => void;
+  /** The my page's controller, made and registered when there is none. */
+  myController: () => { loginOut(): void };
+}
+
+export interface AuthDeps extends AuthSession {
   cache: CacheStore;
   tokenStore: SecureTokenStore;
-  /** Ask the backend about the login; `onFailure` runs with what any failure of that request gives. */
-  checkLogin: (context: AppContext, token: string, onFailure: (value: FailureValue) => void) => void;
-  /** The my page's controller, made and registered when there is none. */
-  myController: () => Pick<MyController, 'loginOut'>;
 }
+
+/** Until the composition root wires the session: no check, and nothing but this state to clear on logout. */
+const UNWIRED: AuthSession = {
+  checkLogin: () => {},
+  myController: () => ({ loginOut: () => {} }),
+};
 
 export class AuthState {
   token = '';
@@ -28,7 +37,16 @@ export class AuthState {
   /** Counts logins and logouts, so that a restore that started before one of them does not undo it. */
   private changes = 0;
 
-  constructor(private readonly deps: AuthDeps) {}
+  private readonly deps: AuthDeps;
+
+  constructor(deps: Pick<AuthDeps, 'cache' | 'tokenStore'> & Partial<AuthSession>) {
+    this.deps = { ...UNWIRED, ...deps };
+  }
+
+  /** The backend check and the my page, from the composition root. */
+  wire(session: AuthSession): void {
+    Object.assign(this.deps, session);
+  }
 
   /** The stored token, "" when none. */
   async getToken(): Promise<string> {
@@ -75,9 +93,9 @@ export class AuthState {
     const decoded: unknown = JSON.parse(text);
     if (decoded !== null) this.user = UserModel.fromJson(decoded);
     if (context?.mounted) {
-      this.deps.checkLogin(context, this.token, (value) => {
-        if (isLoginGone(value)) this.loginOut();
-        else logger.warn(`auth: the login check failed, the login is kept: ${JSON.stringify(value)}`);
+      this.deps.checkLogin(context, this.token, (loginGone, failure) => {
+        if (loginGone) this.loginOut();
+        else logger.warn(`auth: the login check failed, the login is kept: ${JSON.stringify(failure)}`);
       });
     }
   }
@@ -95,11 +113,4 @@ export class AuthState {
 }
 
 // Shallow-reactive so that screens showing login-dependent texts (prices, commissions) redraw on login/logout.
-export const Auth = shallowReactive(
-  new AuthState({
-    cache: Cache,
-    tokenStore: secureToken,
-    checkLogin: (context, token, onFailure) => new Api(context).userInfo(token, () => {}, onFailure),
-    myController: () => registry.getOrCreate(MyController),
-  }),
-);
+export const Auth = shallowReactive(new AuthState({ cache: Cache, tokenStore: secureToken }));
