@@ -2,6 +2,10 @@
 export class BottomBarController {
   index = 0;
 
+  select(index: number): void {
+    this.index = index;
+  }
+
   /** Select the "我的" tab. */
   setTabBottomCurrentIndex(): void {
     this.index = 3;

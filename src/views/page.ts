@@ -1,12 +1,29 @@
 // Composables that tie a page to its context and its controller's lifetime.
-import { markRaw, onMounted, onUnmounted } from 'vue';
-import type { AppContext } from '@/utils/app_context';
+import { inject, markRaw, onMounted, onUnmounted, type InjectionKey } from 'vue';
+import type { AppContext, Nav } from '@/utils/app_context';
+import { BottomBarController } from '@/controller/bottom_bar_controller';
 import { registry, type Ctor, type Lifecycle } from '@/controller/registry';
-import { nav } from '@/router/app_router';
 import { ionicUi } from '@/utils/ui_ionic';
+
+/** The navigator as screens hold it: the app provides it at start (main.ts), above every screen. */
+export interface ScreenNav extends Nav {
+  /** A page announces its context while it is being created. */
+  attachContext(ctx: AppContext): void;
+  /** The start page opened over the page built beneath it is on top. */
+  readonly onLaunchPage: boolean;
+}
+export const SCREEN_NAV: InjectionKey<ScreenNav> = Symbol('navigator');
+
+/** The app's navigator, for a screen's setup. */
+export function useScreenNav(): ScreenNav {
+  const nav = inject(SCREEN_NAV);
+  if (!nav) throw new Error('no navigator provided');
+  return nav;
+}
 
 /** The page's context: the UI services and the navigator, and whether the page is still on the stack. */
 export function usePageContext(): AppContext {
+  const nav = useScreenNav();
   const state = { mounted: true };
   // Raw: controllers keep contexts, and the navigator inside must not become reactive.
   const ctx: AppContext = markRaw({
@@ -56,4 +73,9 @@ export function afterNextFrame(fn: () => void): void {
 /** Runs `fn` once the page's first frame is on screen: for work the first paint must not wait for. */
 export function afterFirstFrame(fn: () => void): void {
   onMounted(() => afterNextFrame(fn));
+}
+
+/** The bottom bar's tab index, shared by the four main screens for the whole run. */
+export function bottomBar(): BottomBarController {
+  return registry.getOrCreate(BottomBarController, () => new BottomBarController());
 }

@@ -36,7 +36,7 @@ async function mountAds(ads: Ad[]) {
   const ui = new FakeUi();
   const ctx: AppContext = { ui, nav: {} as Nav, mounted: true };
   const wrapper = mount(AdWidget, {
-    props: { ads, height: 300, ctx },
+    props: { ads, height: 300, ctx, jump: { artController: () => ({ title: '', discount: 0 }) } },
     global: { stubs: { Swiper: SwiperStub, SwiperSlide: SlideStub } },
   });
   await vi.dynamicImportSettled();

@@ -1,8 +1,7 @@
 // The jump an advertisement's tap performs, decided by its `value`. Rules are tried in order and the first
 // that applies wins, so a value with both "http" and "artist_id" opens the web page.
 import type { AppContext } from '@/utils/app_context';
-import { ArtController } from '@/controller/art_controller';
-import { registry } from '@/controller/registry';
+import type { ArtController } from '@/controller/art_controller';
 import { isWebAddress } from '@/controller/web_controller';
 import type { Ad } from '@/models/ad';
 import { logger } from '@/utils/logger';
@@ -14,11 +13,8 @@ export interface AdJumpDeps {
   artController(): Pick<ArtController, 'title' | 'discount'>;
 }
 
-const defaultDeps: AdJumpDeps = {
-  artController: () => registry.getOrCreate(ArtController),
-};
-
-export function onclickAdJump(ad: Pick<Ad, 'title' | 'value'>, ctx: AppContext, deps: AdJumpDeps = defaultDeps): void {
+/** `deps` come from the screen that shows the advertisement. */
+export function onclickAdJump(ad: Pick<Ad, 'title' | 'value'>, ctx: AppContext, deps: AdJumpDeps): void {
   const value = ad.value;
   if (value === '') {
     void ctx.ui.toast(AD_NOT_OPEN);
