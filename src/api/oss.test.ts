@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { UploadConfig } from '@/models/upload_config';
-import { createUploadOss, getDate, getFileType, getRandom, isImageKey, KEY_ALPHABET } from './oss';
+import { getRandom, KEY_ALPHABET } from '@/utils/random_text';
+import { createUploadOss, getDate, getFileType, isImageKey } from './oss';
 
 const config = UploadConfig.fromJson({
   policy: 'POLICY',

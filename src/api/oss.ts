@@ -2,9 +2,9 @@
 // form and the image-key test of the result.
 import type { UploadConfig } from '@/models/upload_config';
 import { Auth } from '@/utils/auth';
+import { getRandom } from '@/utils/random_text';
 import { settings } from '../settings';
 
-export const KEY_ALPHABET = 'qwertyuiopasdfghdkdkslskdjhsjsjsiedpaspsda982711028jklzxcvbnmQWERTYUIOPASDFGHJKLZXCVBNM';
 export const RANDOM_LENGTH = 24;
 export const MATERIAL_FOLDER = 'uploads/users/material';
 export const SCENE_FOLDER = 'uploads/users/scene';
@@ -36,22 +36,6 @@ export function isImageKey(result: string): boolean {
 export function getFileType(path: string): string {
   const dot = path.lastIndexOf('.');
   return dot < 0 ? '' : path.slice(dot + 1);
-}
-
-/** `count` characters drawn uniformly over the alphabet's positions from the platform's secure generator. */
-export function getRandom(count: number): string {
-  const n = KEY_ALPHABET.length;
-  // Values at or above the last whole multiple of n are drawn again, so every position is equally likely.
-  const limit = Math.floor(0x1_0000_0000 / n) * n;
-  const out: string[] = [];
-  const buf = new Uint32Array(count + 8);
-  while (out.length < count) {
-    crypto.getRandomValues(buf);
-    for (const v of buf) {
-      if (v < limit && out.length < count) out.push(KEY_ALPHABET[v % n]!);
-    }
-  }
-  return out.join('');
 }
 
 /** The local date as year, month and day without leading zeros or separators (5 March 2024 → "202435"). */

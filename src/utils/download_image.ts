@@ -1,10 +1,10 @@
 // Saving a picture from the network into the phone's gallery (an artwork's picture, a material, a scene):
 // only for a logged-in user, after the gallery permission, with an overlay while the bytes come in.
 import type { AppContext } from '@/utils/app_context';
-import { getRandom } from '@/api/oss';
 import { gallerySaver, type GallerySaver } from '@/platform/gallery_saver';
 import { Auth } from './auth';
 import { logger } from './logger';
+import { getRandom } from './random_text';
 
 export const DOWNLOAD_TEXTS = {
   loggedOut: '暂无权限下载，请入驻成设计师',
