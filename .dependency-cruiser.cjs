@@ -68,6 +68,15 @@ module.exports = {
       HTTP,
     ),
     {
+      name: 'registry-from-screens',
+      comment:
+        'Widgets get their controllers from the screen that shows them (props), and controllers get the ones they ' +
+        'reach from their constructor: only screens and the composition root look controllers up.',
+      severity: 'error',
+      from: { path: `${WIDGETS}|${CONTROLLER}`, pathNot: `${TESTS}|^src/controller/registry\\.ts$` },
+      to: { path: '^src/controller/registry\\.ts$' },
+    },
+    {
       name: 'not-to-unresolvable',
       comment: 'An import that resolves to nothing is a typo or a missing dependency.',
       severity: 'error',
