@@ -43,7 +43,10 @@ afterEach(() => vi.unstubAllGlobals());
 describe('cacheStorageStore', () => {
   it('keeps the pictures with what the owner kept, and reads both back', async () => {
     const { storage } = fakeCaches();
-    const store = cacheStorageStore(storage, fetcher(() => false));
+    const store = cacheStorageStore(
+      storage,
+      fetcher(() => false),
+    );
     const seen: string[] = [];
     await store.save('7', ['a', 'b', 'a'], (d, t) => seen.push(`${d}/${t}`), { name: '客户家' });
     expect(seen).toEqual(['0/2', '1/2', '2/2']);
@@ -52,9 +55,9 @@ describe('cacheStorageStore', () => {
     expect(await store.match('c')).toBeNull();
   });
 
-  it.each([
-    ['reception is lost', { down: (u: string) => u === 'new2' }, false],
-    ['the storage is full', { full: (u: string) => u === 'new2' }, true],
+  it.each<[string, { down?: (u: string) => boolean; full?: (u: string) => boolean }, boolean]>([
+    ['reception is lost', { down: (u) => u === 'new2' }, false],
+    ['the storage is full', { full: (u) => u === 'new2' }, true],
   ])('an update that fails because %s keeps the pack kept before', async (_why, how, full) => {
     const { caches, storage } = fakeCaches(how.full);
     let online = true;
@@ -77,7 +80,10 @@ describe('cacheStorageStore', () => {
 
   it('a complete update replaces the pack kept before; other packs stay', async () => {
     const { caches, storage } = fakeCaches();
-    const store = cacheStorageStore(storage, fetcher(() => false));
+    const store = cacheStorageStore(
+      storage,
+      fetcher(() => false),
+    );
     await store.save('7', ['old'], undefined, { v: 1 });
     await store.save('8', ['other']);
     await store.save('7', ['new'], undefined, { v: 2 });
@@ -95,7 +101,10 @@ describe('cacheStorageStore', () => {
     await oldPack.put('x', new Response('x'));
     await oldPack.put('http://app.test/__pv-offline-manifest__', new Response('["x"]'));
     await (await storage.open('someone-else')).put('y', new Response('y'));
-    const store = cacheStorageStore(storage, fetcher(() => false));
+    const store = cacheStorageStore(
+      storage,
+      fetcher(() => false),
+    );
     await store.save('6', ['z']);
     expect((await store.list()).find((p) => p.id === '5')).toEqual({ id: '5', urls: ['x'], meta: null });
     await store.clear();
