@@ -263,3 +263,102 @@ test('the workbench with two schemes', async ({ page }) => {
   await expect(topPage(page).locator('.cell img').first()).toHaveJSProperty('complete', true);
   await page.screenshot({ path: `${SHOTS}/workbench.png` });
 });
+
+const AGENT = '13800000001';
+
+for (const [who, mobile, titles] of [
+  ['the designer', DESIGNER, ['李女士家主卧与书房的整体软装陈设方案第二版(2)', '王先生家客厅(1)']],
+  ['the agent', AGENT, ['会所大堂(0)']],
+] as const) {
+  test(`${who} sees their own schemes, newest first, each with its count`, async ({ page }) => {
+    await loginAs(page, mobile);
+    await openWorkbench(page);
+    const heads = bench(page).locator('section.group .title');
+    await expect(heads).toHaveCount(titles.length);
+    expect((await heads.allTextContents()).map((t) => t.trim())).toEqual(titles);
+    // A long name is cut, its count stays in sight.
+    for (const head of await heads.all()) {
+      const count = head.locator('.count');
+      const [box, countBox] = [await head.boundingBox(), await count.boundingBox()];
+      expect(countBox!.x + countBox!.width).toBeLessThanOrEqual(box!.x + box!.width + 0.5);
+      expect(countBox!.width).toBeGreaterThan(10);
+    }
+    if (mobile === DESIGNER) {
+      const long = heads.first().locator('.name');
+      expect(await long.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+      await expect(bench(page).locator('.cell img').first()).toHaveJSProperty('complete', true);
+      await page.screenshot({ path: `${SHOTS}/workbench-designer.png` });
+      await bench(page)
+        .locator('section.group .head')
+        .first()
+        .screenshot({ path: `${SHOTS}/long-title.png` });
+    }
+  });
+}
+
+test('the delete dialog deletes the scheme it names, even after a refresh put another one on top', async ({ page }) => {
+  const s = await freshUser(page);
+  const request = page.context().request;
+  await addScheme(request, s, '张先生家');
+  await addScheme(request, s, '李女士家');
+  await openWorkbench(page);
+  await expect(bench(page).locator('section.group .name')).toHaveText(['李女士家', '张先生家']);
+
+  // A new scheme is made; the refreshed list with it on top comes while the delete dialog is open.
+  let answer = () => {};
+  const held = new Promise<void>((done) => (answer = done));
+  await page.route(/\/api\/user\/scheme\/\?/, async (r) => {
+    await held;
+    await r.continue();
+  });
+  await typeName(page, '赵先生家');
+  await addDialog(page).getByRole('button', { name: '确认' }).click();
+  await expect(addDialog(page)).toBeHidden();
+  await groupOf(page, '张先生家').getByRole('button', { name: '删除方案' }).click();
+  const warning = page.locator('ion-alert', { hasText: '警告！' });
+  await expect(warning).toContainText('您确定要删除<张先生家>的方案吗？');
+  answer();
+  await expect(bench(page).locator('section.group .name')).toHaveText(['赵先生家', '李女士家', '张先生家']);
+  await warning.getByRole('button', { name: '确定' }).click();
+  await expect(toast(page, '删除成功')).toBeVisible();
+  await expect(bench(page).locator('section.group .name')).toHaveText(['赵先生家', '李女士家']);
+  expect((await listed(request, s, '/api/user/scheme/')).map((x) => x.name)).toEqual(['赵先生家', '李女士家']);
+});
+
+test('a double tap on 确认 in the material picker adds the materials once', async ({ page }) => {
+  const s = await freshUser(page);
+  const request = page.context().request;
+  await addMaterials(request, s, 2);
+  await addScheme(request, s, '张先生家');
+  await openWorkbench(page);
+  let sent = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/api/user/scheme/addMaterial')) sent++;
+  });
+  await groupOf(page, '张先生家').getByRole('button', { name: '添加素材' }).click();
+  const picker = page.locator('ion-modal.pv-picker');
+  await picker.locator('.pv-library-grid button').first().click();
+  await picker.getByRole('button', { name: '确认' }).dblclick();
+  const types = page.locator('ion-alert', { hasText: '请选择素材归属方案类型' });
+  await expect(types).toHaveCount(1);
+  await types.getByRole('button', { name: '提交' }).click();
+  await expect(toast(page, '添加成功')).toBeVisible();
+  await expect(groupOf(page, '张先生家')).toContainText('张先生家(1)');
+  expect(sent).toBe(1);
+  const [scheme] = await listed(request, s, '/api/user/scheme/');
+  expect((scheme?.materials as unknown[]).length).toBe(1);
+});
+
+test('a share whose picture cannot be fetched says so', async ({ page }) => {
+  await stubShare(page);
+  const s = await freshUser(page);
+  const request = page.context().request;
+  const id = await addScheme(request, s, '会所大堂');
+  await putInScheme(request, s, id, await addMaterials(request, s, 1), '大堂方案');
+  await page.route(/x-oss-process=image\/resize,w_200$/, (r) => r.abort());
+  await openWorkbench(page);
+  await groupOf(page, '会所大堂').getByRole('button', { name: '分享方案' }).click();
+  await expect(toast(page, '分享图片加载失败')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([]);
+});
