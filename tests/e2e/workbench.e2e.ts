@@ -1,5 +1,5 @@
 // The workbench: schemes as groups, creating, filling, emptying, deleting and sharing them.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { loginAs, openHome, topPage } from './helpers';
 import {
   addMaterials,
@@ -10,6 +10,7 @@ import {
   putInScheme,
   shownPicture,
   toast,
+  type Session,
 } from './library_helpers';
 
 const SHOTS = '/work/shots/library';
@@ -296,34 +297,82 @@ for (const [who, mobile, titles] of [
   });
 }
 
-test('the delete dialog deletes the scheme it names, even after a refresh put another one on top', async ({ page }) => {
-  const s = await freshUser(page);
-  const request = page.context().request;
-  await addScheme(request, s, '张先生家');
-  await addScheme(request, s, '李女士家');
-  await openWorkbench(page);
-  await expect(bench(page).locator('section.group .name')).toHaveText(['李女士家', '张先生家']);
+/** Materials per scheme on the backend, by name. */
+async function counts(request: APIRequestContext, s: Session): Promise<Record<string, number>> {
+  const list = await listed(request, s, '/api/user/scheme/');
+  return Object.fromEntries(list.map((x) => [x.name as string, ((x.materials as unknown[] | null) ?? []).length]));
+}
 
-  // A new scheme is made; the refreshed list with it on top comes while the delete dialog is open.
-  let answer = () => {};
-  const held = new Promise<void>((done) => (answer = done));
-  await page.route(/\/api\/user\/scheme\/\?/, async (r) => {
-    await held;
-    await r.continue();
+// Each action starts on 张先生家; before it is confirmed, a refresh puts a new scheme on top.
+for (const [what, start, finish, after] of [
+  [
+    'the delete dialog deletes the scheme it names',
+    async (page: Page) => {
+      await groupOf(page, '张先生家').getByRole('button', { name: '删除方案' }).click();
+      await expect(page.locator('ion-alert', { hasText: '警告！' })).toContainText('您确定要删除<张先生家>的方案吗？');
+    },
+    async (page: Page) => {
+      await page.locator('ion-alert', { hasText: '警告！' }).getByRole('button', { name: '确定' }).click();
+      await expect(toast(page, '删除成功')).toBeVisible();
+    },
+    { 赵先生家: 0, 李女士家: 1 },
+  ],
+  [
+    'the full-screen view removes the material it shows',
+    async (page: Page) => {
+      await groupOf(page, '张先生家').locator('.cell').first().click();
+      await expect(shownPicture(page)).toBeVisible();
+    },
+    async (page: Page) => {
+      await page.getByRole('button', { name: '删除', exact: true }).click();
+      await expect(toast(page, '删除成功')).toBeVisible();
+    },
+    { 赵先生家: 0, 李女士家: 1, 张先生家: 0 },
+  ],
+  [
+    'the material picker adds to the scheme it was opened for',
+    async (page: Page) => {
+      await groupOf(page, '张先生家').getByRole('button', { name: '添加素材' }).click();
+      await page.locator('ion-modal.pv-picker .pv-library-grid button').first().click();
+    },
+    async (page: Page) => {
+      await page.locator('ion-modal.pv-picker').getByRole('button', { name: '确认' }).click();
+      await page
+        .locator('ion-alert', { hasText: '请选择素材归属方案类型' })
+        .getByRole('button', { name: '提交' })
+        .click();
+      await expect(toast(page, '添加成功')).toBeVisible();
+    },
+    { 赵先生家: 0, 李女士家: 1, 张先生家: 2 },
+  ],
+] as const) {
+  test(`${what}, even after a refresh put another scheme on top`, async ({ page }) => {
+    const s = await freshUser(page);
+    const request = page.context().request;
+    const [m1, m2] = await addMaterials(request, s, 2);
+    await putInScheme(request, s, await addScheme(request, s, '张先生家'), [m1 as number], '客厅方案');
+    await putInScheme(request, s, await addScheme(request, s, '李女士家'), [m2 as number], '卧室方案');
+    await openWorkbench(page);
+    const names = bench(page).locator('section.group .name');
+    await expect(names).toHaveText(['李女士家', '张先生家']);
+
+    // A new scheme is made; the refreshed list, with it on top, comes while the action is under way.
+    let answer = () => {};
+    const held = new Promise<void>((done) => (answer = done));
+    await page.route(/\/api\/user\/scheme\/\?/, async (r) => {
+      await held;
+      await r.continue();
+    });
+    await typeName(page, '赵先生家');
+    await addDialog(page).getByRole('button', { name: '确认' }).click();
+    await expect(addDialog(page)).toBeHidden();
+    await start(page);
+    answer();
+    await expect(names).toHaveText(['赵先生家', '李女士家', '张先生家']);
+    await finish(page);
+    await expect.poll(() => counts(request, s)).toEqual(after);
   });
-  await typeName(page, '赵先生家');
-  await addDialog(page).getByRole('button', { name: '确认' }).click();
-  await expect(addDialog(page)).toBeHidden();
-  await groupOf(page, '张先生家').getByRole('button', { name: '删除方案' }).click();
-  const warning = page.locator('ion-alert', { hasText: '警告！' });
-  await expect(warning).toContainText('您确定要删除<张先生家>的方案吗？');
-  answer();
-  await expect(bench(page).locator('section.group .name')).toHaveText(['赵先生家', '李女士家', '张先生家']);
-  await warning.getByRole('button', { name: '确定' }).click();
-  await expect(toast(page, '删除成功')).toBeVisible();
-  await expect(bench(page).locator('section.group .name')).toHaveText(['赵先生家', '李女士家']);
-  expect((await listed(request, s, '/api/user/scheme/')).map((x) => x.name)).toEqual(['赵先生家', '李女士家']);
-});
+}
 
 test('a double tap on 确认 in the material picker adds the materials once', async ({ page }) => {
   const s = await freshUser(page);
