@@ -361,6 +361,20 @@ describe('ControlController without a network', () => {
     expect([k.c.offline, k.c.schemes, k.c.packStates]).toEqual([false, [], {}]);
   });
 
+  it('a pack still being saved when the user logs out is not kept', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((done) => (release = done));
+    const packs = memoryPackStore(undefined, () => gate);
+    const m = make({ packs });
+    await loaded(m, [schemeJson(7, [3])]);
+    const saving = m.c.savePack(0, m.ctx);
+    m.c.signedOut();
+    release();
+    await saving;
+    await flush();
+    expect([packs.packs.size, m.c.keptSchemes, m.c.packStates]).toEqual([0, [], {}]);
+  });
+
   it.each<[string, Error, string]>([
     ['reception is lost', new TypeError('Failed to fetch'), PACK_FAILED],
     ['the storage is full', new DOMException('quota', 'QuotaExceededError'), STORAGE_FULL],
