@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ControlController, type SchemeCard } from './control_controller';
+import { ControlController, PACK_FAILED, SHARE_FAILED, STORAGE_FULL, type SchemeCard } from './control_controller';
 import { flush, ManualApi, paged, testContext } from './library_test_support';
 import { memoryPackStore } from '@/utils/offline_pack';
 
@@ -20,17 +20,29 @@ const schemeJson = (id: number, materials: number[] = []) => ({
 });
 
 function make(
-  opts: { stored?: Record<string, string>; token?: string; groupId?: number; fail?: (u: string) => boolean } = {},
+  opts: {
+    stored?: Record<string, string>;
+    token?: string;
+    groupId?: number;
+    fail?: (u: string) => boolean | Error;
+    packs?: ReturnType<typeof memoryPackStore>;
+    picture?: () => Promise<Uint8Array>;
+    share?: () => Promise<void>;
+  } = {},
 ) {
   const api = new ManualApi();
   const shared: SchemeCard[] = [];
-  const packs = memoryPackStore(opts.fail);
+  const packs = opts.packs ?? memoryPackStore(opts.fail);
   const stored = opts.stored ?? {};
   const c = new ControlController({
     api: () => api.ops() as never,
     cache: { get: async (k) => stored[k] ?? null },
     auth: { token: opts.token ?? 'tok', user: { id: 34, groupId: opts.groupId ?? 8 } },
-    share: async (card) => void shared.push(card),
+    picture: opts.picture ?? (async () => new Uint8Array([1])),
+    share: async (card) => {
+      await opts.share?.();
+      shared.push(card);
+    },
     webHost: 'https://web.example/',
     imageUrl: (url, w) => `${url}?w=${w}`,
     cellUrl: (url) => `${url}?cell`,
@@ -146,7 +158,7 @@ describe('ControlController', () => {
     await flush();
     await loaded(m, [schemeJson(7)]);
     const materials = [{ id: 3 }, { id: 1 }];
-    const adding = m.c.showAction(m.ctx, 0, materials, async () => typed);
+    const adding = m.c.showAction(m.ctx, 7, materials, async () => typed);
     await flush();
     m.ui.choices.at(-1)?.answer(chosen);
     await flush();
@@ -168,16 +180,16 @@ describe('ControlController', () => {
   it('removes a material entry after the backend did; a failure keeps it', async () => {
     const m = make();
     await loaded(m, [schemeJson(7, [3, 4])]);
-    const failed = m.c.deleteMaterial(0, 0, m.ctx);
+    const failed = m.c.deleteMaterial(7, 30, m.ctx);
     m.api.last('deleteMaterialToFrame').fail();
     expect(await failed).toBe(false);
     expect(m.c.schemes[0]?.materials).toHaveLength(2);
-    const ok = m.c.deleteMaterial(1, 0, m.ctx);
+    const ok = m.c.deleteMaterial(7, 40, m.ctx);
     expect(m.api.last('deleteMaterialToFrame').params).toEqual({ scheme_id: 7, id: 40 });
     m.api.last('deleteMaterialToFrame').succeed();
     expect(await ok).toBe(true);
     expect(m.c.schemes[0]?.materials.map((x) => x.materialId)).toEqual([3]);
-    expect(await m.c.deleteMaterial(0, 4, m.ctx)).toBe(false);
+    expect(await m.c.deleteMaterial(4, 30, m.ctx)).toBe(false);
     expect(m.ui.lastToast).toBe('删除失败');
   });
 
@@ -213,10 +225,171 @@ describe('ControlController', () => {
     await m.c.savePack(1, m.ctx);
     expect(m.c.packStates[8]).toBeUndefined();
     expect(m.packs.packs.has('8')).toBe(false);
-    expect(m.ui.lastToast).toBe('离线保存失败，请检查网络后重试');
+    expect(m.ui.lastToast).toBe(PACK_FAILED);
 
     await m.c.dropPack(7);
     expect(m.packs.packs.size).toBe(0);
+  });
+});
+
+describe('ControlController acts on what the user chose', () => {
+  // Scheme 7 is chosen; a refresh then puts a new scheme 9 on top, where scheme 7 was.
+  const refreshed = [schemeJson(9, [5]), schemeJson(7, [3, 4]), schemeJson(8, [6])];
+  it.each<[string, (m: ReturnType<typeof make>) => Promise<() => void>, string, Record<string, unknown>]>([
+    [
+      'deleting a scheme',
+      async (m) => {
+        m.c.confirmDelete(0, m.ctx);
+        return () => m.ui.lastDialog?.press('确定');
+      },
+      'deleteScheme',
+      { id: 7 },
+    ],
+    [
+      'removing a material',
+      async (m) => {
+        const entry = m.c.schemes[0]!.materials[1]!.id;
+        return () => void m.c.deleteMaterial(7, entry, m.ctx);
+      },
+      'deleteMaterialToFrame',
+      { scheme_id: 7, id: 40 },
+    ],
+    [
+      'adding materials',
+      async (m) => {
+        const adding = m.c.showAction(m.ctx, 7, [{ id: 5 }], async () => null);
+        await flush();
+        return () => {
+          m.ui.choices.at(-1)?.answer(0);
+          void adding;
+        };
+      },
+      'addMaterialToFrame',
+      { scheme_id: 7, materials: [{ id: 5 }], title: '暂无' },
+    ],
+  ])('%s after a refresh acts on the scheme that was chosen', async (_what, start, op, params) => {
+    const m = make();
+    await loaded(m, [schemeJson(7, [3, 4]), schemeJson(8, [6])]);
+    const confirm = await start(m);
+    await loaded(m, refreshed);
+    confirm();
+    await flush();
+    expect(m.api.last(op).params).toEqual(params);
+    m.api.last(op).succeed({ msg: '添加成功' });
+    await flush();
+    if (op === 'deleteScheme') expect(m.c.schemes.map((s) => s.id)).toEqual([9, 8]);
+    if (op === 'deleteMaterialToFrame') expect(m.c.schemes.map((s) => s.materials.length)).toEqual([1, 1, 1]);
+  });
+
+  it('a double tap on 确认 in the material picker submits once', async () => {
+    const m = make();
+    await loaded(m, [schemeJson(7)]);
+    const first = m.c.showAction(m.ctx, 7, [{ id: 3 }], async () => null);
+    const second = m.c.showAction(m.ctx, 7, [{ id: 3 }], async () => null);
+    await flush();
+    expect(m.ui.choices).toHaveLength(1);
+    m.ui.choices[0]?.answer(0);
+    await flush();
+    m.api.last('addMaterialToFrame').succeed({ msg: '添加成功' });
+    await flush();
+    m.api.last('scheme').succeed(paged([schemeJson(7, [3])], 1));
+    expect([await first, await second]).toEqual([true, false]);
+    expect(m.api.calls.filter((x) => x.op === 'addMaterialToFrame')).toHaveLength(1);
+    // The next submission goes through.
+    void m.c.showAction(m.ctx, 7, [{ id: 4 }], async () => null);
+    await flush();
+    expect(m.ui.choices).toHaveLength(2);
+  });
+
+  it.each<[string, Parameters<typeof make>[0], string]>([
+    ['the picture cannot be fetched', { picture: () => Promise.reject(new Error('offline')) }, '分享图片加载失败'],
+    ['WeChat refuses', { share: () => Promise.reject(new Error('not installed')) }, SHARE_FAILED],
+  ])('a share that fails because %s says so', async (_why, opts, toast) => {
+    const m = make(opts);
+    await loaded(m, [schemeJson(12, [3])]);
+    await m.c.share(m.ctx, 0);
+    expect(m.ui.lastToast).toBe(toast);
+    expect(m.shared).toEqual([]);
+    expect(m.ui.loadingDepth).toBe(0);
+  });
+});
+
+describe('ControlController without a network', () => {
+  async function keptBefore(packs: ReturnType<typeof memoryPackStore>) {
+    const m = make({ packs });
+    await loaded(m, [schemeJson(9), schemeJson(8, [4, 5]), schemeJson(7, [3])]);
+    await m.c.savePack(2, m.ctx);
+    await m.c.savePack(1, m.ctx);
+  }
+
+  it('after a restart shows the kept schemes while the list cannot load, and the list once it can', async () => {
+    const packs = memoryPackStore();
+    await keptBefore(packs);
+    const m = make({ packs });
+    await flush();
+    void m.c.getList(m.ctx);
+    m.api.last('scheme').fail();
+    await flush();
+    expect(m.c.offline).toBe(true);
+    expect(m.c.schemes.map((s) => [s.name, s.materials.map((x) => x.materialUrl)])).toEqual([
+      ['方案8', ['http://oss/m4.jpg', 'http://oss/m5.jpg']],
+      ['方案7', ['http://oss/m3.jpg']],
+    ]);
+    expect(m.c.packOf(0)).toBe('saved');
+    void m.c.retry();
+    m.api.last('scheme').succeed(paged([schemeJson(10), schemeJson(8, [4, 5])], 2));
+    await flush();
+    expect(m.c.offline).toBe(false);
+    expect(m.c.schemes.map((s) => s.id)).toEqual([10, 8]);
+  });
+
+  it('without kept schemes a failed list stays a failed list; logging out forgets the kept ones', async () => {
+    const m = make();
+    void m.c.getList(m.ctx);
+    m.api.last('scheme').fail();
+    await flush();
+    expect([m.c.offline, m.c.pages.failed]).toEqual([false, true]);
+
+    const packs = memoryPackStore();
+    await keptBefore(packs);
+    const k = make({ packs });
+    await flush();
+    k.c.signedOut();
+    void k.c.getList(k.ctx);
+    k.api.last('scheme').fail();
+    await flush();
+    expect([k.c.offline, k.c.schemes, k.c.packStates]).toEqual([false, [], {}]);
+  });
+
+  it('a pack still being saved when the user logs out is not kept', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((done) => (release = done));
+    const packs = memoryPackStore(undefined, () => gate);
+    const m = make({ packs });
+    await loaded(m, [schemeJson(7, [3])]);
+    const saving = m.c.savePack(0, m.ctx);
+    m.c.signedOut();
+    release();
+    await saving;
+    await flush();
+    expect([packs.packs.size, m.c.keptSchemes, m.c.packStates]).toEqual([0, [], {}]);
+  });
+
+  it.each<[string, Error, string]>([
+    ['reception is lost', new TypeError('Failed to fetch'), PACK_FAILED],
+    ['the storage is full', new DOMException('quota', 'QuotaExceededError'), STORAGE_FULL],
+  ])('an update that fails because %s keeps the pack kept before', async (_why, error, toast) => {
+    let failing = false;
+    const m = make({ fail: (u) => failing && u.includes('m4') && error });
+    await loaded(m, [schemeJson(7, [3])]);
+    await m.c.savePack(0, m.ctx);
+    await loaded(m, [schemeJson(7, [3, 4])]);
+    expect(m.c.packOf(0)).toBe('stale');
+    failing = true;
+    await m.c.savePack(0, m.ctx);
+    expect(m.ui.lastToast).toBe(toast);
+    expect(m.c.packOf(0)).toBe('stale');
+    expect(m.packs.packs.get('7')).toEqual(['http://oss/m3.jpg?cell', 'http://oss/m3.jpg']);
   });
 });
 

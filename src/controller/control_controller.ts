@@ -8,7 +8,8 @@ import { AppUpdate } from '@/models/app_update';
 import { ConfigList } from '@/models/config_list';
 import type { JsonObject } from '@/models/json_read';
 import { Scheme } from '@/models/scheme';
-import type { OfflinePackStore } from '@/utils/offline_pack';
+import { SHARE_PICTURE_FAILED } from './art_info_controller';
+import { isStorageFull, type OfflinePackStore } from '@/utils/offline_pack';
 import { logger } from '@/utils/logger';
 
 type Handler = (data: unknown) => void;
@@ -40,8 +41,10 @@ export interface ControlDeps {
   api(ctx: AppContext): ControlApi;
   cache: { get(key: string): Promise<string | null> };
   auth: { readonly token: string; readonly user: { readonly id: number; readonly groupId: number } };
-  /** Shares one card to WeChat; resolves when the share has been handed over. */
-  share(card: SchemeCard, ctx: AppContext): Promise<void>;
+  /** The card's picture; rejects when it cannot be fetched. */
+  picture(url: string): Promise<Uint8Array>;
+  /** Shares one card to WeChat; resolves when the share has been handed over, rejects when it failed. */
+  share(card: SchemeCard, picture: Uint8Array): Promise<void>;
   /** Host of the backend's web pages (the card's fallback page). */
   webHost: string;
   /** The display address of a stored picture at a width in pixels (the image address rule). */
@@ -77,6 +80,10 @@ export type PackState = { kind: 'saving'; done: number; total: number } | { kind
 
 const KEY = 'schemes';
 
+export const SHARE_FAILED = '分享失败';
+export const STORAGE_FULL = '存储空间不足';
+export const PACK_FAILED = '离线保存失败，请检查网络后重试';
+
 export class ControlController {
   readonly pages = new PagedList<Scheme>({ read: (data) => readPaged(data, (j) => Scheme.fromJson(j)) });
   nameInput = '';
@@ -90,6 +97,10 @@ export class ControlController {
   schemeTypeNames: string[] = ['暂无'];
   /** Offline packs by scheme id. */
   packStates: Record<number, PackState> = {};
+  /** The schemes kept with their packs, newest first: shown while the list cannot be loaded. */
+  keptSchemes: Scheme[] = [];
+  /** Materials are being added (one submission at a time). */
+  private addingMaterials = false;
 
   constructor(private readonly deps: ControlDeps) {}
 
@@ -99,8 +110,13 @@ export class ControlController {
     void this.readPacks();
   }
 
+  /** The backend's list, or the kept schemes while it cannot be loaded. */
   get schemes(): Scheme[] {
-    return this.pages.items;
+    return this.offline ? this.keptSchemes : this.pages.items;
+  }
+  /** The list has not loaded (no network) and the kept schemes are shown instead. */
+  get offline(): boolean {
+    return this.pages.failed && this.pages.currentPage === 0 && this.keptSchemes.length > 0;
   }
   get total(): number {
     return this.pages.total;
@@ -111,6 +127,16 @@ export class ControlController {
 
   getList(ctx: AppContext): Promise<void> {
     return this.pages.first(KEY, this.fetch(ctx));
+  }
+  /** The network is back: a list that failed is asked for again. */
+  retry(): Promise<void> {
+    return this.pages.retry();
+  }
+  /** Logged out: nothing of the previous user stays on screen (their packs are dropped with the login). */
+  signedOut(): void {
+    this.pages.reset();
+    this.packStates = {};
+    this.keptSchemes = [];
   }
   loadMore(ctx: AppContext): Promise<void> {
     return this.pages.next(KEY, this.fetch(ctx));
@@ -198,13 +224,14 @@ export class ControlController {
       onCancel: () => handle.close(),
       onConfirm: () => {
         handle.close();
-        void this.delete(index, ctx);
+        // The scheme the dialog named, wherever a refresh meanwhile has put it.
+        void this.delete(scheme.id, ctx);
       },
     });
   }
 
-  async delete(index: number, ctx: AppContext): Promise<boolean> {
-    const scheme = this.schemes[index];
+  async delete(schemeId: number, ctx: AppContext): Promise<boolean> {
+    const scheme = this.schemes.find((s) => s.id === schemeId);
     if (scheme === undefined) {
       void ctx.ui.toast('删除失败');
       return false;
@@ -221,19 +248,35 @@ export class ControlController {
   // ---- adding and removing materials
 
   /**
-   * After "确认" in the material picker: the scheme type for the selected materials, then (for "其他") the
-   * typed title. `askTitle` opens the title's own dialog and resolves with the text, or null when dismissed.
+   * After "确认" in the material picker opened for scheme `schemeId`: the scheme type for the selected
+   * materials, then (for "其他") the typed title. `askTitle` opens the title's own dialog and resolves with the
+   * text, or null when dismissed. While one submission is on its way, another "确认" does nothing.
    */
   async showAction(
     ctx: AppContext,
-    index: number,
+    schemeId: number,
     materials: JsonObject[],
     askTitle: () => Promise<string | null>,
   ): Promise<boolean> {
+    if (this.addingMaterials) return false;
     if (materials.length === 0) {
       void ctx.ui.toast('请先选择素材');
       return false;
     }
+    this.addingMaterials = true;
+    try {
+      return await this.chooseAndAdd(ctx, schemeId, materials, askTitle);
+    } finally {
+      this.addingMaterials = false;
+    }
+  }
+
+  private async chooseAndAdd(
+    ctx: AppContext,
+    schemeId: number,
+    materials: JsonObject[],
+    askTitle: () => Promise<string | null>,
+  ): Promise<boolean> {
     const chosen = await ctx.ui.choose({
       title: '请选择素材归属方案类型',
       message: '选择素材所属方案的类型，如果不存在，则选择其他，并在下方直接输入。',
@@ -249,15 +292,14 @@ export class ControlController {
       if (typed === null) return false;
       if (typed.trim() !== '') title = typed.trim();
     }
-    return this.addMeterial(ctx, title, index, materials);
+    return this.addMeterial(ctx, title, schemeId, materials);
   }
 
-  async addMeterial(ctx: AppContext, title: string, index: number, materials: JsonObject[]): Promise<boolean> {
+  async addMeterial(ctx: AppContext, title: string, schemeId: number, materials: JsonObject[]): Promise<boolean> {
     if (materials.length === 0) {
       void ctx.ui.toast('请先选择素材');
       return false;
     }
-    const schemeId = this.schemes[index]?.id ?? 0;
     let msg: string | null = null;
     await this.deps
       .api(ctx)
@@ -268,9 +310,10 @@ export class ControlController {
     return true;
   }
 
-  async deleteMaterial(item: number, index: number, ctx: AppContext): Promise<boolean> {
-    const scheme = this.schemes[index];
-    const entry = scheme?.materials[item];
+  /** Removes material entry `entryId` from scheme `schemeId` (the ones the full-screen view shows). */
+  async deleteMaterial(schemeId: number, entryId: number, ctx: AppContext): Promise<boolean> {
+    const scheme = this.schemes.find((s) => s.id === schemeId);
+    const entry = scheme?.materials.find((m) => m.id === entryId);
     if (scheme === undefined || entry === undefined) {
       void ctx.ui.toast('删除失败');
       return false;
@@ -312,9 +355,20 @@ export class ControlController {
       return;
     }
     try {
-      await this.deps.share(card, ctx);
-    } catch (e) {
-      logger.warn('workbench: share failed', e);
+      let picture: Uint8Array;
+      try {
+        picture = await this.deps.picture(card.pictureUrl);
+      } catch (e) {
+        logger.warn('workbench: share picture not fetched', e);
+        void ctx.ui.toast(SHARE_PICTURE_FAILED);
+        return;
+      }
+      try {
+        await this.deps.share(card, picture);
+      } catch (e) {
+        logger.warn('workbench: share failed', e);
+        void ctx.ui.toast(SHARE_FAILED);
+      }
     } finally {
       ctx.ui.closeLoading();
     }
@@ -354,19 +408,33 @@ export class ControlController {
     }
     const id = scheme.id;
     const urls = this.packUrls(scheme);
+    const before = this.packStates[id];
     this.packStates[id] = { kind: 'saving', done: 0, total: 0 };
     try {
-      await store.save(String(id), urls, (done, total) => {
-        if (this.packStates[id]?.kind === 'saving') this.packStates[id] = { kind: 'saving', done, total };
-      });
-      this.packStates[id] = { kind: 'saved', urls };
-      void ctx.ui.toast('已离线保存');
+      await store.save(
+        String(id),
+        urls,
+        (done, total) => {
+          if (this.packStates[id]?.kind === 'saving') this.packStates[id] = { kind: 'saving', done, total };
+        },
+        scheme.toJson(),
+      );
     } catch (e) {
       logger.warn('workbench: offline pack not saved', e);
-      // A save starts by dropping the pack kept before: nothing of this scheme is kept now.
-      delete this.packStates[id];
-      void ctx.ui.toast('离线保存失败，请检查网络后重试');
+      // The pack kept before, if any, is still there.
+      if (before) this.packStates[id] = before;
+      else delete this.packStates[id];
+      void ctx.ui.toast(isStorageFull(e) ? STORAGE_FULL : PACK_FAILED);
+      return;
     }
+    // Dropped meanwhile (the scheme deleted, the user logged out): the pack goes too.
+    if (this.packStates[id]?.kind !== 'saving') {
+      void store.remove(String(id)).catch(() => {});
+      return;
+    }
+    this.packStates[id] = { kind: 'saved', urls };
+    this.keep(Scheme.fromJson(scheme.toJson()));
+    void ctx.ui.toast('已离线保存');
   }
 
   confirmDropPack(index: number, ctx: AppContext): void {
@@ -387,6 +455,7 @@ export class ControlController {
 
   async dropPack(schemeId: number): Promise<void> {
     delete this.packStates[schemeId];
+    this.keptSchemes = this.keptSchemes.filter((s) => s.id !== schemeId);
     try {
       await this.deps.packs?.remove(String(schemeId));
     } catch (e) {
@@ -398,11 +467,23 @@ export class ControlController {
     try {
       for (const pack of (await this.deps.packs?.list()) ?? []) {
         const n = Number(pack.id);
-        if (Number.isInteger(n) && !this.packStates[n]) this.packStates[n] = { kind: 'saved', urls: pack.urls };
+        if (!Number.isInteger(n) || this.packStates[n]) continue;
+        this.packStates[n] = { kind: 'saved', urls: pack.urls };
+        if (pack.meta === null) continue;
+        try {
+          this.keep(Scheme.fromJson(pack.meta));
+        } catch (e) {
+          logger.warn(`workbench: the scheme kept with pack ${pack.id} is unreadable`, e);
+        }
       }
     } catch (e) {
       logger.warn('workbench: offline packs unreadable', e);
     }
+  }
+
+  /** Puts a scheme among the kept ones, in the backend's order (newest first). */
+  private keep(scheme: Scheme): void {
+    this.keptSchemes = [...this.keptSchemes.filter((s) => s.id !== scheme.id), scheme].sort((a, b) => b.id - a.id);
   }
 
   private fetch(ctx: AppContext) {

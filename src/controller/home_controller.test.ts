@@ -201,6 +201,28 @@ describe('HomeController paging', () => {
     expect(empty.warmed).toEqual([]);
   });
 
+  it('a start without a network shows the stored feed as offline, and the fresh feed once the network is back', async () => {
+    const stored = {
+      homeList: JSON.stringify([artJson(1), artJson(2)]),
+      homeData: JSON.stringify(pageJson([1, 2], 5, 1, 2)),
+    };
+    const { home, api } = setup(stored);
+    await home.getCacheList();
+    expect(home.offline).toBe(false);
+    home.requestFirstPage(undefined);
+    api.last().fail();
+    await settle();
+    expect([home.offline, home.list.map((a) => a.id)]).toEqual([true, [1, 2]]);
+    home.retry();
+    expect(api.last().params.page).toBe(1);
+    api.last().succeed(pageJson([7, 8], 9, 1, 2));
+    await settle();
+    expect([home.offline, home.list.map((a) => a.id)]).toEqual([false, [7, 8]]);
+    // Nothing to recover: the network coming back asks for nothing.
+    home.retry();
+    expect(api.calls).toHaveLength(2);
+  });
+
   it('a stored list with a bad record keeps the artworks before it', async () => {
     const { home } = setup({ homeList: JSON.stringify([artJson(1), { id: 2 }, artJson(3)]) });
     await home.getCacheList();

@@ -114,6 +114,11 @@ export class HomeController {
     return this.feed.complete;
   }
 
+  /** The stored feed is shown because the first page could not be loaded (no network at start). */
+  get offline(): boolean {
+    return this.feed.failed && this.feed.lastUpdated === null && this.list.length > 0;
+  }
+
   async getCacheList(): Promise<void> {
     if (this.list.length > 0) return;
     try {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppContext } from '@/utils/app_context';
 import { MyController } from '@/controller/my_controller';
 import { registry } from '@/controller/registry';
@@ -9,6 +9,8 @@ import { NETWORK_ERROR_TEXT, SERVICE_ERROR_TEXT, type FailureValue } from '@/htt
 import { isLoginGone } from '@/http/error_model';
 import { AuthState } from './auth';
 import { CacheStore, STORE_KEYS } from './cache';
+import { cacheStorageStore } from './offline_pack';
+import { fakeCaches } from './offline_pack_fake';
 import { setLogSink } from './logger';
 import { FakeUi } from './ui_fake';
 
@@ -191,5 +193,26 @@ describe('Cache', () => {
     await expect(cache.set('homeList', '[]')).resolves.toBeUndefined();
     await expect(cache.get('homeList')).resolves.toBeNull();
     await expect(cache.clear()).resolves.toBeUndefined();
+  });
+});
+
+describe('the offline packs go with the login', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each<[string, () => Promise<void>]>([
+    ['logging out', async () => auth.loginOut()],
+    ['clearing the store', () => cache.clear()],
+  ])('%s drops every kept scheme picture and nothing else', async (_what, drop) => {
+    const { caches, storage } = fakeCaches();
+    vi.stubGlobal('caches', storage);
+    vi.stubGlobal('location', { href: 'http://app.test/' });
+    const packs = cacheStorageStore(storage, async (url) => new Response(url));
+    await packs.save('7', ['a', 'b'], undefined, { name: '客户家' });
+    await packs.save('8', ['c']);
+    await (await storage.open('someone-else')).put('x', new Response('x'));
+    auth.setToken('T1');
+    await drop();
+    await vi.waitFor(() => expect([...caches.keys()]).toEqual(['someone-else']));
+    expect(await packs.list()).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import { secureToken } from '@/platform/secure_token';
 import type { SecureTokenStore } from '@/platform/secure_token/types';
 import { Cache, StoreKeys, type CacheStore } from './cache';
 import { logger } from './logger';
+import { dropOfflinePacks } from './offline_pack';
 
 export interface AuthSession {
   /**
@@ -108,6 +109,8 @@ export class AuthState {
       logger.warn('auth: removing the token failed', e);
     });
     void this.deps.cache.remove(StoreKeys.user);
+    // The schemes kept for showing without a network are the user's too.
+    void dropOfflinePacks().catch((e: unknown) => logger.warn('auth: removing the offline packs failed', e));
     this.token = '';
   }
 }

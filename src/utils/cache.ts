@@ -5,6 +5,7 @@ import type { KeyValueStore } from '@/platform/key_value/types';
 import { secureToken } from '@/platform/secure_token';
 import type { SecureTokenStore } from '@/platform/secure_token/types';
 import { logger } from './logger';
+import { dropOfflinePacks } from './offline_pack';
 
 export const StoreKeys = {
   token: '_token',
@@ -71,9 +72,12 @@ export class CacheStore {
     await this.attempt(`removing "${key}"`, () => this.kv.remove({ key }));
   }
 
-  /** Delete every key of the program, the login token included. */
+  /** Delete every key of the program, the login token included, and the offline packs. */
   async clear(): Promise<void> {
-    await Promise.all(STORE_KEYS.map((key) => this.remove(key)));
+    await Promise.all([
+      ...STORE_KEYS.map((key) => this.remove(key)),
+      this.attempt('removing the offline packs', () => dropOfflinePacks()),
+    ]);
   }
 
   private async attempt<T>(what: string, run: () => Promise<T>): Promise<T | undefined> {

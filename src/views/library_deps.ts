@@ -27,11 +27,8 @@ export const controlDeps = (): ControlDeps =>
     api: (ctx) => new Api(ctx),
     cache: Cache,
     auth: Auth,
-    async share(card) {
-      // No picture, no card.
-      const picture = await Wechat.picture(card.pictureUrl);
-      await Wechat.share(card.title, picture, card.webpageUrl, card.path, card.flag);
-    },
+    picture: (url) => Wechat.picture(url),
+    share: (card, picture) => Wechat.share(card.title, picture, card.webpageUrl, card.path, card.flag),
     webHost: settings.webHost,
     imageUrl: (url, width) => Global.getImageUrl(url, width),
     cellUrl: (url) => Global.getImageUrl(url, cellPixels()),

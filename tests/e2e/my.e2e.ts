@@ -16,7 +16,7 @@ test('logged in, the page shows the name, the mobile and the four figures', asyn
   const my = topPage(page);
   await expect(my.getByRole('button', { name: '示例设计师' })).toBeVisible();
   const card = (label: string) => my.locator(`.card[data-figure="${label}"]`);
-  await expect(card('我的方案')).toContainText('1个');
+  await expect(card('我的方案')).toContainText('2个');
   await expect(card('我的客户')).toContainText('2个');
   await expect(card('我的订单')).toContainText('2个');
   await expect(card('订单总额')).toContainText('1610.0元');

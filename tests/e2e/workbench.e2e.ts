@@ -1,5 +1,5 @@
 // The workbench: schemes as groups, creating, filling, emptying, deleting and sharing them.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { loginAs, openHome, topPage } from './helpers';
 import {
   addMaterials,
@@ -10,6 +10,7 @@ import {
   putInScheme,
   shownPicture,
   toast,
+  type Session,
 } from './library_helpers';
 
 const SHOTS = '/work/shots/library';
@@ -262,4 +263,151 @@ test('the workbench with two schemes', async ({ page }) => {
   await expect(bench(page).locator('section.group')).toHaveCount(2);
   await expect(topPage(page).locator('.cell img').first()).toHaveJSProperty('complete', true);
   await page.screenshot({ path: `${SHOTS}/workbench.png` });
+});
+
+const AGENT = '13800000001';
+
+for (const [who, mobile, titles] of [
+  ['the designer', DESIGNER, ['李女士家主卧与书房的整体软装陈设方案第二版(2)', '王先生家客厅(1)']],
+  ['the agent', AGENT, ['会所大堂(0)']],
+] as const) {
+  test(`${who} sees their own schemes, newest first, each with its count`, async ({ page }) => {
+    await loginAs(page, mobile);
+    await openWorkbench(page);
+    const heads = bench(page).locator('section.group .title');
+    await expect(heads).toHaveCount(titles.length);
+    expect((await heads.allTextContents()).map((t) => t.trim())).toEqual(titles);
+    // A long name is cut, its count stays in sight.
+    for (const head of await heads.all()) {
+      const count = head.locator('.count');
+      const [box, countBox] = [await head.boundingBox(), await count.boundingBox()];
+      expect(countBox!.x + countBox!.width).toBeLessThanOrEqual(box!.x + box!.width + 0.5);
+      expect(countBox!.width).toBeGreaterThan(10);
+    }
+    if (mobile === DESIGNER) {
+      const long = heads.first().locator('.name');
+      expect(await long.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+      await expect(bench(page).locator('.cell img').first()).toHaveJSProperty('complete', true);
+      await page.screenshot({ path: `${SHOTS}/workbench-designer.png` });
+      await bench(page)
+        .locator('section.group .head')
+        .first()
+        .screenshot({ path: `${SHOTS}/long-title.png` });
+    }
+  });
+}
+
+/** Materials per scheme on the backend, by name. */
+async function counts(request: APIRequestContext, s: Session): Promise<Record<string, number>> {
+  const list = await listed(request, s, '/api/user/scheme/');
+  return Object.fromEntries(list.map((x) => [x.name as string, ((x.materials as unknown[] | null) ?? []).length]));
+}
+
+// Each action starts on 张先生家; before it is confirmed, a refresh puts a new scheme on top.
+for (const [what, start, finish, after] of [
+  [
+    'the delete dialog deletes the scheme it names',
+    async (page: Page) => {
+      await groupOf(page, '张先生家').getByRole('button', { name: '删除方案' }).click();
+      await expect(page.locator('ion-alert', { hasText: '警告！' })).toContainText('您确定要删除<张先生家>的方案吗？');
+    },
+    async (page: Page) => {
+      await page.locator('ion-alert', { hasText: '警告！' }).getByRole('button', { name: '确定' }).click();
+      await expect(toast(page, '删除成功')).toBeVisible();
+    },
+    { 赵先生家: 0, 李女士家: 1 },
+  ],
+  [
+    'the full-screen view removes the material it shows',
+    async (page: Page) => {
+      await groupOf(page, '张先生家').locator('.cell').first().click();
+      await expect(shownPicture(page)).toBeVisible();
+    },
+    async (page: Page) => {
+      await page.getByRole('button', { name: '删除', exact: true }).click();
+      await expect(toast(page, '删除成功')).toBeVisible();
+    },
+    { 赵先生家: 0, 李女士家: 1, 张先生家: 0 },
+  ],
+  [
+    'the material picker adds to the scheme it was opened for',
+    async (page: Page) => {
+      await groupOf(page, '张先生家').getByRole('button', { name: '添加素材' }).click();
+      await page.locator('ion-modal.pv-picker .pv-library-grid button').first().click();
+    },
+    async (page: Page) => {
+      await page.locator('ion-modal.pv-picker').getByRole('button', { name: '确认' }).click();
+      await page
+        .locator('ion-alert', { hasText: '请选择素材归属方案类型' })
+        .getByRole('button', { name: '提交' })
+        .click();
+      await expect(toast(page, '添加成功')).toBeVisible();
+    },
+    { 赵先生家: 0, 李女士家: 1, 张先生家: 2 },
+  ],
+] as const) {
+  test(`${what}, even after a refresh put another scheme on top`, async ({ page }) => {
+    const s = await freshUser(page);
+    const request = page.context().request;
+    const [m1, m2] = await addMaterials(request, s, 2);
+    await putInScheme(request, s, await addScheme(request, s, '张先生家'), [m1 as number], '客厅方案');
+    await putInScheme(request, s, await addScheme(request, s, '李女士家'), [m2 as number], '卧室方案');
+    await openWorkbench(page);
+    const names = bench(page).locator('section.group .name');
+    await expect(names).toHaveText(['李女士家', '张先生家']);
+
+    // A new scheme is made; the refreshed list, with it on top, comes while the action is under way.
+    let answer = () => {};
+    const held = new Promise<void>((done) => (answer = done));
+    await page.route(/\/api\/user\/scheme\/\?/, async (r) => {
+      await held;
+      await r.continue();
+    });
+    await typeName(page, '赵先生家');
+    await addDialog(page).getByRole('button', { name: '确认' }).click();
+    await expect(addDialog(page)).toBeHidden();
+    await start(page);
+    answer();
+    await expect(names).toHaveText(['赵先生家', '李女士家', '张先生家']);
+    await finish(page);
+    await expect.poll(() => counts(request, s)).toEqual(after);
+  });
+}
+
+test('a double tap on 确认 in the material picker adds the materials once', async ({ page }) => {
+  const s = await freshUser(page);
+  const request = page.context().request;
+  await addMaterials(request, s, 2);
+  await addScheme(request, s, '张先生家');
+  await openWorkbench(page);
+  let sent = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/api/user/scheme/addMaterial')) sent++;
+  });
+  await groupOf(page, '张先生家').getByRole('button', { name: '添加素材' }).click();
+  const picker = page.locator('ion-modal.pv-picker');
+  await picker.locator('.pv-library-grid button').first().click();
+  await picker.getByRole('button', { name: '确认' }).dblclick();
+  const types = page.locator('ion-alert', { hasText: '请选择素材归属方案类型' });
+  await expect(types).toHaveCount(1);
+  await types.getByRole('button', { name: '提交' }).click();
+  await expect(toast(page, '添加成功')).toBeVisible();
+  await expect(groupOf(page, '张先生家')).toContainText('张先生家(1)');
+  expect(sent).toBe(1);
+  const [scheme] = await listed(request, s, '/api/user/scheme/');
+  expect((scheme?.materials as unknown[]).length).toBe(1);
+});
+
+test('a share whose picture cannot be fetched says so', async ({ page }) => {
+  await stubShare(page);
+  const s = await freshUser(page);
+  const request = page.context().request;
+  const id = await addScheme(request, s, '会所大堂');
+  await putInScheme(request, s, id, await addMaterials(request, s, 1), '大堂方案');
+  await page.route(/x-oss-process=image\/resize,w_200$/, (r) => r.abort());
+  await openWorkbench(page);
+  await groupOf(page, '会所大堂').getByRole('button', { name: '分享方案' }).click();
+  await expect(toast(page, '分享图片加载失败')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([]);
 });

@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cacheStorageStore, isStorageFull } from './offline_pack';
+import { fakeCaches } from './offline_pack_fake';
+
+/** Fetches that answer with the address as the body; `down` addresses fail as without reception. */
+const fetcher = (down: (url: string) => boolean) => async (url: string) => {
+  if (down(url)) throw new TypeError('Failed to fetch');
+  return new Response(url);
+};
+
+const text = async (b: Blob | null) => (b === null ? null : await b.text());
+
+beforeEach(() => vi.stubGlobal('location', { href: 'http://app.test/control' }));
+afterEach(() => vi.unstubAllGlobals());
+
+describe('cacheStorageStore', () => {
+  it('keeps the pictures with what the owner kept, and reads both back', async () => {
+    const { storage } = fakeCaches();
+    const store = cacheStorageStore(
+      storage,
+      fetcher(() => false),
+    );
+    const seen: string[] = [];
+    await store.save('7', ['a', 'b', 'a'], (d, t) => seen.push(`${d}/${t}`), { name: '客户家' });
+    expect(seen).toEqual(['0/2', '1/2', '2/2']);
+    expect(await store.list()).toEqual([{ id: '7', urls: ['a', 'b'], meta: { name: '客户家' } }]);
+    expect(await text(await store.match('b'))).toBe('b');
+    expect(await store.match('c')).toBeNull();
+  });
+
+  it.each<[string, { down?: (u: string) => boolean; full?: (u: string) => boolean }, boolean]>([
+    ['reception is lost', { down: (u) => u === 'new2' }, false],
+    ['the storage is full', { full: (u) => u === 'new2' }, true],
+  ])('an update that fails because %s keeps the pack kept before', async (_why, how, full) => {
+    const { caches, storage } = fakeCaches(how.full);
+    let online = true;
+    const store = cacheStorageStore(
+      storage,
+      fetcher((u) => !online || (how.down?.(u) ?? false)),
+    );
+    await store.save('7', ['old1', 'old2'], undefined, { v: 1 });
+    const error = await store.save('7', ['new1', 'new2', 'new3'], undefined, { v: 2 }).catch((e: unknown) => e);
+    expect(error).toBeDefined();
+    expect(isStorageFull(error)).toBe(full);
+    expect(await store.list()).toEqual([{ id: '7', urls: ['old1', 'old2'], meta: { v: 1 } }]);
+    expect(await text(await store.match('old2'))).toBe('old2');
+    // Nothing of the failed save is left, and its pictures are not offered.
+    expect(caches.size).toBe(1);
+    expect(await store.match('new1')).toBeNull();
+    online = false;
+    expect(await text(await store.match('old1'))).toBe('old1');
+  });
+
+  it('a complete update replaces the pack kept before; other packs stay', async () => {
+    const { caches, storage } = fakeCaches();
+    const store = cacheStorageStore(
+      storage,
+      fetcher(() => false),
+    );
+    await store.save('7', ['old'], undefined, { v: 1 });
+    await store.save('8', ['other']);
+    await store.save('7', ['new'], undefined, { v: 2 });
+    expect((await store.list()).sort((a, b) => a.id.localeCompare(b.id))).toEqual([
+      { id: '7', urls: ['new'], meta: { v: 2 } },
+      { id: '8', urls: ['other'], meta: null },
+    ]);
+    expect(caches.size).toBe(2);
+    expect(await store.match('old')).toBeNull();
+  });
+
+  it('reads a pack kept before the scheme was kept with it; clearing drops every pack and nothing else', async () => {
+    const { caches, storage } = fakeCaches();
+    const oldPack = await storage.open('pv-offline-5');
+    await oldPack.put('x', new Response('x'));
+    await oldPack.put('http://app.test/__pv-offline-manifest__', new Response('["x"]'));
+    await (await storage.open('someone-else')).put('y', new Response('y'));
+    const store = cacheStorageStore(
+      storage,
+      fetcher(() => false),
+    );
+    await store.save('6', ['z']);
+    expect((await store.list()).find((p) => p.id === '5')).toEqual({ id: '5', urls: ['x'], meta: null });
+    await store.clear();
+    expect(await store.list()).toEqual([]);
+    expect([...caches.keys()]).toEqual(['someone-else']);
+  });
+});
