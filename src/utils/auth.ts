@@ -30,6 +30,11 @@ export class AuthState {
 
   constructor(private readonly deps: AuthDeps) {}
 
+  /** Which login is current: it moves on every login and logout, so an answer can tell that its login ended. */
+  get loginEpoch(): number {
+    return this.changes;
+  }
+
   /** The stored token, "" when none. */
   async getToken(): Promise<string> {
     try {
