@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
@@ -14,7 +14,7 @@ import { registerUser } from './routes/user';
 import { checkCatalogue } from './seed/catalogue';
 import { demoCatalogue } from './seed/demo';
 import { loadCatalogue } from './seed/load';
-import { ObjectStore } from './store';
+import { ObjectStore, prepareDataDir } from './store';
 
 export interface ServerOptions {
   dataDir: string;
@@ -92,7 +92,7 @@ export async function seedIfEmpty(db: Db, store: ObjectStore, opts: ServerOption
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
-  mkdirSync(opts.dataDir, { recursive: true });
+  prepareDataDir(opts.dataDir);
   const db = openDb(opts.dataDir);
   const store = new ObjectStore(opts.dataDir);
   await seedIfEmpty(db, store, opts);

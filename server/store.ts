@@ -1,6 +1,7 @@
-import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { StartError } from './start_error';
 
 export const MAX_KEY_LENGTH = 512;
 
@@ -58,4 +59,29 @@ export function writeAtomic(path: string, bytes: Buffer): void {
   const tmp = join(dirname(path), `.tmp-${randomBytes(6).toString('hex')}`);
   writeFileSync(tmp, bytes);
   renameSync(tmp, path);
+}
+
+/**
+ * Makes the data folder and proves it can be written, or throws a StartError naming DATA_DIR. Folders are made
+ * one level at a time: Node's recursive mkdir never returns under /proc.
+ */
+export function prepareDataDir(dir: string): void {
+  const target = resolve(dir);
+  const missing: string[] = [];
+  for (let p = target; !existsSync(p); p = dirname(p)) {
+    missing.unshift(p);
+    if (dirname(p) === p) break;
+  }
+  try {
+    for (const p of missing) mkdirSync(p);
+    if (!statSync(target).isDirectory()) throw Object.assign(new Error('not a folder'), { code: 'ENOTDIR' });
+    const probe = join(target, `.write-test-${process.pid}`);
+    writeFileSync(probe, '');
+    unlinkSync(probe);
+  } catch (e) {
+    const code = (e as { code?: string }).code ?? String(e);
+    throw new StartError(
+      `the data folder ${target} cannot be written (${code}); set DATA_DIR to a folder this user can write`,
+    );
+  }
 }
