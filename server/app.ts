@@ -14,7 +14,7 @@ import { registerUser } from './routes/user';
 import { checkCatalogue } from './seed/catalogue';
 import { demoCatalogue } from './seed/demo';
 import { loadCatalogue } from './seed/load';
-import { ObjectStore, prepareDataDir } from './store';
+import { ObjectStore, prepareDataDir, type ResizeCacheLimits } from './store';
 
 export interface ServerOptions {
   dataDir: string;
@@ -28,6 +28,8 @@ export interface ServerOptions {
   publicOrigin?: string;
   ossAccessKeyId?: string;
   ossAccessKeySecret?: string;
+  /** Limits of the resized-copy cache, default 256 MiB and 20 000 copies. */
+  resizeCache?: ResizeCacheLimits;
   /** Largest accepted upload in bytes, default 10 MiB. */
   uploadMaxBytes?: number;
   /** Failed logins counted over this many seconds, default 15 minutes. */
@@ -94,7 +96,7 @@ export async function seedIfEmpty(db: Db, store: ObjectStore, opts: ServerOption
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   prepareDataDir(opts.dataDir);
   const db = openDb(opts.dataDir);
-  const store = new ObjectStore(opts.dataDir);
+  const store = new ObjectStore(opts.dataDir, opts.resizeCache);
   await seedIfEmpty(db, store, opts);
 
   const settings: Settings = {
