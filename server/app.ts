@@ -1,6 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { requestOrigin, type Ctx, type Settings } from './context';
@@ -93,6 +95,14 @@ export async function seedIfEmpty(db: Db, store: ObjectStore, opts: ServerOption
   return true;
 }
 
+/**
+ * Cache lifetime of a file of the built app: the build's hashed files (under assets/) never change under their
+ * name, so they are kept for good; everything else, the page first, is asked for again each time.
+ */
+export function appCacheControl(pathInDist: string): string {
+  return pathInDist.startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   prepareDataDir(opts.dataDir);
   const db = openDb(opts.dataDir);
@@ -156,6 +166,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(status).send({ code: status, message, data: {} });
   });
 
+  // Text goes out compressed (brotli where the client takes it); pictures are compressed already and are left.
+  // A middling brotli quality: the answers are compressed as they go, and the top quality costs far more time.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes + 1, files: 1, fields: 20 } });
 
   registerCatalogue(app, ctx);
@@ -165,7 +181,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const dist = opts.distDir ? resolve(opts.distDir) : undefined;
   const hasDist = dist !== undefined && existsSync(join(dist, 'index.html'));
-  if (hasDist) await app.register(fastifyStatic, { root: dist, wildcard: true, index: ['index.html'] });
+  if (hasDist)
+    await app.register(fastifyStatic, {
+      root: dist,
+      wildcard: true,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('cache-control', appCacheControl(relative(dist, path))),
+    });
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
