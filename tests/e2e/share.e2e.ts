@@ -108,6 +108,7 @@ test.describe('sharing an artwork', () => {
       .getByRole('button', { name: '安若溪' })
       .first()
       .click();
+    await expect(page).toHaveURL(/\/artistInfo$/);
     await expect(topPage(page).locator('.name')).toHaveText('安若溪');
     await page.route('**/*w_128*', (r) => r.abort());
     await topPage(page).getByRole('button', { name: '分享' }).click();
