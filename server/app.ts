@@ -6,6 +6,7 @@ import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { requestOrigin, type Ctx, type Settings } from './context';
+import { DEFAULTS } from './defaults';
 import { isSeeded, openDb, type Db } from './db';
 import { Auth, Refusal } from './http';
 import { registerOss } from './oss';
@@ -42,18 +43,7 @@ export interface ServerOptions {
   loginFailsPerAddress?: number;
 }
 
-export const DEFAULTS = {
-  smsCode: '12345',
-  ossAccessKeyId: 'pellavin-dev-key',
-  ossAccessKeySecret: 'pellavin-dev-secret',
-  uploadMaxBytes: 10 * 1024 * 1024,
-  uploadPolicySeconds: 15 * 60,
-  smsResendSeconds: 60,
-  demoArtworks: 200,
-  loginFailWindowSeconds: 15 * 60,
-  loginFailsPerMobile: 10,
-  loginFailsPerAddress: 30,
-};
+export { DEFAULTS };
 
 const ALL_TABLES = [
   'order_arts',

@@ -2,7 +2,8 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
-import { DEFAULTS, type ServerOptions } from './app';
+import type { ServerOptions } from './app';
+import { DEFAULTS } from './defaults';
 import { StartError } from './start_error';
 
 export { StartError };

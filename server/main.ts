@@ -4,10 +4,8 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildServer } from './app';
 import { checkPort, listenProblem, startConfig, StartError } from './env';
 import { prepareDataDir } from './store';
-import { DEMO_AGENT_MOBILE, DEMO_DESIGNER_MOBILE } from './seed/demo';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const dist = join(root, 'dist');
@@ -49,6 +47,9 @@ async function main(): Promise<void> {
   prepareDataDir(options.dataDir);
   ensureBuilt();
   const started = Date.now();
+  // Loaded only now: a wrong setting is told before the server's modules take their time to load.
+  const { buildServer } = await import('./app');
+  const { DEMO_AGENT_MOBILE, DEMO_DESIGNER_MOBILE } = await import('./seed/demo');
   const app = await buildServer({ ...options, distDir: dist, logger: true });
   try {
     await app.listen({ port, host });
