@@ -1,9 +1,12 @@
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { requestOrigin, type Ctx, type Settings } from './context';
+import { DEFAULTS } from './defaults';
 import { isSeeded, openDb, type Db } from './db';
 import { Auth, Refusal } from './http';
 import { registerOss } from './oss';
@@ -14,7 +17,7 @@ import { registerUser } from './routes/user';
 import { checkCatalogue } from './seed/catalogue';
 import { demoCatalogue } from './seed/demo';
 import { loadCatalogue } from './seed/load';
-import { ObjectStore } from './store';
+import { ObjectStore, prepareDataDir, type ResizeCacheLimits } from './store';
 
 export interface ServerOptions {
   dataDir: string;
@@ -28,6 +31,8 @@ export interface ServerOptions {
   publicOrigin?: string;
   ossAccessKeyId?: string;
   ossAccessKeySecret?: string;
+  /** Limits of the resized-copy cache, default 256 MiB and 20 000 copies. */
+  resizeCache?: ResizeCacheLimits;
   /** Largest accepted upload in bytes, default 10 MiB. */
   uploadMaxBytes?: number;
   /** Failed logins counted over this many seconds, default 15 minutes. */
@@ -38,18 +43,7 @@ export interface ServerOptions {
   loginFailsPerAddress?: number;
 }
 
-export const DEFAULTS = {
-  smsCode: '12345',
-  ossAccessKeyId: 'pellavin-dev-key',
-  ossAccessKeySecret: 'pellavin-dev-secret',
-  uploadMaxBytes: 10 * 1024 * 1024,
-  uploadPolicySeconds: 15 * 60,
-  smsResendSeconds: 60,
-  demoArtworks: 200,
-  loginFailWindowSeconds: 15 * 60,
-  loginFailsPerMobile: 10,
-  loginFailsPerAddress: 30,
-};
+export { DEFAULTS };
 
 const ALL_TABLES = [
   'order_arts',
@@ -91,10 +85,18 @@ export async function seedIfEmpty(db: Db, store: ObjectStore, opts: ServerOption
   return true;
 }
 
+/**
+ * Cache lifetime of a file of the built app: the build's hashed files (under assets/) never change under their
+ * name, so they are kept for good; everything else, the page first, is asked for again each time.
+ */
+export function appCacheControl(pathInDist: string): string {
+  return pathInDist.startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
-  mkdirSync(opts.dataDir, { recursive: true });
+  prepareDataDir(opts.dataDir);
   const db = openDb(opts.dataDir);
-  const store = new ObjectStore(opts.dataDir);
+  const store = new ObjectStore(opts.dataDir, opts.resizeCache);
   await seedIfEmpty(db, store, opts);
 
   const settings: Settings = {
@@ -154,6 +156,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(status).send({ code: status, message, data: {} });
   });
 
+  // Text goes out compressed (brotli where the client takes it); pictures are compressed already and are left.
+  // A middling brotli quality: the answers are compressed as they go, and the top quality costs far more time.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes + 1, files: 1, fields: 20 } });
 
   registerCatalogue(app, ctx);
@@ -163,7 +171,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const dist = opts.distDir ? resolve(opts.distDir) : undefined;
   const hasDist = dist !== undefined && existsSync(join(dist, 'index.html'));
-  if (hasDist) await app.register(fastifyStatic, { root: dist, wildcard: true, index: ['index.html'] });
+  if (hasDist)
+    await app.register(fastifyStatic, {
+      root: dist,
+      wildcard: true,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('cache-control', appCacheControl(relative(dist, path))),
+    });
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];

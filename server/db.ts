@@ -116,6 +116,12 @@ const MIGRATIONS: string[] = [
   ALTER TABLE custom_orders ADD COLUMN given TEXT;
   ALTER TABLE schemes ADD COLUMN given TEXT;
   `,
+  // Failed logins, so that their limits hold across a restart.
+  `
+  CREATE TABLE login_failures (key TEXT NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX login_failures_key ON login_failures(key);
+  CREATE INDEX login_failures_at ON login_failures(at);
+  `,
 ];
 
 export function openDb(dataDir: string): Db {

@@ -4,9 +4,8 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildServer } from './app';
-import { startConfig } from './env';
-import { DEMO_AGENT_MOBILE, DEMO_DESIGNER_MOBILE } from './seed/demo';
+import { checkPort, listenProblem, startConfig, StartError } from './env';
+import { prepareDataDir } from './store';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const dist = join(root, 'dist');
@@ -42,17 +41,29 @@ function networkAddresses(): string[] {
 }
 
 async function main(): Promise<void> {
+  // Settings first, and the port and the data folder, so a wrong one is told at once rather than after a build.
+  const { port, host, options, notes } = startConfig(process.env, root);
+  await checkPort(port, host);
+  prepareDataDir(options.dataDir);
   ensureBuilt();
-  const { port, host, options } = startConfig(process.env, root);
   const started = Date.now();
+  // Loaded only now: a wrong setting is told before the server's modules take their time to load.
+  const { buildServer } = await import('./app');
+  const { DEMO_AGENT_MOBILE, DEMO_DESIGNER_MOBILE } = await import('./seed/demo');
   const app = await buildServer({ ...options, distDir: dist, logger: true });
-  await app.listen({ port, host });
+  try {
+    await app.listen({ port, host });
+  } catch (e) {
+    await app.close().catch(() => {});
+    throw listenProblem(e, port, host) ?? e;
+  }
   const everywhere = host === '0.0.0.0' || host === '::';
   const shown = everywhere ? 'localhost' : host;
   console.log(`\nPellavin is ready in ${Date.now() - started} ms (data in ${options.dataDir})`);
   console.log(`  Open   http://${shown}:${port}/`);
   if (everywhere) for (const a of networkAddresses()) console.log(`  Phone  http://${a}:${port}/`);
   else console.log('  (this machine only; HOST=0.0.0.0 opens it to phones on the same network)');
+  for (const note of notes) console.log(`  ${note}`);
   console.log(`  Demo logins (SMS code ${options.smsCode}):`);
   console.log(`    designer ${DEMO_DESIGNER_MOBILE}   agent ${DEMO_AGENT_MOBILE}\n`);
 
@@ -72,6 +83,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  console.error(e);
+  // A setting that cannot work is one line; anything else is a fault of ours and keeps its stack.
+  console.error(e instanceof StartError ? `Pellavin cannot start: ${e.message}` : e);
   process.exit(1);
 });

@@ -183,9 +183,9 @@ export function registerOss(app: FastifyInstance, ctx: Ctx): void {
       const code = (e as { code?: string }).code;
       if (code === 'FST_REQ_FILE_TOO_LARGE')
         return sendError(reply, new OssError(413, 'EntityTooLarge', 'File too large.'));
-      if (typeof code === 'string' && code.startsWith('FST_'))
-        return sendError(reply, new OssError(400, 'InvalidArgument', 'Malformed form.'));
-      throw e;
+      // Anything else came from reading the form (a broken part, a cut-off body): the form is at fault.
+      req.log.info({ err: e }, 'upload form not read');
+      return sendError(reply, new OssError(400, 'InvalidArgument', 'Malformed form.'));
     }
   });
 
@@ -234,19 +234,18 @@ export function registerOss(app: FastifyInstance, ctx: Ctx): void {
         reply,
         new OssError(400, 'InvalidArgument', `Supported: image/resize,w_N with N in 1..${MAX_RESIZE_WIDTH}.`),
       );
-    const cached = store.cachePathOf(key, width);
-    if (!existsSync(cached) || statSync(cached).mtimeMs < statSync(path).mtimeMs) {
-      try {
-        const out = await sharp(await readFile(path))
+    let cached: string;
+    try {
+      cached = await store.resized(key, width, async (original) =>
+        sharp(await readFile(original))
           .resize({ width, withoutEnlargement: true })
-          .toBuffer();
-        writeAtomic(cached, out);
-      } catch {
-        return sendError(
-          reply,
-          new OssError(400, 'ImageProcessFailed', 'The object is not a picture that can be resized.'),
-        );
-      }
+          .toBuffer(),
+      );
+    } catch {
+      return sendError(
+        reply,
+        new OssError(400, 'ImageProcessFailed', 'The object is not a picture that can be resized.'),
+      );
     }
     return reply.type(type).header('content-length', statSync(cached).size).send(createReadStream(cached));
   });

@@ -41,11 +41,11 @@ export async function fixtureServer(extra: Partial<ServerOptions> = {}): Promise
     app,
     dir,
     async close() {
-      await app.close();
+      await s.app.close();
       rmSync(dir, { recursive: true, force: true });
     },
     async get(url, query) {
-      const r = await app.inject({
+      const r = await s.app.inject({
         method: 'GET',
         url,
         query: query ? Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) : undefined,
@@ -54,7 +54,7 @@ export async function fixtureServer(extra: Partial<ServerOptions> = {}): Promise
       return { status: r.statusCode, body: parse(r.body) };
     },
     async post(url, body) {
-      const r = await app.inject({ method: 'POST', url, payload: body as object, headers });
+      const r = await s.app.inject({ method: 'POST', url, payload: body as object, headers });
       return { status: r.statusCode, body: parse(r.body) };
     },
     async login(mobile) {

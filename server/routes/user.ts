@@ -13,8 +13,8 @@ import {
   textParam,
   type Params,
 } from '../http';
-import { LoginGuard, TOO_MANY_ATTEMPTS } from '../login_guard';
-import { issueUploadConfig } from '../oss';
+import { dbFailureLog, LoginGuard, TOO_MANY_ATTEMPTS } from '../login_guard';
+import { issueUploadConfig, UPLOAD_PREFIX } from '../oss';
 import {
   art,
   ART_COLUMNS,
@@ -63,6 +63,20 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     return ref;
   };
 
+  // An upload that no material, scene or scheme entry shows any more is removed with its resized copies, so a
+  // deleted picture stops being public. Catalogue pictures are never removed.
+  const pictureUses = db.prepare(
+    `SELECT (SELECT count(*) FROM materials WHERE last_url = @key OR source_url = @key)
+          + (SELECT count(*) FROM scenes WHERE img_url = @key)
+          + (SELECT count(*) FROM scheme_materials WHERE material_url = @key) AS n`,
+  );
+  const release = (keys: readonly string[]): void => {
+    for (const key of new Set(keys)) {
+      if (!key.startsWith(UPLOAD_PREFIX)) continue;
+      if ((pictureUses.get({ key }) as { n: number }).n === 0) store.remove(key);
+    }
+  };
+
   const handle = (method: 'GET' | 'POST', path: string, fn: (p: Params, req: FastifyRequest) => unknown): void => {
     app.route({ method, url: path, handler: async (req) => envelope((await fn(paramsOf(req), req)) as never) });
   };
@@ -100,7 +114,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     insertToken.run(hashToken(token), u.id, nowText());
     return { u, token };
   });
-  const guard = new LoginGuard(settings.loginLimits);
+  const guard = new LoginGuard(settings.loginLimits, dbFailureLog(db));
   handle('POST', '/api/login', (p, req) => {
     const mobile = textParam(p, 'mobile', 20).trim();
     const code = textParam(p, 'code', 20).trim();
@@ -291,15 +305,16 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     ).lastInsertRowid;
     return { msg: '已保存到素材库', id: Number(id) };
   });
-  const materialOwner = db.prepare('SELECT user_id FROM materials WHERE id = ?');
+  const materialOwner = db.prepare('SELECT user_id, last_url, source_url FROM materials WHERE id = ?');
   const deleteMaterial = db.prepare('DELETE FROM materials WHERE id = ?');
   handle('POST', '/api/user/material/delete', (p) => {
     const u = auth.requireUser(p);
     const id = intParam(p, 'id');
-    const row = materialOwner.get(id) as { user_id: number } | undefined;
+    const row = materialOwner.get(id) as { user_id: number; last_url: string; source_url: string } | undefined;
     if (!row) throw new Refusal(404, '素材不存在');
     if (row.user_id !== u.id) throw new Refusal(FORBIDDEN, FORBIDDEN_MESSAGE);
     deleteMaterial.run(id);
+    release([row.last_url, row.source_url]);
     return { msg: '删除成功' };
   });
 
@@ -336,15 +351,16 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     const id = insertScene.run(category, u.id, 1, img, nowText()).lastInsertRowid;
     return { msg: '上传成功', id: Number(id) };
   });
-  const sceneOwner = db.prepare("SELECT user_id FROM scenes WHERE id = ? AND kind = 'own'");
+  const sceneOwner = db.prepare("SELECT user_id, img_url FROM scenes WHERE id = ? AND kind = 'own'");
   const deleteScene = db.prepare('DELETE FROM scenes WHERE id = ?');
   handle('POST', '/api/user/scene/delete', (p) => {
     const u = auth.requireUser(p);
     const id = intParam(p, 'id');
-    const row = sceneOwner.get(id) as { user_id: number } | undefined;
+    const row = sceneOwner.get(id) as { user_id: number; img_url: string } | undefined;
     if (!row) throw new Refusal(404, '场景不存在');
     if (row.user_id !== u.id) throw new Refusal(FORBIDDEN, FORBIDDEN_MESSAGE);
     deleteScene.run(id);
+    release([row.img_url]);
     return { msg: '删除成功' };
   });
 
@@ -397,9 +413,13 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     return id;
   };
   const deleteScheme = db.prepare('DELETE FROM schemes WHERE id = ?');
+  const schemePictures = db.prepare('SELECT material_url FROM scheme_materials WHERE scheme_id = ?');
   handle('POST', '/api/user/scheme/delete', (p) => {
     const u = auth.requireUser(p);
-    deleteScheme.run(ownScheme(p, u, 'id'));
+    const id = ownScheme(p, u, 'id');
+    const pictures = (schemePictures.all(id) as { material_url: string }[]).map((r) => r.material_url);
+    deleteScheme.run(id);
+    release(pictures);
     return { msg: '删除成功' };
   });
   const materialById = db.prepare('SELECT * FROM materials WHERE id = ?');
@@ -432,15 +452,16 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
     addToScheme(schemeId, u.id, mats, title);
     return { msg: '添加成功' };
   });
-  const entryScheme = db.prepare('SELECT scheme_id FROM scheme_materials WHERE id = ?');
+  const entryScheme = db.prepare('SELECT scheme_id, material_url FROM scheme_materials WHERE id = ?');
   const deleteEntry = db.prepare('DELETE FROM scheme_materials WHERE id = ?');
   handle('POST', '/api/user/scheme/deleteMaterial', (p) => {
     const u = auth.requireUser(p);
     const schemeId = ownScheme(p, u, 'scheme_id');
     const id = intParam(p, 'id');
-    const row = entryScheme.get(id) as { scheme_id: number } | undefined;
+    const row = entryScheme.get(id) as { scheme_id: number; material_url: string } | undefined;
     if (!row || row.scheme_id !== schemeId) throw new Refusal(404, '素材不存在');
     deleteEntry.run(id);
+    release([row.material_url]);
     return { msg: '删除成功' };
   });
 

@@ -1,14 +1,15 @@
 // `npm run seed`: (re)build a data folder without starting the server. `--fresh` empties it first.
-import { mkdirSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { seedIfEmpty } from '../app';
 import { openDb } from '../db';
-import { ObjectStore } from '../store';
+import { StartError } from '../start_error';
+import { ObjectStore, prepareDataDir } from '../store';
 
 async function run(): Promise<void> {
   const dataDir = resolve(process.env.DATA_DIR || '.data');
   if (process.argv.includes('--fresh')) rmSync(dataDir, { recursive: true, force: true });
-  mkdirSync(dataDir, { recursive: true });
+  prepareDataDir(dataDir);
   const started = Date.now();
   const db = openDb(dataDir);
   const seeded = await seedIfEmpty(db, new ObjectStore(dataDir), {
@@ -23,6 +24,6 @@ async function run(): Promise<void> {
 }
 
 run().catch((e: unknown) => {
-  console.error(e);
+  console.error(e instanceof StartError ? `Pellavin cannot seed: ${e.message}` : e);
   process.exit(1);
 });

@@ -430,3 +430,56 @@ describe('Api.errorCallBack', () => {
     expect(ui.calls).toEqual([]);
   });
 });
+
+describe('answers of a login that has ended', () => {
+  type End = [name: string, end: () => void];
+  const ends: End[] = [
+    ['a logout', () => auth.loginOut()],
+    ['a logout and the login of another user', () => (auth.loginOut(), auth.setToken('T2'))],
+  ];
+  type Call = [name: string, call: (a: Api, ok: () => void) => Promise<void>, overlay: boolean];
+  const calls: Call[] = [
+    ['userIndex (the my page figures)', (a, ok) => a.userIndex(ok), false],
+    ['customOrder', (a, ok) => a.customOrder({ page: 1 }, ok), false],
+    ['getArtInfo', (a, ok) => a.getArtInfo(3, ok), false],
+    ['deleteMaterialToFrame (with its overlay)', (a, ok) => a.deleteMaterialToFrame({ id: 1 }, ok), true],
+  ];
+  const rows = ends.flatMap(([e, end]) => calls.map(([c, call, overlay]) => [c, e, end, call, overlay] as const));
+
+  it.each(rows)('%s answered after %s is dropped', async (_c, _e, end, call, overlay) => {
+    auth.setToken('T1');
+    auth.user = user(34);
+    server.respond = (req) => {
+      end();
+      return { body: { code: 200, message: 'ok', data: { path: req.path } } };
+    };
+    let delivered = 0;
+    await call(api, () => delivered++);
+    expect(delivered).toBe(0);
+    expect(ui.calls.filter((c) => c.startsWith('toast'))).toEqual([]);
+    if (overlay) expect(ui.loadingDepth).toBe(0);
+  });
+
+  it('a 401 of an ended login neither logs the new one out nor offers the login again', async () => {
+    auth.setToken('T1');
+    server.respond = () => {
+      auth.loginOut();
+      auth.setToken('T2');
+      return { body: { code: 401, message: 'gone', data: {} } };
+    };
+    await api.getArtInfo(3, () => {});
+    expect(auth.token).toBe('T2');
+    expect(ui.dialogs).toEqual([]);
+  });
+
+  it('answers of requests without a login, and of the login still held, arrive', async () => {
+    const got: string[] = [];
+    server.respond = (req) => {
+      if (req.path === '/api/getIndex') auth.setToken('T1');
+      return { body: { code: 200, message: 'ok', data: { path: req.path } } };
+    };
+    await api.getIndex(() => got.push('index'));
+    await api.userIndex(() => got.push('figures'));
+    expect(got).toEqual(['index', 'figures']);
+  });
+});

@@ -252,11 +252,23 @@ export class Api extends BaseApi {
   ): Promise<void> {
     const ui = this.context?.ui;
     if (opts.overlay) ui?.showLoading();
-    const wrapped: SuccessHandler = (data) => {
+    const closeOverlay = () => {
       if (opts.overlay || opts.closesOverlay) ui?.closeLoading();
-      success(data);
     };
-    const failure = opts.failure ?? this.errorCallBack;
+    // An answer for a login that has ended since (logout, another user) belongs to nobody on screen: drop it,
+    // success and failure alike, so no figure of the previous user and no stale 401 reaches the new state.
+    const epoch = this.deps.auth.loginEpoch;
+    const loginBound = typeof params.token === 'string' && params.token !== '';
+    const ended = () => loginBound && this.deps.auth.loginEpoch !== epoch;
+    const wrapped: SuccessHandler = (data) => {
+      closeOverlay();
+      if (!ended()) success(data);
+    };
+    const onFailure = opts.failure ?? this.errorCallBack;
+    const failure: FailureHandler = (value) => {
+      if (!ended()) onFailure(value);
+      else closeOverlay();
+    };
     return method === RequestMethod.get
       ? this.request(failure, wrapped, path, null, params, method)
       : this.request(failure, wrapped, path, params, null, method);

@@ -40,7 +40,7 @@ export const MATERIAL_SAVED = '已保存到素材库';
 export const BAD_PICTURE = '参数有问题';
 export const SHARE_PICTURE_FAILED = '分享图片加载失败';
 /** Width of the share card's picture. */
-const SHARE_PICTURE_WIDTH = 128;
+export const SHARE_PICTURE_WIDTH = 128;
 
 /** The artwork the page starts with: every number 0, empty texts, a thumb with an empty address. */
 function placeholderArt(): Art {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ArtistController } from './artist_controller';
-import { ArtistInfoController, type ArtistCard } from './artist_info_controller';
+import { SHARE_PICTURE_FAILED } from './art_info_controller';
+import { ArtistInfoController } from './artist_info_controller';
 import type { AppContext } from '@/utils/app_context';
 import { FakeApi, FakeNav, pageJson, settle } from './test_support';
 import { setLogSink } from '@/utils/logger';
@@ -102,18 +103,26 @@ describe('ArtistController', () => {
 describe('ArtistInfoController', () => {
   function setup() {
     const api = new ArtistApi();
-    const shared: ArtistCard[] = [];
+    const shared: unknown[][] = [];
+    const fetched: string[] = [];
+    const wechat = {
+      pictureFails: false,
+      async picture(url: string) {
+        fetched.push(url);
+        if (wechat.pictureFails) throw new Error('offline');
+        return new Uint8Array([1, 2, 3]);
+      },
+      share: async (...args: unknown[]) => void shared.push(args),
+    };
     const c = new ArtistInfoController({
       api: () => api,
       args: artistJson(42),
       webHost: 'https://web.example',
       imageUrl: (url, width) => `${url}?w_${width}`,
-      share: async (card) => {
-        shared.push(card);
-      },
+      wechat,
     });
     c.onInit();
-    return { api, c, shared, ...context() };
+    return { api, c, shared, fetched, wechat, ...context() };
   }
 
   it('a type chosen while a works page loads is the one shown: the older answer is ignored', async () => {
@@ -173,15 +182,20 @@ describe('ArtistInfoController', () => {
   });
 
   it('shares the artist card: name, portrait at 128, fallback page and mini-program path with its id', async () => {
-    const { c, shared } = setup();
-    await c.share();
+    const { c, shared, fetched, ctx, ui } = setup();
+    await c.share(ctx);
+    expect(fetched).toEqual(['http://img/a42.jpg?w_128']);
     expect(shared).toEqual([
-      {
-        title: '艺术家42',
-        pictureUrl: 'http://img/a42.jpg?w_128',
-        webPage: 'https://web.example/artistInfo.html?id=42',
-        path: '/pages/art/artInfo?id=42',
-      },
+      ['艺术家42', new Uint8Array([1, 2, 3]), 'https://web.example/artistInfo.html?id=42', '/pages/art/artInfo?id=42'],
     ]);
+    expect(ui.toastTexts).toEqual([]);
+  });
+
+  it('a portrait that cannot be fetched shares nothing and says so, as the artwork page does', async () => {
+    const { c, shared, wechat, ctx, ui } = setup();
+    wechat.pictureFails = true;
+    await c.share(ctx);
+    expect(shared).toEqual([]);
+    expect(ui.toastTexts).toEqual([SHARE_PICTURE_FAILED]);
   });
 });

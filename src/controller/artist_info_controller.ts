@@ -1,5 +1,6 @@
 // The artist page: the artist reloaded from the backend, the works by type (paged), introduction, honours,
 // the news articles and the WeChat share.
+import { SHARE_PICTURE_FAILED, SHARE_PICTURE_WIDTH } from './art_info_controller';
 import type { AppContext } from '@/utils/app_context';
 import { PagedList, readPaged, viaSuccess } from './paged_list';
 import { Art } from '@/models/art';
@@ -15,17 +16,6 @@ export interface ArtistInfoApi {
   getArtistArticle(query: Record<string, unknown>, success: (data: unknown) => void): Promise<void>;
 }
 
-/** The values of the mini-program card of an artist. */
-export interface ArtistCard {
-  title: string;
-  /** The portrait at width 128. */
-  pictureUrl: string;
-  /** Fallback web page. */
-  webPage: string;
-  /** Mini-program page path. */
-  path: string;
-}
-
 export interface ArtistInfoDeps {
   api(ctx: AppContext): ArtistInfoApi;
   /** The route's arguments: the artist's map. */
@@ -33,8 +23,11 @@ export interface ArtistInfoDeps {
   /** The address of the backend's web pages. */
   webHost: string;
   imageUrl(url: string, width: number): string;
-  /** Hands the card to WeChat. */
-  share(card: ArtistCard): Promise<void>;
+  /** Fetches the card picture and hands the card to WeChat. */
+  wechat: {
+    picture(url: string): Promise<Uint8Array>;
+    share(title: string, picture: Uint8Array, webpageUrl: string, path: string): Promise<void>;
+  };
 }
 
 export const TABS = ['作品', '介绍', '荣誉&奖项', '资讯'] as const;
@@ -147,14 +140,22 @@ export class ArtistInfoController {
     return ctx.nav.open('/web', article.toJson());
   }
 
-  /** Shares the artist as a mini-program card. */
-  share(): Promise<void> {
+  /** Shares the artist as a mini-program card; without its portrait no card is shared, and the user is told. */
+  async share(ctx: AppContext): Promise<void> {
     const a = this.artist;
-    return this.deps.share({
-      title: a.name,
-      pictureUrl: this.deps.imageUrl(a.avatar, 128),
-      webPage: `${this.deps.webHost}/artistInfo.html?id=${a.id}`,
-      path: `/pages/art/artInfo?id=${a.id}`,
-    });
+    let picture: Uint8Array;
+    try {
+      picture = await this.deps.wechat.picture(this.deps.imageUrl(a.avatar, SHARE_PICTURE_WIDTH));
+    } catch (e) {
+      logger.warn('artist page: share picture not fetched', e);
+      void ctx.ui.toast(SHARE_PICTURE_FAILED);
+      return;
+    }
+    await this.deps.wechat.share(
+      a.name,
+      picture,
+      `${this.deps.webHost}/artistInfo.html?id=${a.id}`,
+      `/pages/art/artInfo?id=${a.id}`,
+    );
   }
 }

@@ -106,4 +106,31 @@ describe('UserController', () => {
     expect(user.followArtistIds).toEqual([8]);
     expect(user.isFollowed(7)).toBe(false);
   });
+
+  it('a second tap while the first toggle is on its way sends nothing; other artists and later taps do', async () => {
+    const { api, ui, ctx, user } = setup();
+    ui.holdToasts = false;
+    const first = user.addFollow(7, ctx);
+    const again = user.addFollow(7, ctx);
+    const other = user.addFollow(8, ctx);
+    await settle();
+    expect(api.calls.map((c) => c.params.item_id)).toEqual([7, 8]);
+    api.calls[0].succeed({ code: 1, msg: '关注成功' });
+    api.calls[1].succeed({ code: 1, msg: '关注成功' });
+    await Promise.all([first, again, other]);
+    expect(user.isFollowed(7)).toBe(true);
+    expect(user.isFollowed(8)).toBe(true);
+
+    // Once the answer has turned the button, the next tap toggles again; a failed one frees the artist too.
+    const unfollow = user.addFollow(7, ctx);
+    await settle();
+    api.last().fail();
+    await unfollow;
+    const retry = user.addFollow(7, ctx);
+    await settle();
+    expect(api.calls.map((c) => c.params.item_id)).toEqual([7, 8, 7, 7]);
+    api.last().succeed({ code: 0, msg: '已取消关注' });
+    await retry;
+    expect(user.isFollowed(7)).toBe(false);
+  });
 });

@@ -21,6 +21,8 @@ export class UserController {
   followArtistIds: number[] = [];
   /** The login whose follows the list holds: another login (or a logout) starts from an empty list. */
   private owner = '';
+  /** Artists whose toggle is on its way: the backend toggles, so a second tap would undo the first. */
+  private readonly pending = new Set<number>();
 
   constructor(private readonly deps: UserDeps) {}
 
@@ -42,7 +44,8 @@ export class UserController {
 
   /**
    * Follow or unfollow an artist. Logged out: the login prompt and nothing sent. Logged in: the backend
-   * toggles, its message is toasted, and the list changes only once that toast has gone.
+   * toggles, its message is toasted, and the list changes only once that toast has gone. Taps on an artist
+   * whose toggle is still on its way are ignored.
    */
   async addFollow(artistId: number, ctx: AppContext): Promise<void> {
     if (this.deps.auth.token === '') {
@@ -54,6 +57,17 @@ export class UserController {
       });
       return;
     }
+    if (this.pending.has(artistId)) return;
+    this.pending.add(artistId);
+    try {
+      await this.toggle(artistId, ctx);
+    } finally {
+      this.pending.delete(artistId);
+    }
+  }
+
+  /** One toggle, until its answer has changed the list (after the toast, so the button turns with it). */
+  private async toggle(artistId: number, ctx: AppContext): Promise<void> {
     let answer: unknown;
     let answered = false;
     await this.deps

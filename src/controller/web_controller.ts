@@ -1,5 +1,6 @@
 // The web page: a remote address in a sandboxed frame, or a piece of backend HTML shown without scripts.
 import type { RouteArgs } from '@/utils/app_context';
+import { isWebAddress } from '@/utils/web_address';
 
 /** What the page's body shows. */
 export type WebBody =
@@ -11,16 +12,8 @@ export type WebBody =
 /** Progress the frame is given when it starts loading an address (a frame reports no steps of its own). */
 export const START_PROGRESS = 30;
 
-/** True for an absolute http: or https: address (the only kind the web page opens). */
-export function isWebAddress(text: string): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(text);
-  } catch {
-    return false;
-  }
-  return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.host !== '';
-}
+// The rule lives with the other address helpers; the web page is one of its users.
+export { isWebAddress };
 
 function text(args: RouteArgs, key: string): string {
   const v = args[key];

@@ -49,6 +49,11 @@ export class AuthState {
     Object.assign(this.deps, session);
   }
 
+  /** Which login is current: it moves on every login and logout, so an answer can tell that its login ended. */
+  get loginEpoch(): number {
+    return this.changes;
+  }
+
   /** The stored token, "" when none. */
   async getToken(): Promise<string> {
     try {

@@ -96,6 +96,29 @@ test.describe('sharing an artwork', () => {
     await expect.poll(() => shared(page)).toHaveLength(1);
   });
 
+  test('on the artist page a portrait that cannot be fetched shares nothing and says so the same way', async ({
+    page,
+  }) => {
+    await stubSharing(page, true);
+    await openHome(page);
+    await topPage(page).getByRole('tab', { name: '艺术家' }).click();
+    await topPage(page)
+      .getByTestId('artist-row')
+      .filter({ hasText: '安若溪' })
+      .getByRole('button', { name: '安若溪' })
+      .first()
+      .click();
+    await expect(page).toHaveURL(/\/artistInfo$/);
+    await expect(topPage(page).locator('.name')).toHaveText('安若溪');
+    await page.route('**/*w_128*', (r) => r.abort());
+    await topPage(page).getByRole('button', { name: '分享' }).click();
+    await expect(page.getByText('分享图片加载失败')).toBeVisible();
+    expect(await shared(page)).toEqual([]);
+    await page.unroute('**/*w_128*');
+    await topPage(page).getByRole('button', { name: '分享' }).click();
+    await expect.poll(() => shared(page)).toHaveLength(1);
+  });
+
   test('customer service shows the overlay for 3 s and leaves the page usable', async ({ page }) => {
     await stubSharing(page, true);
     await openFirstArtwork(page);

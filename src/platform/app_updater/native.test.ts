@@ -79,4 +79,17 @@ describe('native app updater', () => {
     await settle();
     expect(ui.toastTexts).toEqual(['无法打开下载地址']);
   });
+
+  it.each([
+    ['android', { apkUrl: 'javascript:alert(localStorage._token)' }],
+    ['ios', { iosUrl: 'javascript:alert(1)' }],
+    ['android', { apkUrl: 'file:///data/app.apk' }],
+    ['ios', { iosUrl: 'apps.apple.com/cn/app/id1' }],
+  ])('on %s never offers an address that is not a web address: %o', async (p, over) => {
+    platform = p;
+    const ui = new FakeUi();
+    await expect(nativeAppUpdater.offerUpdate({ ...request, ...over }, ui)).rejects.toThrow('no address');
+    expect(ui.lastDialog).toBeUndefined();
+    expect(openUrl).not.toHaveBeenCalled();
+  });
 });

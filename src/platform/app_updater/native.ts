@@ -6,11 +6,11 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { logger } from '@/utils/logger';
 import { AppUpdaterError, type AppUpdater, type UpdateRequest } from './types';
-import { confirmUpdate } from './web';
+import { confirmUpdate, openable } from './web';
 
 /** The address this phone can install from: the App Store page on iOS, the download address on Android. */
 export function nativeUpdateAddress(request: UpdateRequest, platform = Capacitor.getPlatform()): string {
-  return platform === 'ios' ? request.iosUrl : request.apkUrl;
+  return openable(platform === 'ios' ? request.iosUrl : request.apkUrl);
 }
 
 export const nativeAppUpdater = {

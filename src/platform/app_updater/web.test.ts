@@ -43,4 +43,34 @@ describe('web app updater', () => {
       'no download address',
     );
   });
+
+  it.each<[string, Partial<UpdateRequest>, boolean, string]>([
+    [
+      'a script package address gives way to the store page',
+      { apkUrl: 'javascript:alert(1)' },
+      false,
+      'https://apps.example/id1',
+    ],
+    [
+      'a script store address gives way to the package',
+      { iosUrl: 'JavaScript:alert(1)' },
+      true,
+      'https://h.example/app.apk',
+    ],
+    ['a data: address is no address', { apkUrl: 'data:text/html,<script>1</script>', iosUrl: '' }, false, ''],
+    ['a relative address is no address', { apkUrl: '/app.apk', iosUrl: '' }, false, ''],
+  ])('%s', (_n, over, ios, url) => {
+    expect(updateAddress({ ...request, ...over }, ios)).toBe(url);
+  });
+
+  it('refuses to offer an update whose only address runs script', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    open.mockClear();
+    const ui = new FakeUi();
+    await expect(
+      webAppUpdater.offerUpdate({ ...request, apkUrl: 'javascript:alert(1)', iosUrl: '' }, ui),
+    ).rejects.toThrow('no download address');
+    expect(ui.lastDialog).toBeUndefined();
+    expect(open).not.toHaveBeenCalled();
+  });
 });

@@ -1,14 +1,22 @@
 // A browser cannot install a package: a confirm dialog offers to open the package (or store) address.
 import { AppUpdaterError, type AppUpdater, type UpdateRequest } from './types';
 import type { Ui } from '@/utils/ui';
+import { isWebAddress } from '@/utils/web_address';
 
 function isIos(): boolean {
   return typeof navigator !== 'undefined' && /iPhone|iPad|iPod/i.test(navigator.userAgent);
 }
 
+/** An update address as the app may open it: a web address, else none (a `javascript:` one would run here). */
+export function openable(url: string): string {
+  return isWebAddress(url) ? url : '';
+}
+
 /** The address that fits this browser: the store on iOS, the package elsewhere. */
 export function updateAddress(request: UpdateRequest, ios = isIos()): string {
-  return ios ? request.iosUrl || request.apkUrl : request.apkUrl || request.iosUrl;
+  const apk = openable(request.apkUrl);
+  const store = openable(request.iosUrl);
+  return ios ? store || apk : apk || store;
 }
 
 /** The update dialog: "立即更新" opens `url`; a forced update keeps the dialog up after that. */

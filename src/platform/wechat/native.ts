@@ -13,6 +13,24 @@ function base64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+function startsWith(bytes: Uint8Array, at: number, sig: number[]): boolean {
+  return sig.every((b, i) => bytes[at + i] === b);
+}
+
+/** The picture's type from its first bytes; cards are drawn as PNG, so that is the fallback. */
+function imageType(bytes: Uint8Array): string {
+  if (startsWith(bytes, 0, [0xff, 0xd8, 0xff])) return 'image/jpeg';
+  if (startsWith(bytes, 0, [0x52, 0x49, 0x46, 0x46]) && startsWith(bytes, 8, [0x57, 0x45, 0x42, 0x50]))
+    return 'image/webp';
+  if (startsWith(bytes, 0, [0x47, 0x49, 0x46])) return 'image/gif';
+  return 'image/png';
+}
+
+/** The plugin decodes inline pictures only from a data: address; bare base64 is taken for a file path. */
+function dataUrl(bytes: Uint8Array): string {
+  return `data:${imageType(bytes)};base64,${base64(bytes)}`;
+}
+
 export const nativeWechat = {
   register: (o) => CapacitorWechat.initialize({ appId: o.appId, universalLink: o.universalLink }),
   async shareMiniProgram(o): Promise<ShareResult> {
@@ -20,8 +38,8 @@ export const nativeWechat = {
       scene: SCENE_SESSION,
       type: 'miniprogram',
       title: o.title,
-      // The bridge carries JSON only: the card picture travels as base64.
-      imageUrl: base64(o.picture),
+      // The bridge carries JSON only: the card picture travels inline.
+      imageUrl: dataUrl(o.picture),
       miniProgramUsername: o.userName,
       miniProgramPath: o.path,
       miniProgramType: o.miniProgramType,

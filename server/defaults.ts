@@ -1,0 +1,14 @@
+// Defaults of the server's options, in a module of their own so `npm start` can read its settings before it
+// loads the server itself.
+export const DEFAULTS = {
+  smsCode: '12345',
+  ossAccessKeyId: 'pellavin-dev-key',
+  ossAccessKeySecret: 'pellavin-dev-secret',
+  uploadMaxBytes: 10 * 1024 * 1024,
+  uploadPolicySeconds: 15 * 60,
+  smsResendSeconds: 60,
+  demoArtworks: 200,
+  loginFailWindowSeconds: 15 * 60,
+  loginFailsPerMobile: 10,
+  loginFailsPerAddress: 30,
+};
