@@ -120,6 +120,7 @@ for (const [why, sabotage, refusal] of [
 
     await putInScheme(request, s, id, [second as number], '卧室方案');
     await topPage(page).getByRole('tab', { name: '我的' }).click();
+    await expect(topPage(page).getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
     await topPage(page).getByRole('tab', { name: '工作台' }).click();
     await expect(group(page)).toContainText('客户家(2)');
     await sabotage(page);
