@@ -8,9 +8,10 @@ import { fitPicture } from '@/utils/frame_geometry';
 import type { DecodedImage, DecodeTarget } from '@/utils/image_cache';
 import type { RenderArea, RenderModel } from '@/utils/my_painter';
 import { FakeUi } from '@/utils/ui_fake';
+import { WallCalibrationStore } from '@/utils/wall_calibration_store';
 import type { AppContext } from './context';
 import { ControlMainController, type ControlMainDeps, type StudioApi } from './control_main_controller';
-import { artJson, settle } from './test_support';
+import { artJson, memoryCache, settle } from './test_support';
 
 const mainConfigs = [
   { id: 1, listorder: 0, name: '画框', pid: 0, children: [{ id: 101, listorder: 0, name: '实木', pid: 1 }] },
@@ -216,6 +217,7 @@ function setup(opts: { args?: Record<string, unknown>; token?: string; configs?:
     pixelRatio: 3,
     sampleArt: () => Art.fromJson(artJson(14)),
     tempPath: 'saveOk.png',
+    calibrations: new WallCalibrationStore(memoryCache().cache),
   };
   const c = new ControlMainController(deps, ctx, opts.args ?? artJson(7));
   return { c, ui, api, images, picker, uploader, rendered, logins, back };

@@ -33,7 +33,10 @@ import {
 import { Global } from '@/utils/global';
 import type { DecodedImage, DecodeTarget } from '@/utils/image_cache';
 import { WHITE, type RenderArea, type RenderModel } from '@/utils/my_painter';
+import type { TrueSizeView } from '@/utils/true_size';
+import type { WallCalibrationStore } from '@/utils/wall_calibration_store';
 import type { AppContext } from './context';
+import { TrueSizeController, type Composition } from './true_size_controller';
 
 /** The endpoint operations the studio calls. */
 export interface StudioApi {
@@ -65,6 +68,8 @@ export interface ControlMainDeps {
   sampleArt: () => Art;
   /** Where the rendering is written before its upload. */
   tempPath: string;
+  /** The scenes' wall calibrations (true-size mode). */
+  calibrations: Pick<WallCalibrationStore, 'load' | 'save' | 'remove'>;
   warn?: (message: string, e: unknown) => void;
 }
 
@@ -124,6 +129,8 @@ export class ControlMainController implements RenderModel, ScaleState {
   saving = false;
   /** The list last asked for has not answered yet. */
   listLoading = false;
+  /** The calibrated wall of the chosen scene and the composition at its real size on it. */
+  readonly trueSize: TrueSizeController;
 
   /** Every composition load gets a number; only the newest one may change what is drawn. */
   private generation = 0;
@@ -140,6 +147,7 @@ export class ControlMainController implements RenderModel, ScaleState {
     this.canvasSize = { ...deps.canvasSize };
     this.baseSize = { ...deps.canvasSize };
     this.art = deps.sampleArt();
+    this.trueSize = new TrueSizeController(deps);
   }
 
   onInit(): void {
@@ -361,6 +369,7 @@ export class ControlMainController implements RenderModel, ScaleState {
         if (i < 0) {
           delete s.scene;
           delete s.background;
+          void this.trueSize.sceneChanged(null);
           return;
         }
         if (this.firstIndex === 3) {
@@ -371,6 +380,7 @@ export class ControlMainController implements RenderModel, ScaleState {
           void this.uploadScene();
           return;
         }
+        void this.trueSize.sceneChanged(this.firstIndex === 2 ? this.wallScene : null);
         void this.loadScene();
         return;
     }
@@ -499,7 +509,36 @@ export class ControlMainController implements RenderModel, ScaleState {
   }
 
   setScaleLeftRight(e: ScaleUpdate): void {
-    scaleGestureUpdate(this, e);
+    if (this.trueSize.active) this.trueSize.gestureUpdate(e, this.composition);
+    else scaleGestureUpdate(this, e);
+  }
+
+  // ---- true size
+
+  /** The chosen scene as a wall that can be calibrated. */
+  private get wallScene() {
+    const sb = this.sceneBackground;
+    if (!sb) return null;
+    const p = [sb.positionX, sb.positionY, sb.positionWidth, sb.positionHeight];
+    const placement = p.some((v) => v > 0)
+      ? { x: sb.positionX, y: sb.positionY, width: sb.positionWidth, height: sb.positionHeight }
+      : null;
+    return { id: sb.id, url: sb.urlPrefix + sb.imgUrl, placement };
+  }
+
+  /** What the true-size mode measures of the composition. */
+  get composition(): Composition {
+    return {
+      artCm: { width: this.art.sizeW, height: this.art.sizeH },
+      picture: this.mainImage,
+      matInsets: this.matInsets,
+      frame: this.frameImages.size > 0 ? this.paintedFrame : null,
+    };
+  }
+
+  /** The composition on the calibrated wall, while the true-size mode shows it. */
+  get trueSizeView(): TrueSizeView | null {
+    return this.sceneShown ? this.trueSize.view(this.composition) : null;
   }
 
   setonScaleEnd(): void {
@@ -562,6 +601,8 @@ export class ControlMainController implements RenderModel, ScaleState {
 
   /** The area "保存" renders: with the scene only when a scene past the first of its category is chosen. */
   get saveArea(): RenderArea {
+    // At true size the composition is only meaningful on its wall.
+    if (this.trueSizeView) return 'outer';
     const scene = this.tabSelectStatus.scene;
     return scene !== undefined && scene[1] > 0 ? 'outer' : 'inner';
   }

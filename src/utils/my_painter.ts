@@ -8,6 +8,7 @@ import {
   type PiecePosition,
   type Size,
 } from './frame_geometry';
+import { drawTrueSize, type TrueSizeView } from './true_size';
 
 /** A decoded image and the logical size it is drawn at (its bitmap may hold more pixels). */
 export interface PaintImage {
@@ -91,6 +92,8 @@ export interface RenderModel extends PainterModel {
   /** Scene picture, decoded for the canvas size. */
   readonly sceneImage: PaintImage | null;
   readonly sceneShown: boolean;
+  /** The composition at true size on the scene's wall, when that mode shows it. */
+  readonly trueSizeView?: TrueSizeView | null;
 }
 
 /** Pixel ratio of a saved rendering: a 375 x 550 area gives a 750 x 1100 picture. */
@@ -100,10 +103,19 @@ export const SAVE_PIXEL_RATIO = 2.0;
  * Draw an area as the screen shows it: for the outer one the scene stretched over the area and the canvas at
  * its scale about its centre and its pan; for the inner one the canvas alone at its natural size.
  */
-export function drawArea(ctx: CanvasRenderingContext2D, m: RenderModel, area: RenderArea): void {
+export function drawArea(
+  ctx: CanvasRenderingContext2D,
+  m: RenderModel,
+  area: RenderArea,
+  pixelRatio = SAVE_PIXEL_RATIO,
+): void {
   const { width, height } = m.canvasSize;
   if (area === 'outer') {
     if (m.sceneShown && m.sceneImage) ctx.drawImage(m.sceneImage.source, 0, 0, width, height);
+    if (m.trueSizeView) {
+      drawTrueSize(ctx, m, m.trueSizeView, pixelRatio);
+      return;
+    }
     ctx.translate(m.offset.x + width / 2, m.offset.y + height / 2);
     ctx.scale(m.scale, m.scale);
     ctx.translate(-width / 2, -height / 2);
@@ -123,6 +135,6 @@ export async function renderComposition(
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('no 2D canvas');
   ctx.scale(pixelRatio, pixelRatio);
-  drawArea(ctx as unknown as CanvasRenderingContext2D, m, area);
+  drawArea(ctx as unknown as CanvasRenderingContext2D, m, area, pixelRatio);
   return canvas.convertToBlob({ type: 'image/png' });
 }

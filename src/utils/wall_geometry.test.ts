@@ -77,7 +77,16 @@ describe('wallMapping', () => {
 
 describe('homography', () => {
   it.each([
-    ['the source', [{ x: 0, y: 0 }, { x: 1, y: 0 }, { x: 2, y: 0 }, { x: 0, y: 1 }], frontal],
+    [
+      'the source',
+      [
+        { x: 0, y: 0 },
+        { x: 1, y: 0 },
+        { x: 2, y: 0 },
+        { x: 0, y: 1 },
+      ],
+      frontal,
+    ],
     ['the target', rectQuad(0, 0, 1, 1), [frontal[0], frontal[1], frontal[3], frontal[2]]],
   ] as const)('is null when %s is degenerate or crossed', (_n, from, to) => {
     expect(homography(from as unknown as Quad, to as unknown as Quad)).toBeNull();
