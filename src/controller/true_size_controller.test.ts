@@ -158,11 +158,26 @@ describe('the composition on the wall', () => {
   it('a slow calibration answer for a scene left meanwhile changes nothing', async () => {
     const s = setup();
     await calibrate(s.t, living, DOOR, '90', '200');
-    const t = s.make();
+    const store = new WallCalibrationStore(memoryCache(Object.fromEntries(s.kv.data)).cache);
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const t = new TrueSizeController({
+      canvasSize: CANVAS,
+      calibrations: {
+        load: async (id, url) => {
+          if (id === living.id) await held;
+          return store.load(id, url);
+        },
+        save: (c) => store.save(c),
+        remove: (id) => store.remove(id),
+      },
+    });
     const first = t.sceneChanged(living);
     await t.sceneChanged(withPlacement);
+    release();
     await first;
     expect(t.scene).toBe(withPlacement);
     expect(t.calibrated).toBe(false);
+    expect(t.on).toBe(false);
   });
 });
