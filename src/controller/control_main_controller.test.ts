@@ -588,3 +588,67 @@ describe('ControlMainController scene photos', () => {
     expect(s.api.of('addScene')).toHaveLength(0);
   });
 });
+
+describe('ControlMainController scenes with a placement rectangle and a calibrated wall', () => {
+  const placed = (id: number) => ({
+    ...scene(id),
+    position_x: 60,
+    position_y: 80,
+    position_width: 255,
+    position_height: 200,
+  });
+
+  it('fits the composition into a scene’s placement rectangle, aspect kept; a scene without one leaves it', async () => {
+    const { c, api } = await started();
+    c.firstSelect(2);
+    c.secondSelect(1);
+    api
+      .of('getSceneBackgrounds')
+      .at(-1)
+      ?.ok({ list: [scene(1), placed(2)] });
+    c.thirdSelect(0);
+    expect([c.scale, c.offset]).toEqual([0.6, { x: 0, y: 0 }]);
+    // The 375 x 375 picture into 255 x 200: the height decides; its centre on the rectangle's.
+    c.thirdSelect(1);
+    expect(c.scale).toBeCloseTo(200 / 375, 9);
+    expect(c.offset.x).toBeCloseTo(60 + 127.5 - 187.5, 9);
+    expect(c.offset.y).toBeCloseTo(80 + 100 - 275, 9);
+  });
+
+  it('at true size saves the whole area with its scene, and the fingers move it along the wall, not the scale', async () => {
+    const { c, api } = await started();
+    c.firstSelect(2);
+    c.secondSelect(1);
+    api
+      .of('getSceneBackgrounds')
+      .at(-1)
+      ?.ok({ list: [scene(1), scene(2)] });
+    c.thirdSelect(0);
+    await settle();
+    c.trueSize.startCalibration();
+    const corners = [
+      { x: 100, y: 100 },
+      { x: 250, y: 120 },
+      { x: 250, y: 380 },
+      { x: 100, y: 400 },
+    ];
+    corners.forEach((p, i) => c.trueSize.moveHandle(i, p));
+    c.trueSize.choosePreset('door');
+    expect(await c.trueSize.confirmCalibration()).toBe(true);
+    expect(c.trueSizeView).not.toBeNull();
+    // The first scene of a category is saved with its scene at true size.
+    expect(c.saveArea).toBe('outer');
+    const centre = c.trueSize.centreCm;
+    for (const delta of [
+      { x: 0, y: 0 },
+      { x: 0, y: 0 },
+      { x: 12, y: 4 },
+    ])
+      c.setScaleLeftRight({ scale: 1, delta });
+    expect(c.trueSize.centreCm).not.toEqual(centre);
+    c.setScaleLeftRight({ scale: 1.5, delta: { x: 0, y: 0 } });
+    expect([c.scale, c.offset]).toEqual([0.6, { x: 0, y: 0 }]);
+    c.trueSize.setMode(false);
+    expect(c.saveArea).toBe('inner');
+  });
+});

@@ -31,12 +31,13 @@ import {
   type Size,
 } from '@/utils/frame_geometry';
 import { Global } from '@/utils/global';
+import { compositionBounds, fitToRect, placementRect } from '@/utils/placement';
 import type { DecodedImage, DecodeTarget } from '@/utils/image_cache';
 import { WHITE, type RenderArea, type RenderModel } from '@/utils/my_painter';
 import type { TrueSizeView } from '@/utils/true_size';
 import type { WallCalibrationStore } from '@/utils/wall_calibration_store';
 import type { AppContext } from './context';
-import { TrueSizeController, type Composition } from './true_size_controller';
+import { TrueSizeController, type Composition, type WallScene } from './true_size_controller';
 
 /** The endpoint operations the studio calls. */
 export interface StudioApi {
@@ -380,7 +381,12 @@ export class ControlMainController implements RenderModel, ScaleState {
           void this.uploadScene();
           return;
         }
-        void this.trueSize.sceneChanged(this.firstIndex === 2 ? this.wallScene : null);
+        if (this.firstIndex === 2) {
+          this.placeInScene();
+          void this.trueSize.sceneChanged(this.wallScene);
+        } else {
+          void this.trueSize.sceneChanged(null);
+        }
         void this.loadScene();
         return;
     }
@@ -516,14 +522,23 @@ export class ControlMainController implements RenderModel, ScaleState {
   // ---- true size
 
   /** The chosen scene as a wall that can be calibrated. */
-  private get wallScene() {
+  private get wallScene(): WallScene | null {
     const sb = this.sceneBackground;
     if (!sb) return null;
-    const p = [sb.positionX, sb.positionY, sb.positionWidth, sb.positionHeight];
-    const placement = p.some((v) => v > 0)
-      ? { x: sb.positionX, y: sb.positionY, width: sb.positionWidth, height: sb.positionHeight }
-      : null;
+    const placement = { x: sb.positionX, y: sb.positionY, width: sb.positionWidth, height: sb.positionHeight };
     return { id: sb.id, url: sb.urlPrefix + sb.imgUrl, placement };
+  }
+
+  /** A scene with a placement rectangle takes the composition there, fitted, instead of the canvas centre. */
+  private placeInScene(): void {
+    const scene = this.wallScene;
+    const rect = scene ? placementRect(scene.placement, this.canvasSize) : null;
+    const picture = this.mainImage;
+    if (!rect || !picture) return;
+    const frame = this.frameImages.size > 0 ? this.paintedFrame : null;
+    const fit = fitToRect(this.canvasSize, compositionBounds(this.canvasSize, picture, this.matInsets, frame), rect);
+    this.scale = fit.scale;
+    this.offset = fit.offset;
   }
 
   /** What the true-size mode measures of the composition. */

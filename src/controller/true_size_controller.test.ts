@@ -20,7 +20,7 @@ const DOOR: Quad = [
   { x: 250, y: 370 },
   { x: 100, y: 400 },
 ];
-const living: WallScene = { id: 3, url: 'http://oss/living3.jpg', placement: null };
+const living: WallScene = { id: 3, url: 'http://oss/living3.jpg', placement: { x: 0, y: 0, width: 0, height: 0 } };
 const withPlacement: WallScene = {
   id: 4,
   url: 'http://oss/living4.jpg',

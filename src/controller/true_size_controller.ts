@@ -2,6 +2,7 @@
 // framed composition placed on that wall at its real size, moved along it by the finger.
 import type { Insets, Point, Size } from '@/utils/frame_geometry';
 import type { FrameSizes, ScaleUpdate } from '@/utils/frame_geometry';
+import { placementRect, type Rect } from '@/utils/placement';
 import { firstPlacement, outerQuad, trueSizeLayout, type TrueSizeView } from '@/utils/true_size';
 import type { WallCalibration, WallCalibrationStore } from '@/utils/wall_calibration_store';
 import { invert, project, quadOrientation, rectQuad, wallMapping, type Quad } from '@/utils/wall_geometry';
@@ -17,14 +18,11 @@ export const SIZE_PRESETS = [
 ] as const;
 export type PresetKey = (typeof SIZE_PRESETS)[number]['key'];
 
-/** The design canvas the placement rectangle is given in (the scene as shown, 375 x 550 design units). */
-const DESIGN_CANVAS: Size = { width: 375, height: 550 };
-
 /** A scene that can be calibrated: its id, its picture's address and its placement rectangle (design units). */
 export interface WallScene {
   id: number;
   url: string;
-  placement: { x: number; y: number; width: number; height: number } | null;
+  placement: Rect;
 }
 
 /** The calibration being placed: four handles in the area's pixels and the size as typed. */
@@ -85,12 +83,8 @@ export class TrueSizeController {
   /** The placement rectangle's centre in the area's pixels, when the scene has one. */
   private placementCentre(): Point | null {
     const p = this.scene?.placement;
-    if (!p) return null;
-    const { width, height } = this.deps.canvasSize;
-    return {
-      x: ((p.x + p.width / 2) * width) / DESIGN_CANVAS.width,
-      y: ((p.y + p.height / 2) * height) / DESIGN_CANVAS.height,
-    };
+    const r = p ? placementRect(p, this.deps.canvasSize) : null;
+    return r ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
   }
 
   private place(): void {
