@@ -51,7 +51,9 @@ export interface Composition {
 
 export class TrueSizeController {
   scene: WallScene | null = null;
-  calibration: WallCalibration | null = null;
+  private stored: WallCalibration | null = null;
+  /** Wall cm → the area's pixels, for the stored calibration; frozen, so that no reactive wrapper slows it. */
+  private wall: readonly number[] | null = null;
   /** The mode is chosen (it shows while the scene is calibrated). */
   on = false;
   /** The composition's centre on the wall. */
@@ -64,12 +66,20 @@ export class TrueSizeController {
 
   constructor(private readonly deps: TrueSizeDeps) {}
 
+  get calibration(): WallCalibration | null {
+    return this.stored;
+  }
+
+  set calibration(c: WallCalibration | null) {
+    this.stored = c;
+    const { width, height } = this.deps.canvasSize;
+    const h = c && wallMapping(c.sizeCm, c.corners.map((p) => ({ x: p.x * width, y: p.y * height })) as Quad);
+    this.wall = h ? Object.freeze(h) : null;
+  }
+
   /** Wall cm → the area's pixels, for the stored calibration. */
   get mapping(): number[] | null {
-    const c = this.calibration;
-    if (!c) return null;
-    const { width, height } = this.deps.canvasSize;
-    return wallMapping(c.sizeCm, c.corners.map((p) => ({ x: p.x * width, y: p.y * height })) as Quad);
+    return this.wall as number[] | null;
   }
 
   get calibrated(): boolean {

@@ -238,15 +238,19 @@ export function warpPixels(src: Pixels, dst: Pixels, m: number[]): void {
   const sw = src.width;
   const sh = src.height;
   const [a, b, c, d, e, f, g, h, k] = back as [number, number, number, number, number, number, number, number, number];
-  const px = [0, 0, 0, 0];
+  let r = 0;
+  let gr = 0;
+  let bl = 0;
+  let al = 0;
+  // One bilinear tap, premultiplied.
   const add = (ix: number, iy: number, wgt: number) => {
     if (ix < 0 || iy < 0 || ix >= sw || iy >= sh || wgt === 0) return;
     const i = (iy * sw + ix) * 4;
-    const al = (s[i + 3]! / 255) * wgt;
-    px[0]! += s[i]! * al;
-    px[1]! += s[i + 1]! * al;
-    px[2]! += s[i + 2]! * al;
-    px[3]! += al;
+    const w = (s[i + 3]! / 255) * wgt;
+    r += s[i]! * w;
+    gr += s[i + 1]! * w;
+    bl += s[i + 2]! * w;
+    al += w;
   };
   for (let y = y0; y < y1; y++) {
     const cy = y + 0.5;
@@ -261,20 +265,19 @@ export function warpPixels(src: Pixels, dst: Pixels, m: number[]): void {
       const iv = Math.floor(v);
       const fu = u - iu;
       const fv = v - iv;
-      px[0] = px[1] = px[2] = px[3] = 0;
+      r = gr = bl = al = 0;
       add(iu, iv, (1 - fu) * (1 - fv));
       add(iu + 1, iv, fu * (1 - fv));
       add(iu, iv + 1, (1 - fu) * fv);
       add(iu + 1, iv + 1, fu * fv);
-      const al = px[3]!;
       if (al <= 0) continue;
       const j = (y * dst.width + x) * 4;
       const rest = 1 - al;
       const da = o[j + 3]! / 255;
       const outA = al + da * rest;
-      o[j] = (px[0]! + o[j]! * da * rest) / outA;
-      o[j + 1] = (px[1]! + o[j + 1]! * da * rest) / outA;
-      o[j + 2] = (px[2]! + o[j + 2]! * da * rest) / outA;
+      o[j] = (r + o[j]! * da * rest) / outA;
+      o[j + 1] = (gr + o[j + 1]! * da * rest) / outA;
+      o[j + 2] = (bl + o[j + 2]! * da * rest) / outA;
       o[j + 3] = outA * 255;
     }
   }
@@ -289,7 +292,11 @@ export interface TrueSizeView {
 }
 
 /** A canvas to paint the flat picture on: offscreen where the platform has one. */
-export type FlatCanvas = { width: number; height: number; getContext(kind: '2d'): unknown };
+export type FlatCanvas = {
+  width: number;
+  height: number;
+  getContext(kind: '2d', options?: CanvasRenderingContext2DSettings): unknown;
+};
 export function makeCanvas(width: number, height: number): FlatCanvas {
   if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
   const c = document.createElement('canvas');
@@ -314,17 +321,25 @@ export function drawTrueSize(
   const size = flatSizeCm(v.layout);
   const pixels = { width: Math.ceil(size.width * d), height: Math.ceil(size.height * d) };
   const flat = makeCanvas(pixels.width, pixels.height);
-  const fctx = flat.getContext('2d') as CanvasRenderingContext2D | null;
+  // Read back once it is painted: kept in memory rather than on a GPU.
+  const fctx = flat.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D | null;
   if (!fctx) throw new Error('no 2D canvas');
   fctx.imageSmoothingQuality = 'high';
   paintFlat(fctx, m, v.layout, d);
   const src = fctx.getImageData(0, 0, pixels.width, pixels.height);
-  const out = ctx.getImageData(0, 0, ctx.canvas.width, ctx.canvas.height);
   // Flat pixels → flat cm → area logical pixels → device pixels.
   const toDevice = compose(
     translateScale(0, 0, pixelRatio),
     compose(flatToScene(v.mapping, v.layout, v.centreCm), translateScale(0, 0, 1 / d)),
   );
-  warpPixels(src, out, toDevice);
-  ctx.putImageData(out, 0, 0);
+  // Only the pixels the flat picture covers are read back and written.
+  const seen = rectQuad(0, 0, pixels.width, pixels.height).map((p) => project(toDevice, p));
+  const x0 = Math.max(0, Math.floor(Math.min(...seen.map((p) => p.x))));
+  const y0 = Math.max(0, Math.floor(Math.min(...seen.map((p) => p.y))));
+  const x1 = Math.min(ctx.canvas.width, Math.ceil(Math.max(...seen.map((p) => p.x))));
+  const y1 = Math.min(ctx.canvas.height, Math.ceil(Math.max(...seen.map((p) => p.y))));
+  if (x1 <= x0 || y1 <= y0) return;
+  const out = ctx.getImageData(x0, y0, x1 - x0, y1 - y0);
+  warpPixels(src, out, compose(translateScale(-x0, -y0), toDevice));
+  ctx.putImageData(out, x0, y0);
 }
