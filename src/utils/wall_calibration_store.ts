@@ -1,10 +1,11 @@
 // Wall calibrations, one per scene, kept in the key-value store so that a measured wall survives a restart.
 // A calibration belongs to a scene id and its picture's address: a scene whose picture changed is not
 // calibrated any more. Corners are kept as fractions of the picture, so they fit any screen size.
+import { StoreKeys } from './cache';
 import type { Point, Size } from './frame_geometry';
 import type { Quad } from './wall_geometry';
 
-export const CALIBRATIONS_KEY = 'wall_calibrations';
+export const CALIBRATIONS_KEY = StoreKeys.wallCalibrations;
 
 export interface WallCalibration {
   sceneId: number;
