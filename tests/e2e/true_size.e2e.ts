@@ -3,6 +3,7 @@
 // save, and find the artwork's corners in the stored PNG where the wall mapping puts them.
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { placeOnWall, wallMapping, type Quad } from '../../src/utils/wall_geometry';
@@ -87,6 +88,32 @@ async function save(page: Page): Promise<Buffer> {
 }
 
 const isRed = (r: number, g: number, b: number) => r > 150 && g < 90 && b < 90;
+
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** Serious and critical axe findings (WCAG 2 A/AA) in `selector`, and its controls smaller than 44 × 44 px. */
+async function accessibility(page: Page, selector: string): Promise<{ axe: string[]; small: string[] }> {
+  await page.addScriptTag({ path: AXE });
+  const axe = await page.evaluate(async (sel) => {
+    const w = window as unknown as {
+      axe: { run(c: unknown, o: unknown): Promise<{ violations: { id: string; impact: string }[] }> };
+    };
+    const r = await w.axe.run(
+      { include: [...document.querySelectorAll(sel)] },
+      { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] } },
+    );
+    return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
+  }, selector);
+  const small = await page.evaluate(
+    (sel) =>
+      [...document.querySelectorAll(`${sel} button, ${sel} input`)]
+        .map((el) => ({ el, r: el.getBoundingClientRect() }))
+        .filter(({ r }) => r.width > 0 && (r.width < 44 || r.height < 44))
+        .map(({ el }) => el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName),
+    selector,
+  );
+  return { axe, small };
+}
 
 test.describe('true size on the wall', () => {
   test.beforeEach(async ({ page }) => {
@@ -175,5 +202,21 @@ test.describe('true size on the wall', () => {
     await chooseOwnScene(page, 'window_oblique');
     await expect(bar.getByRole('switch', { name: '真实尺寸' })).toHaveAttribute('aria-checked', 'true');
     await expect(topPage(page).getByTestId('true-size-label')).toHaveText('50 × 70 cm');
+  });
+
+  test('the calibration editor and the true-size controls pass axe and keep 44 px targets', async ({ page }) => {
+    await openStudio(page, await flatRedArt(page));
+    await chooseOwnScene(page, 'a4_frontal');
+    await topPage(page).getByRole('button', { name: '标定墙面' }).click();
+    await expect(topPage(page).getByTestId('wall-calibration-panel')).toBeVisible();
+    expect(
+      await accessibility(page, '[data-testid="wall-calibration"], [data-testid="wall-calibration-panel"]'),
+    ).toEqual({ axe: [], small: [] });
+    await topPage(page).getByRole('button', { name: '确定' }).click();
+    await expect(topPage(page).getByRole('switch', { name: '真实尺寸' })).toHaveAttribute('aria-checked', 'true');
+    expect(await accessibility(page, '[data-testid="true-size-bar"], [data-testid="true-size-layer"]')).toEqual({
+      axe: [],
+      small: [],
+    });
   });
 });
