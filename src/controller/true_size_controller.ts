@@ -1,7 +1,6 @@
 // The studio's true-size mode: calibrating the chosen scene's wall with a rectangle of known size, and the
 // framed composition placed on that wall at its real size, moved along it by the finger.
-import type { Insets, Point, Size } from '@/utils/frame_geometry';
-import type { FrameSizes, ScaleUpdate } from '@/utils/frame_geometry';
+import type { FrameSizes, Insets, Point, ScaleUpdate, Size } from '@/utils/frame_geometry';
 import { placementRect, type Rect } from '@/utils/placement';
 import { firstPlacement, outerQuad, trueSizeLayout, type TrueSizeView } from '@/utils/true_size';
 import type { WallCalibration, WallCalibrationStore } from '@/utils/wall_calibration_store';
