@@ -128,13 +128,13 @@ export function outerQuad(h: number[], l: TrueSizeLayout, centreCm: Point): Quad
   return rectQuad(SHADOW_PAD_CM, SHADOW_PAD_CM, l.outer.width, l.outer.height).map((p) => project(m, p)) as Quad;
 }
 
-/** Flat-picture pixels per cm so that, at `pixelRatio`, no part of it is magnified on the wall; capped. */
+/** Flat-picture pixels per cm so that, at `pixelRatio`, no part of it is magnified on the wall; capped (a phone's memory). */
 export function flatDensity(
   h: number[],
   l: TrueSizeLayout,
   centreCm: Point,
   pixelRatio: number,
-  maxSide = 4096,
+  maxSide = 2048,
 ): number {
   const m = flatToScene(h, l, centreCm);
   const size = flatSizeCm(l);
