@@ -651,4 +651,20 @@ describe('ControlMainController scenes with a placement rectangle and a calibrat
     c.trueSize.setMode(false);
     expect(c.saveArea).toBe('inner');
   });
+
+  it('decodes the artwork wider only when the true-size view needs more pixels than the normal decode holds', async () => {
+    const { c, images } = await started();
+    // 375 logical pixels across at pixel ratio 3.
+    const asked = images.asked.length;
+    await c.decodeTrueSizePicture(1000);
+    expect(images.asked).toHaveLength(asked);
+    expect(c.trueSizePicture).toBeNull();
+    await c.decodeTrueSizePicture(2000);
+    expect(images.asked.slice(asked)).toEqual([
+      'http://img/7.jpg?x-oss-process=image/resize,w_2000 666.6666666666666x',
+    ]);
+    expect(c.trueSizePicture!.width).toBeGreaterThan(375);
+    await c.decodeTrueSizePicture(1500);
+    expect(images.asked).toHaveLength(asked + 1);
+  });
 });

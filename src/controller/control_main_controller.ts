@@ -122,6 +122,8 @@ export class ControlMainController implements RenderModel, ScaleState {
   /** The frame the pieces in `frameImages` were cut for (the chosen one may still be loading). */
   paintedFrame: ArtDrawFrame | null = null;
   sceneImage: DecodedImage | null = null;
+  /** The artwork decoded wider for the true-size view, when it needs more pixels than `mainImage` holds. */
+  trueSizePicture: DecodedImage | null = null;
   scale = INITIAL_SCALE;
   offset: Point = { x: 0, y: 0 };
   scaleStart: ScaleUpdate | null = null;
@@ -553,7 +555,28 @@ export class ControlMainController implements RenderModel, ScaleState {
 
   /** The composition on the calibrated wall, while the true-size mode shows it. */
   get trueSizeView(): TrueSizeView | null {
-    return this.sceneShown ? this.trueSize.view(this.composition) : null;
+    const v = this.sceneShown ? this.trueSize.view(this.composition) : null;
+    return v && this.trueSizePicture ? { ...v, picture: this.trueSizePicture } : v;
+  }
+
+  /**
+   * At true size the artwork can cover more device pixels than the normal decode holds (a wall seen close up):
+   * decode it again, that wide, once the view asks. A narrower need keeps what there is.
+   */
+  async decodeTrueSizePicture(devicePixelsWide: number): Promise<void> {
+    const have = this.trueSizePicture ?? this.mainImage;
+    const ratio = this.deps.pixelRatio;
+    if (!have || devicePixelsWide <= have.width * ratio + 1) return;
+    const width = Math.ceil(devicePixelsWide);
+    try {
+      const url = Global.getImageUrl(this.art.thumb.url, width);
+      const picture = await this.decode(url, { width: width / ratio });
+      if (this.disposed) return;
+      if (!this.trueSizePicture || picture.width > this.trueSizePicture.width) this.trueSizePicture = picture;
+    } catch (e) {
+      // The normal decode still shows, a little soft.
+      this.deps.warn?.('studio: true-size picture failed to load', e);
+    }
   }
 
   setonScaleEnd(): void {

@@ -1,7 +1,7 @@
 // The studio's true-size mode: the framed composition measured in wall centimetres, drawn flat (with its
 // shadow) at a chosen resolution, and that flat picture warped onto the wall for a saved rendering.
 import type { FrameSizes, Insets, Point, Size } from './frame_geometry';
-import type { PainterModel } from './my_painter';
+import type { PainterModel, PaintImage } from './my_painter';
 import { LINE_WIDTH, WHITE } from './my_painter';
 import { compose, invert, maxMagnification, project, rectQuad, translateScale, type Quad } from './wall_geometry';
 
@@ -161,11 +161,17 @@ export type TrueSizeContext = Pick<
 >;
 
 /**
- * Paint the flat picture at `density` pixels per cm: the shadow, the mat area, the line, the picture and the
- * frame (edges between the corners, corners over their ends), as the normal painter orders them.
+ * Paint the flat picture at `density` pixels per cm: the shadow, the mat area, the line, the picture (`picture`,
+ * a decode with more pixels, when there is one) and the frame (edges between the corners, corners over their
+ * ends), as the normal painter orders them.
  */
-export function paintFlat(ctx: TrueSizeContext, m: PainterModel, l: TrueSizeLayout, density: number): void {
-  const picture = m.mainImage;
+export function paintFlat(
+  ctx: TrueSizeContext,
+  m: PainterModel,
+  l: TrueSizeLayout,
+  density: number,
+  picture: PaintImage | null = m.mainImage,
+): void {
   if (!picture) return;
   const d = density;
   const p = SHADOW_PAD_CM;
@@ -289,6 +295,8 @@ export interface TrueSizeView {
   readonly mapping: number[];
   readonly centreCm: Point;
   readonly layout: TrueSizeLayout;
+  /** The artwork decoded for its true size, when the normal decode has too few pixels for it. */
+  readonly picture?: PaintImage | null;
 }
 
 /** A canvas to paint the flat picture on: offscreen where the platform has one. */
@@ -325,7 +333,7 @@ export function drawTrueSize(
   const fctx = flat.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D | null;
   if (!fctx) throw new Error('no 2D canvas');
   fctx.imageSmoothingQuality = 'high';
-  paintFlat(fctx, m, v.layout, d);
+  paintFlat(fctx, m, v.layout, d, v.picture ?? m.mainImage);
   const src = fctx.getImageData(0, 0, pixels.width, pixels.height);
   // Flat pixels → flat cm → area logical pixels → device pixels.
   const toDevice = compose(
