@@ -271,13 +271,33 @@ export function warpPixels(src: Pixels, dst: Pixels, m: number[]): void {
       const iv = Math.floor(v);
       const fu = u - iu;
       const fv = v - iv;
+      const j = (y * dst.width + x) * 4;
+      if (iu >= 0 && iv >= 0 && iu + 1 < sw && iv + 1 < sh) {
+        // Inside: the four taps at once; an opaque neighbourhood (most of a composition) simply replaces.
+        const i = (iv * sw + iu) * 4;
+        const i2 = i + sw * 4;
+        const w00 = (1 - fu) * (1 - fv);
+        const w10 = fu * (1 - fv);
+        const w01 = (1 - fu) * fv;
+        const w11 = fu * fv;
+        const a00 = s[i + 3]!;
+        const a10 = s[i + 7]!;
+        const a01 = s[i2 + 3]!;
+        const a11 = s[i2 + 7]!;
+        if (a00 === 255 && a10 === 255 && a01 === 255 && a11 === 255) {
+          o[j] = s[i]! * w00 + s[i + 4]! * w10 + s[i2]! * w01 + s[i2 + 4]! * w11;
+          o[j + 1] = s[i + 1]! * w00 + s[i + 5]! * w10 + s[i2 + 1]! * w01 + s[i2 + 5]! * w11;
+          o[j + 2] = s[i + 2]! * w00 + s[i + 6]! * w10 + s[i2 + 2]! * w01 + s[i2 + 6]! * w11;
+          o[j + 3] = 255;
+          continue;
+        }
+      }
       r = gr = bl = al = 0;
       add(iu, iv, (1 - fu) * (1 - fv));
       add(iu + 1, iv, fu * (1 - fv));
       add(iu, iv + 1, (1 - fu) * fv);
       add(iu + 1, iv + 1, fu * fv);
       if (al <= 0) continue;
-      const j = (y * dst.width + x) * 4;
       const rest = 1 - al;
       const da = o[j + 3]! / 255;
       const outA = al + da * rest;
