@@ -27,6 +27,7 @@ import {
   type ScrollResult,
 } from './lib/probes';
 import { measureStudio, openStudio, type StudioFigures } from './lib/studio';
+import { measureTrueSize, type TrueSizeFigures } from './lib/true_size';
 import {
   framesOver,
   int,
@@ -66,6 +67,9 @@ const SCROLL_MAX_MS = QUICK ? 10_000 : 150_000;
 const SCROLL_ONLY = process.env.BENCH_ONLY === 'scroll';
 // BENCH_ONLY=bundle: build the app and the floor app, print the start-path rows read from the builds; no browser.
 const BUNDLE_ONLY = process.env.BENCH_ONLY === 'bundle';
+// BENCH_ONLY=truesize: build the app, then only the studio's true-size drags and saves against the normal mode.
+const TRUE_SIZE_ONLY = process.env.BENCH_ONLY === 'truesize';
+const TRUE_SIZE_RUNS = QUICK ? 3 : 5;
 const WATCHDOG_MS = 30 * 60_000;
 const PROFILE = devices['Pixel 7'];
 
@@ -679,32 +683,96 @@ function extraGroups(app: Map<string, number>, floor: Map<string, number>, n: nu
     .map(({ g, extra }) => `${g}: +${kb(extra)}`);
 }
 
+/** A context with the demo designer logged in, on the home screen (the start page has warmed the cache). */
+async function designerHome(ctx: BrowserContext): Promise<Page> {
+  const mobile = '13800000008';
+  await ctx.request.post('/api/sms', { data: { mobile } });
+  const res = await ctx.request.post('/api/login', { data: { mobile, code: '12345' } });
+  const login = (await res.json()) as { data: { token: string; user: Record<string, unknown> } };
+  const user = JSON.stringify(login.data.user);
+  await ctx.addInitScript(
+    ([token, u]) => {
+      localStorage.setItem('CapacitorStorage._token', token!);
+      localStorage.setItem('CapacitorStorage._user', u!);
+    },
+    [login.data.token, user],
+  );
+  const page = await ctx.newPage();
+  await page.goto('/');
+  await page.getByRole('button', { name: /跳过/ }).click();
+  await page.waitForURL(/\/home$/);
+  return page;
+}
+
 /** The studio on the demo catalogue: a designer logged in, the cache warmed by the start page, CPU throttled. */
 async function studioRun(origin: string): Promise<StudioFigures> {
   const ctx = await newContext(origin);
   try {
-    const mobile = '13800000008';
-    await ctx.request.post('/api/sms', { data: { mobile } });
-    const res = await ctx.request.post('/api/login', { data: { mobile, code: '12345' } });
-    const login = (await res.json()) as { data: { token: string; user: Record<string, unknown> } };
-    const user = JSON.stringify(login.data.user);
-    await ctx.addInitScript(
-      ([token, u]) => {
-        localStorage.setItem('CapacitorStorage._token', token!);
-        localStorage.setItem('CapacitorStorage._user', u!);
-      },
-      [login.data.token, user],
-    );
-    const page = await ctx.newPage();
-    await page.goto('/');
-    await page.getByRole('button', { name: /跳过/ }).click();
-    await page.waitForURL(/\/home$/);
+    const page = await designerHome(ctx);
     await openStudio(page, 1);
     const cdp = await throttle(ctx, page);
     return await measureStudio(page, cdp);
   } finally {
     await ctx.close();
   }
+}
+
+/** The true-size drags and saves against the normal mode's, on a calibrated demo scene, CPU throttled. */
+async function trueSizeRun(origin: string): Promise<TrueSizeFigures> {
+  const ctx = await newContext(origin);
+  try {
+    const page = await designerHome(ctx);
+    return await measureTrueSize(page, () => throttle(ctx, page), TRUE_SIZE_RUNS);
+  } finally {
+    await ctx.close();
+  }
+}
+
+/** The true-size rows: each figure against the normal mode of the same run. */
+function trueSizeRows(t: TrueSizeFigures): string[][] {
+  const slow = (runs: { frames: number[] }[]) => runs.map((r) => framesOver(r.frames, SLOW_FRAME));
+  const frames = (runs: { frames: number[] }[]) => runs.map((r) => r.frames.length);
+  const ts = slow(t.trueDrags);
+  const ns = slow(t.normalDrags);
+  const within = (a: number[], b: number[], k: number) => median(a) <= k * median(b);
+  return [
+    ['**Studio, true size** (calibrated demo scene, one-finger drags of 2 s, 4× throttle)', '', '', '', '', ''],
+    [
+      `Drag: frames (rAF), median of ${ts.length}`,
+      intSpread(frames(t.trueDrags)),
+      intSpread(frames(t.normalDrags)),
+      '',
+      '',
+      '',
+    ],
+    [
+      `Drag: frames over 16.7 ms (> ${SLOW_FRAME.toFixed(0)} ms), true size vs the normal mode`,
+      intSpread(ts),
+      intSpread(ns),
+      times(ratio(median(ts), median(ns))),
+      '≤ 1.2× normal',
+      status(within(ts, ns, 1.2)),
+    ],
+    [
+      `"保存" → "已保存到素材库", true size vs the normal mode (with its scene), median of ${t.trueSaves.length}`,
+      msSpread(t.trueSaves),
+      msSpread(t.normalSaves),
+      times(ratio(median(t.trueSaves), median(t.normalSaves))),
+      '≤ 1.5× normal',
+      status(within(t.trueSaves, t.normalSaves, 1.5)),
+    ],
+  ];
+}
+
+/** BENCH_ONLY=truesize: the true-size rows alone, printed. */
+async function trueSizeOnly(origin: string): Promise<void> {
+  log(`studio at true size: ${TRUE_SIZE_RUNS} drags and saves of each mode…`);
+  const t = await trueSizeRun(origin);
+  console.log(table(['Figure', 'True size', 'Normal mode', 'Ratio', 'Target', 'Status'], trueSizeRows(t)));
+  const runs = (xs: number[]) => xs.map((x) => Math.round(x)).join(', ');
+  const slow = (r: { frames: number[] }[]) => runs(r.map((x) => framesOver(x.frames, SLOW_FRAME)));
+  log(`drags, slow frames: true size ${slow(t.trueDrags)}; normal ${slow(t.normalDrags)}`);
+  log(`saves (ms): true size ${runs(t.trueSaves)}; normal ${runs(t.normalSaves)}`);
 }
 
 // ---- scroll figures
@@ -970,6 +1038,10 @@ async function main(): Promise<void> {
     await scrollOnly(origin);
     return;
   }
+  if (TRUE_SIZE_ONLY) {
+    await trueSizeOnly(origin);
+    return;
+  }
 
   log(`start-up: ${RUNS} runs each of the app and the floor…`);
   const appStarts: FirstPaint[] = [];
@@ -1034,6 +1106,8 @@ async function main(): Promise<void> {
 
   log('studio: frame taps with a warm cache, saves, heap over ten frame changes…');
   const studio = await studioRun(origin);
+  log(`studio at true size: ${TRUE_SIZE_RUNS} drags and saves of each mode…`);
+  const trueSize = await trueSizeRun(origin);
 
   await browser.close();
   browser = undefined;
@@ -1333,6 +1407,7 @@ async function main(): Promise<void> {
       'no growth',
       status((studio.heaps.at(-1) ?? Infinity) <= (studio.heaps[0] ?? 0) * 1.05),
     ],
+    ...trueSizeRows(trueSize),
   ].filter((r) => r.length > 0);
 
   const out = table(head, rows);

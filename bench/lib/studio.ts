@@ -50,7 +50,8 @@ function tapFrame(page: Page, index: number): Promise<{ painted: number; frame: 
   }, index);
 }
 
-function save(page: Page): Promise<number> {
+/** Press "保存" and wait for "已保存到素材库" (ms). */
+export function save(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const page = document.querySelector('.ion-page:not(.ion-page-hidden)');
     const button = [...(page?.querySelectorAll<HTMLElement>('ion-button') ?? [])].find(

@@ -97,6 +97,17 @@ export function roomJob(w: number, h: number, seed: string, withArt = false): Im
   return { w, h, format: 'jpeg', svg: svgDoc(w, h, body) };
 }
 
+/** A room with a flat rectangle on its wall (a window, a door, a sheet) at known pixel corners, kept sharp. */
+export function wallRectJob(w: number, h: number, seed: string, corners: [number, number][], color: string): ImageJob {
+  const room = roomJob(w, h, seed);
+  const points = corners.map(([x, y]) => `${x},${y}`).join(' ');
+  const svg = room.svg.replace(
+    '</svg>',
+    `<polygon points="${points}" fill="${color}" shape-rendering="crispEdges"/></svg>`,
+  );
+  return { ...room, format: 'png', svg };
+}
+
 /** Backgrounds: a soft gradient, or stripes / dots on a gradient. */
 export function backgroundJob(w: number, h: number, seed: string): ImageJob {
   const r = rng(seed);

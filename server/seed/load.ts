@@ -3,7 +3,7 @@ import type { Db } from '../db';
 import { setMeta } from '../db';
 import { givenText, type JsonObject } from '../records';
 import type { ObjectStore } from '../store';
-import type { Catalogue, ConfigNode } from './catalogue';
+import type { Catalogue, CatScene, ConfigNode } from './catalogue';
 import {
   artJob,
   avatarJob,
@@ -16,6 +16,7 @@ import {
   renderAll,
   roomJob,
   swatchJob,
+  wallRectJob,
   type FramePart,
   type ImageJob,
 } from './images';
@@ -311,14 +312,19 @@ export async function loadCatalogue(db: Db, store: ObjectStore, cat: Catalogue):
 
     const scene = db.prepare(
       `INSERT INTO scenes (id, kind, category_id, user_id, listorder, type, img_url, position_x, position_y,
-        position_width, position_height, is_show, created_at) VALUES (?,?,?,?,?,?,?,60,80,255,300,1,?)`,
+        position_width, position_height, is_show, created_at) VALUES (?,?,?,?,?,?,?,?,?,?,?,1,?)`,
     );
+    const position = (s: CatScene) => s.position ?? [60, 80, 255, 300];
+    const roomPicture = (s: CatScene) =>
+      s.wall_rect
+        ? wallRectJob(750, 1100, s.img_url, s.wall_rect.corners, s.wall_rect.color)
+        : roomJob(750, 1100, s.img_url);
     cat.scenes.forEach((s, i) => {
-      scene.run(s.id, 'scene', s.category_id, null, i, s.type ?? 1, s.img_url, now);
-      need(s.img_url, () => roomJob(750, 1100, s.img_url));
+      scene.run(s.id, 'scene', s.category_id, null, i, s.type ?? 1, s.img_url, ...position(s), now);
+      need(s.img_url, () => roomPicture(s));
     });
     cat.backgrounds.forEach((s, i) => {
-      scene.run(s.id, 'background', s.category_id, null, i, s.type ?? 2, s.img_url, now);
+      scene.run(s.id, 'background', s.category_id, null, i, s.type ?? 2, s.img_url, ...position(s), now);
       need(s.img_url, () => backgroundJob(750, 1100, s.img_url));
     });
 
@@ -342,8 +348,8 @@ export async function loadCatalogue(db: Db, store: ObjectStore, cat: Catalogue):
       need(u.avatar, () => avatarJob(u.avatar ?? ''));
     }
     (cat.user_scenes ?? []).forEach((s, i) => {
-      scene.run(s.id, 'own', s.category_id, s.user_id, i, s.type ?? 1, s.img_url, now);
-      need(s.img_url, () => roomJob(750, 1100, s.img_url));
+      scene.run(s.id, 'own', s.category_id, s.user_id, i, s.type ?? 1, s.img_url, ...position(s), now);
+      need(s.img_url, () => roomPicture(s));
     });
 
     const artById = new Map(cat.arts.map((a) => [a.id, a]));

@@ -9,8 +9,9 @@ import type { DecodedImage, DecodeTarget } from '@/utils/image_cache';
 import type { RenderArea, RenderModel } from '@/utils/my_painter';
 import { FakeUi } from '@/utils/ui_fake';
 import type { AppContext } from '@/utils/app_context';
+import { WallCalibrationStore } from '@/utils/wall_calibration_store';
 import { ControlMainController, type ControlMainDeps, type StudioApi } from './control_main_controller';
-import { artJson, settle } from './test_support';
+import { artJson, memoryCache, settle } from './test_support';
 
 const mainConfigs = [
   { id: 1, listorder: 0, name: '画框', pid: 0, children: [{ id: 101, listorder: 0, name: '实木', pid: 1 }] },
@@ -216,6 +217,7 @@ function setup(opts: { args?: Record<string, unknown>; token?: string; configs?:
     pixelRatio: 3,
     sampleArt: () => Art.fromJson(artJson(14)),
     tempPath: 'saveOk.png',
+    calibrations: new WallCalibrationStore(memoryCache().cache),
   };
   const c = new ControlMainController(deps, ctx, opts.args ?? artJson(7));
   return { c, ui, api, images, picker, uploader, rendered, logins, back };
@@ -584,5 +586,85 @@ describe('ControlMainController scene photos', () => {
     await settle();
     expect(s.ui.lastToast).toBe('保存失败：uploads/users/scene/2/2024312/r.heic');
     expect(s.api.of('addScene')).toHaveLength(0);
+  });
+});
+
+describe('ControlMainController scenes with a placement rectangle and a calibrated wall', () => {
+  const placed = (id: number) => ({
+    ...scene(id),
+    position_x: 60,
+    position_y: 80,
+    position_width: 255,
+    position_height: 200,
+  });
+
+  it('fits the composition into a scene’s placement rectangle, aspect kept; a scene without one leaves it', async () => {
+    const { c, api } = await started();
+    c.firstSelect(2);
+    c.secondSelect(1);
+    api
+      .of('getSceneBackgrounds')
+      .at(-1)
+      ?.ok({ list: [scene(1), placed(2)] });
+    c.thirdSelect(0);
+    expect([c.scale, c.offset]).toEqual([0.6, { x: 0, y: 0 }]);
+    // The 375 x 375 picture into 255 x 200: the height decides; its centre on the rectangle's.
+    c.thirdSelect(1);
+    expect(c.scale).toBeCloseTo(200 / 375, 9);
+    expect(c.offset.x).toBeCloseTo(60 + 127.5 - 187.5, 9);
+    expect(c.offset.y).toBeCloseTo(80 + 100 - 275, 9);
+  });
+
+  it('at true size saves the whole area with its scene, and the fingers move it along the wall, not the scale', async () => {
+    const { c, api } = await started();
+    c.firstSelect(2);
+    c.secondSelect(1);
+    api
+      .of('getSceneBackgrounds')
+      .at(-1)
+      ?.ok({ list: [scene(1), scene(2)] });
+    c.thirdSelect(0);
+    await settle();
+    c.trueSize.startCalibration();
+    const corners = [
+      { x: 100, y: 100 },
+      { x: 250, y: 120 },
+      { x: 250, y: 380 },
+      { x: 100, y: 400 },
+    ];
+    corners.forEach((p, i) => c.trueSize.moveHandle(i, p));
+    c.trueSize.choosePreset('door');
+    expect(await c.trueSize.confirmCalibration()).toBe(true);
+    expect(c.trueSizeView).not.toBeNull();
+    // The first scene of a category is saved with its scene at true size.
+    expect(c.saveArea).toBe('outer');
+    const centre = c.trueSize.centreCm;
+    for (const delta of [
+      { x: 0, y: 0 },
+      { x: 0, y: 0 },
+      { x: 12, y: 4 },
+    ])
+      c.setScaleLeftRight({ scale: 1, delta });
+    expect(c.trueSize.centreCm).not.toEqual(centre);
+    c.setScaleLeftRight({ scale: 1.5, delta: { x: 0, y: 0 } });
+    expect([c.scale, c.offset]).toEqual([0.6, { x: 0, y: 0 }]);
+    c.trueSize.setMode(false);
+    expect(c.saveArea).toBe('inner');
+  });
+
+  it('decodes the artwork wider only when the true-size view needs more pixels than the normal decode holds', async () => {
+    const { c, images } = await started();
+    // 375 logical pixels across at pixel ratio 3.
+    const asked = images.asked.length;
+    await c.decodeTrueSizePicture(1000);
+    expect(images.asked).toHaveLength(asked);
+    expect(c.trueSizePicture).toBeNull();
+    await c.decodeTrueSizePicture(2000);
+    expect(images.asked.slice(asked)).toEqual([
+      'http://img/7.jpg?x-oss-process=image/resize,w_2000 666.6666666666666x',
+    ]);
+    expect(c.trueSizePicture!.width).toBeGreaterThan(375);
+    await c.decodeTrueSizePicture(1500);
+    expect(images.asked).toHaveLength(asked + 1);
   });
 });

@@ -31,9 +31,13 @@ import {
   type Size,
 } from '@/utils/frame_geometry';
 import { Global } from '@/utils/global';
+import { compositionBounds, fitToRect, placementRect } from '@/utils/placement';
 import type { DecodedImage, DecodeTarget } from '@/utils/image_cache';
 import { WHITE, type RenderArea, type RenderModel } from '@/utils/my_painter';
 import type { AppContext } from '@/utils/app_context';
+import type { TrueSizeView } from '@/utils/true_size';
+import type { WallCalibrationStore } from '@/utils/wall_calibration_store';
+import { TrueSizeController, type Composition, type WallScene } from './true_size_controller';
 
 /** The endpoint operations the studio calls. */
 export interface StudioApi {
@@ -65,6 +69,8 @@ export interface ControlMainDeps {
   sampleArt: () => Art;
   /** Where the rendering is written before its upload. */
   tempPath: string;
+  /** The scenes' wall calibrations (true-size mode). */
+  calibrations: Pick<WallCalibrationStore, 'load' | 'save' | 'remove'>;
   warn?: (message: string, e: unknown) => void;
 }
 
@@ -116,6 +122,8 @@ export class ControlMainController implements RenderModel, ScaleState {
   /** The frame the pieces in `frameImages` were cut for (the chosen one may still be loading). */
   paintedFrame: ArtDrawFrame | null = null;
   sceneImage: DecodedImage | null = null;
+  /** The artwork decoded wider for the true-size view, when it needs more pixels than `mainImage` holds. */
+  trueSizePicture: DecodedImage | null = null;
   scale = INITIAL_SCALE;
   offset: Point = { x: 0, y: 0 };
   scaleStart: ScaleUpdate | null = null;
@@ -124,6 +132,8 @@ export class ControlMainController implements RenderModel, ScaleState {
   saving = false;
   /** The list last asked for has not answered yet. */
   listLoading = false;
+  /** The calibrated wall of the chosen scene and the composition at its real size on it. */
+  readonly trueSize: TrueSizeController;
 
   /** Every composition load gets a number; only the newest one may change what is drawn. */
   private generation = 0;
@@ -140,6 +150,7 @@ export class ControlMainController implements RenderModel, ScaleState {
     this.canvasSize = { ...deps.canvasSize };
     this.baseSize = { ...deps.canvasSize };
     this.art = deps.sampleArt();
+    this.trueSize = new TrueSizeController(deps);
   }
 
   onInit(): void {
@@ -361,6 +372,7 @@ export class ControlMainController implements RenderModel, ScaleState {
         if (i < 0) {
           delete s.scene;
           delete s.background;
+          void this.trueSize.sceneChanged(null);
           return;
         }
         if (this.firstIndex === 3) {
@@ -370,6 +382,12 @@ export class ControlMainController implements RenderModel, ScaleState {
         } else {
           void this.uploadScene();
           return;
+        }
+        if (this.firstIndex === 2) {
+          this.placeInScene();
+          void this.trueSize.sceneChanged(this.wallScene);
+        } else {
+          void this.trueSize.sceneChanged(null);
         }
         void this.loadScene();
         return;
@@ -499,7 +517,66 @@ export class ControlMainController implements RenderModel, ScaleState {
   }
 
   setScaleLeftRight(e: ScaleUpdate): void {
-    scaleGestureUpdate(this, e);
+    if (this.trueSize.active) this.trueSize.gestureUpdate(e, this.composition);
+    else scaleGestureUpdate(this, e);
+  }
+
+  // ---- true size
+
+  /** The chosen scene as a wall that can be calibrated. */
+  private get wallScene(): WallScene | null {
+    const sb = this.sceneBackground;
+    if (!sb) return null;
+    const placement = { x: sb.positionX, y: sb.positionY, width: sb.positionWidth, height: sb.positionHeight };
+    return { id: sb.id, url: sb.urlPrefix + sb.imgUrl, placement };
+  }
+
+  /** A scene with a placement rectangle takes the composition there, fitted, instead of the canvas centre. */
+  private placeInScene(): void {
+    const scene = this.wallScene;
+    const rect = scene ? placementRect(scene.placement, this.canvasSize) : null;
+    const picture = this.mainImage;
+    if (!rect || !picture) return;
+    const frame = this.frameImages.size > 0 ? this.paintedFrame : null;
+    const fit = fitToRect(this.canvasSize, compositionBounds(this.canvasSize, picture, this.matInsets, frame), rect);
+    this.scale = fit.scale;
+    this.offset = fit.offset;
+  }
+
+  /** What the true-size mode measures of the composition. */
+  get composition(): Composition {
+    return {
+      artCm: { width: this.art.sizeW, height: this.art.sizeH },
+      picture: this.mainImage,
+      matInsets: this.matInsets,
+      frame: this.frameImages.size > 0 ? this.paintedFrame : null,
+    };
+  }
+
+  /** The composition on the calibrated wall, while the true-size mode shows it. */
+  get trueSizeView(): TrueSizeView | null {
+    const v = this.sceneShown ? this.trueSize.view(this.composition) : null;
+    return v && this.trueSizePicture ? { ...v, picture: this.trueSizePicture } : v;
+  }
+
+  /**
+   * At true size the artwork can cover more device pixels than the normal decode holds (a wall seen close up):
+   * decode it again, that wide, once the view asks. A narrower need keeps what there is.
+   */
+  async decodeTrueSizePicture(devicePixelsWide: number): Promise<void> {
+    const have = this.trueSizePicture ?? this.mainImage;
+    const ratio = this.deps.pixelRatio;
+    if (!have || devicePixelsWide <= have.width * ratio + 1) return;
+    const width = Math.ceil(devicePixelsWide);
+    try {
+      const url = Global.getImageUrl(this.art.thumb.url, width);
+      const picture = await this.decode(url, { width: width / ratio });
+      if (this.disposed) return;
+      if (!this.trueSizePicture || picture.width > this.trueSizePicture.width) this.trueSizePicture = picture;
+    } catch (e) {
+      // The normal decode still shows, a little soft.
+      this.deps.warn?.('studio: true-size picture failed to load', e);
+    }
   }
 
   setonScaleEnd(): void {
@@ -562,6 +639,8 @@ export class ControlMainController implements RenderModel, ScaleState {
 
   /** The area "保存" renders: with the scene only when a scene past the first of its category is chosen. */
   get saveArea(): RenderArea {
+    // At true size the composition is only meaningful on its wall.
+    if (this.trueSizeView) return 'outer';
     const scene = this.tabSelectStatus.scene;
     return scene !== undefined && scene[1] > 0 ? 'outer' : 'inner';
   }

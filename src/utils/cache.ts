@@ -19,6 +19,8 @@ export const StoreKeys = {
   must: 'must',
   homeList: 'homeList',
   homeData: 'homeData',
+  /** The studio's wall calibrations, per scene. */
+  wallCalibrations: 'wall_calibrations',
 } as const;
 
 /** Every key this program stores. */

@@ -1,45 +1,11 @@
 // The studio's painter: mat area, line, picture and the eight frame pieces on a Canvas 2D context, in
 // logical pixels. The caller scales the context for the device (or the 2.0 of a saved rendering).
-import {
-  framePiecePositions,
-  pictureOrigin,
-  type FrameSizes,
-  type Insets,
-  type PiecePosition,
-  type Size,
-} from './frame_geometry';
+import { framePiecePositions, pictureOrigin, type Size } from './frame_geometry';
+import { drawTrueSize, type TrueSizeView } from './true_size';
 
-/** A decoded image and the logical size it is drawn at (its bitmap may hold more pixels). */
-export interface PaintImage {
-  readonly source: CanvasImageSource;
-  readonly width: number;
-  readonly height: number;
-}
+export { LINE_WIDTH, WHITE, type PaintContext, type PaintImage, type PainterModel } from './paint_model';
+import { LINE_WIDTH, WHITE, type PaintContext, type PaintImage, type PainterModel } from './paint_model';
 
-/** The part of a Canvas 2D context the painter uses. */
-export type PaintContext = Pick<
-  CanvasRenderingContext2D,
-  'fillStyle' | 'strokeStyle' | 'lineWidth' | 'fillRect' | 'strokeRect' | 'drawImage'
->;
-
-/** What the painter reads from (and the two flags it writes on) the studio controller. */
-export interface PainterModel {
-  readonly mainImage: PaintImage | null;
-  readonly matSize: Size;
-  readonly matInsets: Insets;
-  /** "#RRGGBB". */
-  readonly matColor: string;
-  readonly lineColor: string;
-  /** The frame the pieces in `frameImages` were cut for. */
-  readonly paintedFrame: FrameSizes | null;
-  /** Pieces in first-insertion order. */
-  readonly frameImages: ReadonlyMap<PiecePosition, PaintImage>;
-  frameToggle: boolean;
-  isLoading: boolean;
-}
-
-export const WHITE = '#FFFFFF';
-export const LINE_WIDTH = 5.0;
 export const LOADING_CLEAR_MS = 1000;
 
 export class MyPainter {
@@ -91,6 +57,8 @@ export interface RenderModel extends PainterModel {
   /** Scene picture, decoded for the canvas size. */
   readonly sceneImage: PaintImage | null;
   readonly sceneShown: boolean;
+  /** The composition at true size on the scene's wall, when that mode shows it. */
+  readonly trueSizeView?: TrueSizeView | null;
 }
 
 /** Pixel ratio of a saved rendering: a 375 x 550 area gives a 750 x 1100 picture. */
@@ -100,10 +68,19 @@ export const SAVE_PIXEL_RATIO = 2.0;
  * Draw an area as the screen shows it: for the outer one the scene stretched over the area and the canvas at
  * its scale about its centre and its pan; for the inner one the canvas alone at its natural size.
  */
-export function drawArea(ctx: CanvasRenderingContext2D, m: RenderModel, area: RenderArea): void {
+export function drawArea(
+  ctx: CanvasRenderingContext2D,
+  m: RenderModel,
+  area: RenderArea,
+  pixelRatio = SAVE_PIXEL_RATIO,
+): void {
   const { width, height } = m.canvasSize;
   if (area === 'outer') {
     if (m.sceneShown && m.sceneImage) ctx.drawImage(m.sceneImage.source, 0, 0, width, height);
+    if (m.trueSizeView) {
+      drawTrueSize(ctx, m, m.trueSizeView, pixelRatio);
+      return;
+    }
     ctx.translate(m.offset.x + width / 2, m.offset.y + height / 2);
     ctx.scale(m.scale, m.scale);
     ctx.translate(-width / 2, -height / 2);
@@ -123,6 +100,6 @@ export async function renderComposition(
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('no 2D canvas');
   ctx.scale(pixelRatio, pixelRatio);
-  drawArea(ctx as unknown as CanvasRenderingContext2D, m, area);
+  drawArea(ctx as unknown as CanvasRenderingContext2D, m, area, pixelRatio);
   return canvas.convertToBlob({ type: 'image/png' });
 }

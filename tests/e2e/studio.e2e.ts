@@ -110,9 +110,14 @@ test.describe('design studio', () => {
     // The first scene of a category is shown but not saved with the picture.
     await choose(page, '场景', '客厅', 0);
 
+    // The scene's placement rectangle (60, 80, 255 x 300) takes the composition: its centre on the rectangle's.
+    const area = (await topPage(page).getByTestId('studio-area').boundingBox())!;
+    const layer = (await topPage(page).getByTestId('studio-layer').boundingBox())!;
+    expect(layer.x + layer.width / 2 - area.x).toBeCloseTo(187.5, 0);
+    expect(layer.y + layer.height / 2 - area.y).toBeCloseTo(230, 0);
     // One finger pans; two fingers pinch.
     const before = await layerTransform(page);
-    expect(before).toContain('scale(0.6)');
+    const scaleOf = (t: string) => /scale\(([\d.]+)\)/.exec(t)?.[1];
     await touch(page, [
       [{ x: 180, y: 300 }],
       [{ x: 185, y: 305 }],
@@ -121,14 +126,14 @@ test.describe('design studio', () => {
       [{ x: 210, y: 330 }],
     ]);
     const panned = await layerTransform(page);
-    expect(panned).not.toContain('translate(0px, 0px)');
+    expect(panned).not.toBe(before);
     const pinch = [0, 10, 20, 40, 60].map((d) => [
       { x: 150 - d, y: 300 },
       { x: 230 + d, y: 300 },
     ]);
     await touch(page, pinch);
     const pinched = await layerTransform(page);
-    expect(pinched).not.toContain('scale(0.6)');
+    expect(scaleOf(pinched)).not.toBe(scaleOf(before));
     expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
 
     // Save and read back what the storage emulator stored.

@@ -1,0 +1,126 @@
+// The studio's true-size mode under the benchmark: one-finger drags of the composition over a calibrated
+// room scene, at true size and in the normal mode side by side, and the save of each. Runs on a page the
+// caller has logged in; throttles it itself once the studio is open.
+import type { CDPSession, Page } from '@playwright/test';
+import { openStudio, save } from './studio';
+
+export interface DragRun {
+  /** rAF intervals while the finger moved (ms). */
+  frames: number[];
+}
+
+export interface TrueSizeFigures {
+  normalDrags: DragRun[];
+  trueDrags: DragRun[];
+  normalSaves: number[];
+  trueSaves: number[];
+}
+
+const top = '.ion-page:not(.ion-page-hidden)';
+
+/** A wall seen at an angle on the second living-room scene, calibrated as a 90 x 200 cm door. */
+async function calibrateScene(page: Page): Promise<void> {
+  const res = await page.context().request.get('/api/getSceneBackgrounds/302?my_scenc=false');
+  const list = ((await res.json()) as { data: { list: { id: number; url_prefix: string; img_url: string }[] } }).data
+    .list;
+  const scene = list[1];
+  if (!scene) throw new Error('the bench needs two living-room scenes');
+  const entry = {
+    url: scene.url_prefix + scene.img_url,
+    corners: [
+      [0.3, 0.2],
+      [0.62, 0.25],
+      [0.62, 0.62],
+      [0.3, 0.68],
+    ],
+    width_cm: 90,
+    height_cm: 200,
+  };
+  await page.evaluate(
+    ([id, e]) => localStorage.setItem('CapacitorStorage.wall_calibrations', JSON.stringify({ [id as number]: e })),
+    [scene.id, entry] as const,
+  );
+}
+
+async function chooseScene(page: Page): Promise<void> {
+  await page.locator(`${top} [role="tab"]`, { hasText: /^场景$/ }).click();
+  await page.locator(`${top} [role="tab"]`, { hasText: /^客厅$/ }).click();
+  await page.locator(`${top} [data-testid="studio-items"][aria-busy="false"]`).waitFor();
+  await page.locator(`${top} [data-testid="studio-tile"]`).nth(1).click();
+  await page.locator(`${top} [data-testid="true-size-layer"]`).waitFor({ timeout: 20_000 });
+}
+
+async function setTrueSize(page: Page, on: boolean): Promise<void> {
+  const toggle = page.locator(`${top} [role="switch"]`, { hasText: '真实尺寸' });
+  if ((await toggle.getAttribute('aria-checked')) !== String(on)) await toggle.click();
+  await page.locator(`${top} [data-testid="true-size-layer"]`).waitFor({ state: on ? 'visible' : 'detached' });
+}
+
+/** A one-finger drag of `ms` along a loop over the composition, a move every 16 ms, frames timed in the page. */
+async function drag(page: Page, cdp: CDPSession, ms = 2000): Promise<DragRun> {
+  const area = (await page.locator(`${top} [data-testid="studio-area"]`).boundingBox())!;
+  const cx = area.x + area.width * 0.46;
+  const cy = area.y + area.height * 0.45;
+  await page.evaluate(() => {
+    const w = window as unknown as { __drag: { frames: number[]; on: boolean } };
+    w.__drag = { frames: [], on: true };
+    let last = performance.now();
+    const step = (t: number) => {
+      if (!w.__drag.on) return;
+      w.__drag.frames.push(t - last);
+      last = t;
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame((t) => {
+      last = t;
+      requestAnimationFrame(step);
+    });
+  });
+  const point = (i: number) => [{ x: cx + 50 * Math.sin(i / 9), y: cy + 35 * Math.sin(i / 13) }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
+  const t0 = Date.now();
+  for (let i = 1; Date.now() - t0 < ms; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(i) });
+    await new Promise((r) => setTimeout(r, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const frames = await page.evaluate(() => {
+    const w = window as unknown as { __drag: { frames: number[]; on: boolean } };
+    w.__drag.on = false;
+    // The first interval spans the start of the recording.
+    return w.__drag.frames.slice(1);
+  });
+  return { frames };
+}
+
+/** Drags and saves alternating between the two modes, so that a slow spell of the machine falls on both. */
+export async function measureTrueSize(
+  page: Page,
+  throttle: () => Promise<CDPSession>,
+  runs: number,
+): Promise<TrueSizeFigures> {
+  await calibrateScene(page);
+  await openStudio(page, 1);
+  await chooseScene(page);
+  const cdp = await throttle();
+  const figures: TrueSizeFigures = { normalDrags: [], trueDrags: [], normalSaves: [], trueSaves: [] };
+  // One unmeasured drag of each warms the paths.
+  await drag(page, cdp, 500);
+  await setTrueSize(page, false);
+  await drag(page, cdp, 500);
+  for (let i = 0; i < runs; i++) {
+    await setTrueSize(page, false);
+    figures.normalDrags.push(await drag(page, cdp));
+    await setTrueSize(page, true);
+    figures.trueDrags.push(await drag(page, cdp));
+  }
+  for (let i = 0; i < runs; i++) {
+    await setTrueSize(page, false);
+    figures.normalSaves.push(await save(page));
+    await page.waitForTimeout(300);
+    await setTrueSize(page, true);
+    figures.trueSaves.push(await save(page));
+    await page.waitForTimeout(300);
+  }
+  return figures;
+}

@@ -1,0 +1,183 @@
+import { describe, expect, it } from 'vitest';
+import { ZERO_INSETS } from '@/utils/frame_geometry';
+import { CALIBRATIONS_KEY, WallCalibrationStore } from '@/utils/wall_calibration_store';
+import { project, type Quad } from '@/utils/wall_geometry';
+import { memoryCache, settle } from './test_support';
+import {
+  CORNERS_REFUSED_TEXT,
+  NO_ZOOM_TEXT,
+  SIZE_REFUSED_TEXT,
+  TrueSizeController,
+  type Composition,
+  type WallScene,
+} from './true_size_controller';
+
+// The area is 375 x 550; a door seen at an angle: its right side farther, shorter.
+const CANVAS = { width: 375, height: 550 };
+const DOOR: Quad = [
+  { x: 100, y: 100 },
+  { x: 250, y: 130 },
+  { x: 250, y: 370 },
+  { x: 100, y: 400 },
+];
+const living: WallScene = { id: 3, url: 'http://oss/living3.jpg', placement: { x: 0, y: 0, width: 0, height: 0 } };
+const withPlacement: WallScene = {
+  id: 4,
+  url: 'http://oss/living4.jpg',
+  placement: { x: 60, y: 80, width: 255, height: 100 },
+};
+const composition: Composition = {
+  artCm: { width: 60, height: 80 },
+  picture: { width: 300, height: 400 },
+  matInsets: ZERO_INSETS,
+  frame: null,
+};
+
+function setup(initial: Record<string, string> = {}) {
+  const { kv, cache } = memoryCache(initial);
+  const make = () => new TrueSizeController({ calibrations: new WallCalibrationStore(cache), canvasSize: CANVAS });
+  return { kv, make, t: make() };
+}
+
+async function calibrate(t: TrueSizeController, scene: WallScene, corners: Quad, w: string, h: string) {
+  await t.sceneChanged(scene);
+  t.startCalibration();
+  corners.forEach((p, i) => t.moveHandle(i, p));
+  t.setSize(w, h);
+  return t.confirmCalibration();
+}
+
+describe('wall calibration', () => {
+  it('is kept per scene and picture: after a restart the scene is calibrated and the mode on again', async () => {
+    const s = setup();
+    expect(await calibrate(s.t, living, DOOR, '90', '200')).toBe(true);
+    expect(s.t.active).toBe(true);
+    await settle();
+    const again = s.make();
+    await again.sceneChanged(living);
+    expect(again.calibrated).toBe(true);
+    expect(again.on).toBe(true);
+    expect(project(again.mapping!, { x: 90, y: 200 }).x).toBeCloseTo(250, 6);
+    // Another scene, or this scene with another picture, is not calibrated.
+    await again.sceneChanged({ ...living, url: 'http://oss/other.jpg' });
+    expect(again.calibrated).toBe(false);
+    await again.sceneChanged(withPlacement);
+    expect(again.calibrated).toBe(false);
+  });
+
+  it.each([
+    ['crossed handles', [DOOR[0], DOOR[1], DOOR[3], DOOR[2]], '90', '200', CORNERS_REFUSED_TEXT],
+    ['three handles on a line', [DOOR[0], { x: 100, y: 250 }, DOOR[2], DOOR[3]], '90', '200', CORNERS_REFUSED_TEXT],
+    ['a size of 0', DOOR, '0', '200', SIZE_REFUSED_TEXT],
+    ['no height', DOOR, '90', '', SIZE_REFUSED_TEXT],
+    ['letters for a size', DOOR, '九十', '200', SIZE_REFUSED_TEXT],
+  ] as const)('refuses %s, says why and stores nothing', async (_n, corners, w, h, text) => {
+    const s = setup();
+    expect(await calibrate(s.t, living, corners as unknown as Quad, w, h)).toBe(false);
+    expect(s.t.draft?.error).toBe(text);
+    expect(s.t.calibrated).toBe(false);
+    expect(s.kv.data.has(CALIBRATIONS_KEY)).toBe(false);
+  });
+
+  it('fills the presets, and redo starts from the stored handles; clearing forgets the scene', async () => {
+    const s = setup();
+    await s.t.sceneChanged(living);
+    s.t.startCalibration();
+    expect([s.t.draft!.width, s.t.draft!.height]).toEqual(['21.0', '29.7']);
+    s.t.choosePreset('door');
+    expect([s.t.draft!.width, s.t.draft!.height]).toEqual(['90', '200']);
+    DOOR.forEach((p, i) => s.t.moveHandle(i, p));
+    await s.t.confirmCalibration();
+    s.t.startCalibration();
+    expect(s.t.draft!.corners[1].x).toBeCloseTo(250, 9);
+    expect(s.t.draft!.corners[1].y).toBeCloseTo(130, 9);
+    s.t.cancelCalibration();
+    expect(s.t.active).toBe(true);
+    await s.t.clearCalibration();
+    expect(s.t.calibrated).toBe(false);
+    const again = s.make();
+    await again.sceneChanged(living);
+    expect(again.calibrated).toBe(false);
+  });
+
+  it('keeps apart an unreadable stored entry (not calibrated) and still reads the others', async () => {
+    const good = { url: living.url, corners: DOOR.map((p) => [p.x / 375, p.y / 550]), width_cm: 90, height_cm: 200 };
+    const s = setup({ [CALIBRATIONS_KEY]: JSON.stringify({ 3: good, 4: { url: withPlacement.url, corners: [] } }) });
+    await s.t.sceneChanged(withPlacement);
+    expect(s.t.calibrated).toBe(false);
+    await s.t.sceneChanged(living);
+    expect(s.t.calibrated).toBe(true);
+  });
+});
+
+describe('the composition on the wall', () => {
+  it('starts on the rectangle’s centre line: at its centre, or at the placement rectangle’s height', async () => {
+    const s = setup();
+    await calibrate(s.t, living, DOOR, '90', '200');
+    expect(s.t.centreCm).toEqual({ x: 45, y: 100 });
+    await calibrate(s.t, withPlacement, DOOR, '90', '200');
+    // The placement centre is at y 130 design units, on a 550-high area the same in pixels.
+    expect(s.t.centreCm.x).toBeCloseTo(45, 9);
+    const seen = project(s.t.mapping!, s.t.centreCm);
+    expect(seen.x).toBeGreaterThan(170);
+    expect(seen.y).toBeLessThan(200);
+  });
+
+  it('follows the finger along the wall; a pinch scales nothing and says so once', async () => {
+    const s = setup();
+    await calibrate(s.t, living, DOOR, '90', '200');
+    const h = s.t.mapping!;
+    const before = project(h, s.t.centreCm);
+    s.t.gestureUpdate({ scale: 1, delta: { x: 20, y: -15 } }, composition);
+    const after = project(h, s.t.centreCm);
+    expect(after.x - before.x).toBeCloseTo(20, 6);
+    expect(after.y - before.y).toBeCloseTo(-15, 6);
+    const size = s.t.view(composition)!.layout.outer;
+    s.t.gestureUpdate({ scale: 1.4, delta: { x: 3, y: 3 } }, composition);
+    expect(s.t.view(composition)!.layout.outer).toEqual(size);
+    expect(project(h, s.t.centreCm).x).toBeCloseTo(after.x, 6);
+    expect(s.t.zoomNotice).toBe(true);
+    expect(NO_ZOOM_TEXT).toBe('真实尺寸下不可缩放');
+    s.t.dismissZoomNotice();
+    s.t.gestureUpdate({ scale: 0.6, delta: { x: 0, y: 0 } }, composition);
+    expect(s.t.zoomNotice).toBe(false);
+    // Back to the normal mode from there.
+    s.t.setMode(false);
+    expect(s.t.active).toBe(false);
+    expect(s.t.view(composition)).toBeNull();
+  });
+
+  it('does not follow a finger off the area', async () => {
+    const s = setup();
+    await calibrate(s.t, living, DOOR, '90', '200');
+    const before = s.t.centreCm;
+    s.t.gestureUpdate({ scale: 1, delta: { x: 0, y: 900 } }, composition);
+    expect(s.t.centreCm).toEqual(before);
+  });
+
+  it('a slow calibration answer for a scene left meanwhile changes nothing', async () => {
+    const s = setup();
+    await calibrate(s.t, living, DOOR, '90', '200');
+    const store = new WallCalibrationStore(memoryCache(Object.fromEntries(s.kv.data)).cache);
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const t = new TrueSizeController({
+      canvasSize: CANVAS,
+      calibrations: {
+        load: async (id, url) => {
+          if (id === living.id) await held;
+          return store.load(id, url);
+        },
+        save: (c) => store.save(c),
+        remove: (id) => store.remove(id),
+      },
+    });
+    const first = t.sceneChanged(living);
+    await t.sceneChanged(withPlacement);
+    release();
+    await first;
+    expect(t.scene).toBe(withPlacement);
+    expect(t.calibrated).toBe(false);
+    expect(t.on).toBe(false);
+  });
+});

@@ -1,0 +1,269 @@
+// The studio's true-size mode: calibrating the chosen scene's wall with a rectangle of known size, and the
+// framed composition placed on that wall at its real size, moved along it by the finger.
+import type { FrameSizes, Insets, Point, ScaleUpdate, Size } from '@/utils/frame_geometry';
+import { placementRect, type Rect } from '@/utils/placement';
+import { firstPlacement, outerQuad, trueSizeLayout, type TrueSizeView } from '@/utils/true_size';
+import type { WallCalibration, WallCalibrationStore } from '@/utils/wall_calibration_store';
+import { invert, project, quadOrientation, rectQuad, wallMapping, type Quad } from '@/utils/wall_geometry';
+
+export const CORNERS_REFUSED_TEXT = '四个角须围成凸四边形，请按墙上矩形的四个角放置';
+export const SIZE_REFUSED_TEXT = '请输入大于0的宽和高（厘米）';
+export const NO_ZOOM_TEXT = '真实尺寸下不可缩放';
+
+export const SIZE_PRESETS = [
+  { key: 'a4', label: 'A4纸 21.0×29.7', width: '21.0', height: '29.7' },
+  { key: 'door', label: '门 90×200', width: '90', height: '200' },
+  { key: 'custom', label: '自定义', width: '', height: '' },
+] as const;
+export type PresetKey = (typeof SIZE_PRESETS)[number]['key'];
+
+/** A scene that can be calibrated: its id, its picture's address and its placement rectangle (design units). */
+export interface WallScene {
+  id: number;
+  url: string;
+  placement: Rect;
+}
+
+/** The calibration being placed: four handles in the area's pixels and the size as typed. */
+export interface CalibrationDraft {
+  corners: Quad;
+  preset: PresetKey;
+  width: string;
+  height: string;
+  error: string;
+}
+
+export interface TrueSizeDeps {
+  calibrations: Pick<WallCalibrationStore, 'load' | 'save' | 'remove'>;
+  canvasSize: Size;
+  warn?: (message: string, e: unknown) => void;
+}
+
+/** What of the normal composition the true-size mode measures. */
+export interface Composition {
+  artCm: Size;
+  picture: Size | null;
+  matInsets: Insets;
+  /** The frame drawn around the picture, null when none. */
+  frame: FrameSizes | null;
+}
+
+export class TrueSizeController {
+  scene: WallScene | null = null;
+  private stored: WallCalibration | null = null;
+  /** Wall cm → the area's pixels, for the stored calibration; frozen, so that no reactive wrapper slows it. */
+  private wall: readonly number[] | null = null;
+  /** The mode is chosen (it shows while the scene is calibrated). */
+  on = false;
+  /** The composition's centre on the wall. */
+  centreCm: Point = { x: 0, y: 0 };
+  draft: CalibrationDraft | null = null;
+  /** Shown once a pinch was tried in the mode: it cannot scale, the normal mode can. */
+  zoomNotice = false;
+  private zoomNoticeGiven = false;
+  private sceneGeneration = 0;
+
+  constructor(private readonly deps: TrueSizeDeps) {}
+
+  get calibration(): WallCalibration | null {
+    return this.stored;
+  }
+
+  set calibration(c: WallCalibration | null) {
+    this.stored = c;
+    const { width, height } = this.deps.canvasSize;
+    const h = c && wallMapping(c.sizeCm, c.corners.map((p) => ({ x: p.x * width, y: p.y * height })) as Quad);
+    this.wall = h ? Object.freeze(h) : null;
+  }
+
+  /** Wall cm → the area's pixels, for the stored calibration. */
+  get mapping(): number[] | null {
+    return this.wall as number[] | null;
+  }
+
+  get calibrated(): boolean {
+    return this.mapping !== null;
+  }
+
+  get active(): boolean {
+    return this.on && this.draft === null && this.calibrated;
+  }
+
+  /** The placement rectangle's centre in the area's pixels, when the scene has one. */
+  private placementCentre(): Point | null {
+    const p = this.scene?.placement;
+    const r = p ? placementRect(p, this.deps.canvasSize) : null;
+    return r ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
+  }
+
+  private place(): void {
+    const h = this.mapping;
+    if (h && this.calibration) this.centreCm = firstPlacement(h, this.calibration.sizeCm, this.placementCentre());
+  }
+
+  /** The scene shown behind the composition changed (null: none, or a background). */
+  async sceneChanged(scene: WallScene | null): Promise<void> {
+    const gen = ++this.sceneGeneration;
+    this.scene = scene;
+    this.draft = null;
+    this.calibration = null;
+    this.on = false;
+    if (!scene) return;
+    let c: WallCalibration | null = null;
+    try {
+      c = await this.deps.calibrations.load(scene.id, scene.url);
+    } catch (e) {
+      this.deps.warn?.('studio: calibration unreadable', e);
+    }
+    if (gen !== this.sceneGeneration) return;
+    this.calibration = c;
+    // On by default once the wall is measured.
+    this.on = c !== null;
+    this.place();
+  }
+
+  setMode(on: boolean): void {
+    this.on = on && this.calibrated;
+    this.zoomNotice = false;
+  }
+
+  // ---- calibration
+
+  /** Four handles: where the stored calibration has them, else a rectangle in the middle of the area. */
+  startCalibration(): void {
+    if (!this.scene) return;
+    const { width, height } = this.deps.canvasSize;
+    const c = this.calibration;
+    const corners = c
+      ? (c.corners.map((p) => ({ x: p.x * width, y: p.y * height })) as Quad)
+      : rectQuad(width * 0.35, height * 0.3, width * 0.3, height * 0.3);
+    const preset = c ? 'custom' : 'a4';
+    this.draft = {
+      corners,
+      preset,
+      width: c ? String(c.sizeCm.width) : SIZE_PRESETS[0].width,
+      height: c ? String(c.sizeCm.height) : SIZE_PRESETS[0].height,
+      error: '',
+    };
+  }
+
+  moveHandle(i: number, p: Point): void {
+    const d = this.draft;
+    if (!d || i < 0 || i > 3) return;
+    const { width, height } = this.deps.canvasSize;
+    const corners = [...d.corners] as Quad;
+    corners[i] = { x: Math.min(width, Math.max(0, p.x)), y: Math.min(height, Math.max(0, p.y)) };
+    d.corners = corners;
+    d.error = '';
+  }
+
+  choosePreset(key: PresetKey): void {
+    const d = this.draft;
+    const p = SIZE_PRESETS.find((s) => s.key === key);
+    if (!d || !p) return;
+    d.preset = key;
+    if (key !== 'custom') {
+      d.width = p.width;
+      d.height = p.height;
+    }
+    d.error = '';
+  }
+
+  setSize(width: string, height: string): void {
+    const d = this.draft;
+    if (!d) return;
+    d.width = width;
+    d.height = height;
+    d.error = '';
+  }
+
+  cancelCalibration(): void {
+    this.draft = null;
+  }
+
+  /** Keep the calibration when the handles and the size make a wall mapping; else say what is wrong. */
+  async confirmCalibration(): Promise<boolean> {
+    const d = this.draft;
+    const scene = this.scene;
+    if (!d || !scene) return false;
+    const sizeCm = { width: Number(d.width.trim() || NaN), height: Number(d.height.trim() || NaN) };
+    if (!(sizeCm.width > 0) || !(sizeCm.height > 0)) {
+      d.error = SIZE_REFUSED_TEXT;
+      return false;
+    }
+    if (!wallMapping(sizeCm, d.corners)) {
+      d.error = CORNERS_REFUSED_TEXT;
+      return false;
+    }
+    const { width, height } = this.deps.canvasSize;
+    const c: WallCalibration = {
+      sceneId: scene.id,
+      url: scene.url,
+      corners: d.corners.map((p) => ({ x: p.x / width, y: p.y / height })) as Quad,
+      sizeCm,
+    };
+    this.calibration = c;
+    this.draft = null;
+    this.on = true;
+    this.place();
+    try {
+      await this.deps.calibrations.save(c);
+    } catch (e) {
+      this.deps.warn?.('studio: calibration not stored', e);
+    }
+    return true;
+  }
+
+  async clearCalibration(): Promise<void> {
+    const scene = this.scene;
+    this.calibration = null;
+    this.on = false;
+    this.draft = null;
+    if (!scene) return;
+    try {
+      await this.deps.calibrations.remove(scene.id);
+    } catch (e) {
+      this.deps.warn?.('studio: calibration not removed', e);
+    }
+  }
+
+  // ---- the composition on the wall
+
+  /** The composition as the mode draws it, or null while the mode is off or nothing is decoded yet. */
+  view(c: Composition): TrueSizeView | null {
+    const h = this.mapping;
+    if (!this.active || !h || !c.picture || c.artCm.width <= 0 || c.artCm.height <= 0) return null;
+    return { mapping: h, centreCm: this.centreCm, layout: trueSizeLayout(c.artCm, c.picture, c.matInsets, c.frame) };
+  }
+
+  /**
+   * One gesture update in the mode: a finger moves the composition along the wall, so that its centre follows
+   * the finger and its edges keep converging as the wall's do; a pinch scales nothing and says so once.
+   */
+  gestureUpdate(e: ScaleUpdate, c: Composition): void {
+    if (Math.abs(e.scale - 1) > 0.05) {
+      if (!this.zoomNoticeGiven) {
+        this.zoomNoticeGiven = true;
+        this.zoomNotice = true;
+      }
+      return;
+    }
+    const h = this.mapping;
+    const back = h && invert(h);
+    if (!h || !back || (e.delta.x === 0 && e.delta.y === 0)) return;
+    const at = project(h, this.centreCm);
+    const to = { x: at.x + e.delta.x, y: at.y + e.delta.y };
+    const { width, height } = this.deps.canvasSize;
+    // The centre stays over the area, and the composition on the seen side of the wall.
+    if (to.x < 0 || to.y < 0 || to.x > width || to.y > height) return;
+    const next = project(back, to);
+    if (!Number.isFinite(next.x) || !Number.isFinite(next.y)) return;
+    const v = this.view(c);
+    if (v && quadOrientation(outerQuad(h, v.layout, next)) !== 1) return;
+    this.centreCm = next;
+  }
+
+  dismissZoomNotice(): void {
+    this.zoomNotice = false;
+  }
+}

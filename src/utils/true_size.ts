@@ -1,0 +1,372 @@
+// The studio's true-size mode: the framed composition measured in wall centimetres, drawn flat (with its
+// shadow) at a chosen resolution, and that flat picture warped onto the wall for a saved rendering.
+import type { FrameSizes, Insets, Point, Size } from './frame_geometry';
+import { LINE_WIDTH, WHITE, type PainterModel, type PaintImage } from './paint_model';
+import { compose, invert, maxMagnification, project, rectQuad, translateScale, type Quad } from './wall_geometry';
+
+/**
+ * The frame record has no centimetres. A piece is drawn at half its pixel size in design units (a 60 px
+ * moulding is drawn 30 units thick), and one drawn unit is read as one millimetre: 60 px → 3.0 cm.
+ */
+export function mouldingCm(sourcePixels: number): number {
+  return sourcePixels / 2 / 10;
+}
+
+/** The composition in cm, from its top-left outer corner. */
+export interface TrueSizeLayout {
+  /** The artwork's picture. */
+  art: { x: number; y: number; width: number; height: number };
+  /** The mat area (the picture with its margins); equal to `art` without a mat. */
+  mat: { x: number; y: number; width: number; height: number };
+  /** Full thickness of each moulding, zero without a frame. */
+  moulding: Insets;
+  /** The whole framed piece. */
+  outer: Size;
+  /** Line width around the picture. */
+  line: number;
+  /** cm per logical pixel of the normal composition, across and down (to carry its mat and line over). */
+  cmPerPixel: Point;
+  framed: boolean;
+  matted: boolean;
+}
+
+/**
+ * The artwork at its `size_w` × `size_h`, the mat's margins in the same proportion to the picture as on the
+ * normal canvas, the mouldings at their read thickness, each lying over the mat by its inner part.
+ */
+export function trueSizeLayout(
+  artCm: Size,
+  picture: Size,
+  matInsets: Insets,
+  frame: FrameSizes | null,
+): TrueSizeLayout {
+  const sx = picture.width > 0 ? artCm.width / picture.width : 0;
+  const sy = picture.height > 0 ? artCm.height / picture.height : 0;
+  const m = {
+    left: matInsets.left * sx,
+    top: matInsets.top * sy,
+    right: matInsets.right * sx,
+    bottom: matInsets.bottom * sy,
+  };
+  const moulding = frame
+    ? {
+        left: mouldingCm(frame.leftWidth),
+        top: mouldingCm(frame.upHeight),
+        right: mouldingCm(frame.rightWidth),
+        bottom: mouldingCm(frame.downHeight),
+      }
+    : { left: 0, top: 0, right: 0, bottom: 0 };
+  // What of each moulding lies outside the mat.
+  const out = frame
+    ? {
+        left: moulding.left - mouldingCm(frame.leftInWidth),
+        top: moulding.top - mouldingCm(frame.upInHeight),
+        right: moulding.right - mouldingCm(frame.rightInWidth),
+        bottom: moulding.bottom - mouldingCm(frame.downInHeight),
+      }
+    : moulding;
+  const matW = artCm.width + m.left + m.right;
+  const matH = artCm.height + m.top + m.bottom;
+  return {
+    art: { x: out.left + m.left, y: out.top + m.top, width: artCm.width, height: artCm.height },
+    mat: { x: out.left, y: out.top, width: matW, height: matH },
+    moulding,
+    outer: { width: out.left + matW + out.right, height: out.top + matH + out.bottom },
+    line: LINE_WIDTH * sx,
+    cmPerPixel: { x: sx, y: sy },
+    framed: frame !== null,
+    matted: m.left + m.right + m.top + m.bottom > 0,
+  };
+}
+
+/** One decimal at most: 60 → "60", 66.5 → "66.5". */
+function cm(v: number): string {
+  return String(Math.round(v * 10) / 10);
+}
+
+/** "60 × 80 cm（含框 66 × 86 cm）"; with a mat and no frame "（含卡纸 …）"; the artwork alone without either. */
+export function sizeLabel(l: TrueSizeLayout): string {
+  const art = `${cm(l.art.width)} × ${cm(l.art.height)} cm`;
+  if (!l.framed && !l.matted) return art;
+  return `${art}（${l.framed ? '含框' : '含卡纸'} ${cm(l.outer.width)} × ${cm(l.outer.height)} cm）`;
+}
+
+/**
+ * Where a composition is first centred on the wall (cm): on the calibration rectangle's vertical centre line,
+ * at the height of the placement rectangle's centre (scene pixels) when there is one, else at the rectangle's
+ * centre.
+ */
+export function firstPlacement(h: number[], wallCm: Size, placementCentre: Point | null): Point {
+  const centre = { x: wallCm.width / 2, y: wallCm.height / 2 };
+  if (!placementCentre) return centre;
+  const back = invert(h);
+  if (!back) return centre;
+  const p = project(back, placementCentre);
+  return Number.isFinite(p.y) ? { x: centre.x, y: p.y } : centre;
+}
+
+/** Room around the composition in its flat picture, for the shadow. */
+export const SHADOW_PAD_CM = 4;
+const SHADOW = { color: 'rgba(0, 0, 0, 0.38)', blurCm: 1.6, dxCm: 0.5, dyCm: 1.2 };
+
+/** The flat picture's size in cm: the composition and the shadow's room around it. */
+export function flatSizeCm(l: TrueSizeLayout): Size {
+  return { width: l.outer.width + 2 * SHADOW_PAD_CM, height: l.outer.height + 2 * SHADOW_PAD_CM };
+}
+
+/** The mapping of the flat picture's cm (its own top-left at 0, 0) to the scene, for a composition centred at `centreCm`. */
+export function flatToScene(h: number[], l: TrueSizeLayout, centreCm: Point): number[] {
+  const ox = centreCm.x - l.outer.width / 2 - SHADOW_PAD_CM;
+  const oy = centreCm.y - l.outer.height / 2 - SHADOW_PAD_CM;
+  return compose(h, translateScale(ox, oy));
+}
+
+/** The composition's outer corners in the scene. */
+export function outerQuad(h: number[], l: TrueSizeLayout, centreCm: Point): Quad {
+  const m = flatToScene(h, l, centreCm);
+  return rectQuad(SHADOW_PAD_CM, SHADOW_PAD_CM, l.outer.width, l.outer.height).map((p) => project(m, p)) as Quad;
+}
+
+/** Flat-picture pixels per cm so that, at `pixelRatio`, no part of it is magnified on the wall; capped (a phone's memory). */
+export function flatDensity(
+  h: number[],
+  l: TrueSizeLayout,
+  centreCm: Point,
+  pixelRatio: number,
+  maxSide = 2048,
+): number {
+  const m = flatToScene(h, l, centreCm);
+  const size = flatSizeCm(l);
+  const need = maxMagnification(m, rectQuad(0, 0, size.width, size.height)) * pixelRatio;
+  return Math.max(1, Math.min(need, maxSide / Math.max(size.width, size.height)));
+}
+
+export type TrueSizeContext = Pick<
+  CanvasRenderingContext2D,
+  | 'fillStyle'
+  | 'strokeStyle'
+  | 'lineWidth'
+  | 'fillRect'
+  | 'strokeRect'
+  | 'drawImage'
+  | 'save'
+  | 'restore'
+  | 'shadowColor'
+  | 'shadowBlur'
+  | 'shadowOffsetX'
+  | 'shadowOffsetY'
+  | 'setTransform'
+  | 'clearRect'
+>;
+
+/**
+ * Paint the flat picture at `density` pixels per cm: the shadow, the mat area, the line, the picture (`picture`,
+ * a decode with more pixels, when there is one) and the frame (edges between the corners, corners over their
+ * ends), as the normal painter orders them.
+ */
+export function paintFlat(
+  ctx: TrueSizeContext,
+  m: PainterModel,
+  l: TrueSizeLayout,
+  density: number,
+  picture: PaintImage | null = m.mainImage,
+): void {
+  if (!picture) return;
+  const d = density;
+  const p = SHADOW_PAD_CM;
+  const size = flatSizeCm(l);
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, size.width * d, size.height * d);
+  // The shadow's blur and offset are in the canvas's own pixels, whatever the transform.
+  ctx.save();
+  ctx.shadowColor = SHADOW.color;
+  ctx.shadowBlur = SHADOW.blurCm * d;
+  ctx.shadowOffsetX = SHADOW.dxCm * d;
+  ctx.shadowOffsetY = SHADOW.dyCm * d;
+  ctx.fillStyle = '#000000';
+  ctx.fillRect(p * d, p * d, l.outer.width * d, l.outer.height * d);
+  ctx.restore();
+  ctx.setTransform(d, 0, 0, d, p * d, p * d);
+  ctx.fillStyle = m.matColor;
+  ctx.fillRect(l.mat.x, l.mat.y, l.mat.width, l.mat.height);
+  if (m.lineColor.toUpperCase() !== WHITE) {
+    ctx.strokeStyle = m.lineColor;
+    ctx.lineWidth = l.line;
+    ctx.strokeRect(l.art.x, l.art.y, l.art.width, l.art.height);
+  }
+  ctx.drawImage(picture.source, l.art.x, l.art.y, l.art.width, l.art.height);
+  const f = m.paintedFrame;
+  if (f && l.framed && m.frameImages.size > 0) {
+    const t = l.moulding;
+    const w = l.outer.width;
+    const h = l.outer.height;
+    const at: Record<string, [number, number, number, number]> = {
+      left: [0, t.top, t.left, h - t.top - t.bottom],
+      right: [w - t.right, t.top, t.right, h - t.top - t.bottom],
+      top: [t.left, 0, w - t.left - t.right, t.top],
+      bottom: [t.left, h - t.bottom, w - t.left - t.right, t.bottom],
+      leftTop: [0, 0, t.left, t.top],
+      leftBottom: [0, h - t.bottom, t.left, t.bottom],
+      rightTop: [w - t.right, 0, t.right, t.top],
+      rightBottom: [w - t.right, h - t.bottom, t.right, t.bottom],
+    };
+    for (const [position, piece] of m.frameImages) {
+      const r = at[position];
+      if (r && r[2] > 0 && r[3] > 0) ctx.drawImage(piece.source, r[0], r[1], r[2], r[3]);
+    }
+  }
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+}
+
+/** RGBA pixels, as `ImageData` holds them (not premultiplied). */
+export interface Pixels {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8ClampedArray;
+}
+
+/**
+ * Warp `src` onto `dst` through `m` (src pixel coordinates → dst pixel coordinates, pixel centres at
+ * +0.5), blending over what `dst` holds. Every covered `dst` pixel samples `src` through the exact inverse
+ * (bilinear, premultiplied, transparent outside), so the result is seamless at any slant.
+ */
+export function warpPixels(src: Pixels, dst: Pixels, m: number[]): void {
+  const back = invert(m);
+  if (!back) return;
+  const corners = rectQuad(0, 0, src.width, src.height).map((p) => project(m, p));
+  const x0 = Math.max(0, Math.floor(Math.min(...corners.map((p) => p.x))));
+  const x1 = Math.min(dst.width, Math.ceil(Math.max(...corners.map((p) => p.x))));
+  const y0 = Math.max(0, Math.floor(Math.min(...corners.map((p) => p.y))));
+  const y1 = Math.min(dst.height, Math.ceil(Math.max(...corners.map((p) => p.y))));
+  const s = src.data;
+  const o = dst.data;
+  const sw = src.width;
+  const sh = src.height;
+  const [a, b, c, d, e, f, g, h, k] = back as [number, number, number, number, number, number, number, number, number];
+  let r = 0;
+  let gr = 0;
+  let bl = 0;
+  let al = 0;
+  // One bilinear tap, premultiplied.
+  const add = (ix: number, iy: number, wgt: number) => {
+    if (ix < 0 || iy < 0 || ix >= sw || iy >= sh || wgt === 0) return;
+    const i = (iy * sw + ix) * 4;
+    const w = (s[i + 3]! / 255) * wgt;
+    r += s[i]! * w;
+    gr += s[i + 1]! * w;
+    bl += s[i + 2]! * w;
+    al += w;
+  };
+  for (let y = y0; y < y1; y++) {
+    const cy = y + 0.5;
+    for (let x = x0; x < x1; x++) {
+      const cx = x + 0.5;
+      const w = g * cx + h * cy + k;
+      if (w <= 0) continue;
+      const u = (a * cx + b * cy + c) / w - 0.5;
+      const v = (d * cx + e * cy + f) / w - 0.5;
+      if (u <= -1 || v <= -1 || u >= sw || v >= sh) continue;
+      const iu = Math.floor(u);
+      const iv = Math.floor(v);
+      const fu = u - iu;
+      const fv = v - iv;
+      const j = (y * dst.width + x) * 4;
+      if (iu >= 0 && iv >= 0 && iu + 1 < sw && iv + 1 < sh) {
+        // Inside: the four taps at once; an opaque neighbourhood (most of a composition) simply replaces.
+        const i = (iv * sw + iu) * 4;
+        const i2 = i + sw * 4;
+        const w00 = (1 - fu) * (1 - fv);
+        const w10 = fu * (1 - fv);
+        const w01 = (1 - fu) * fv;
+        const w11 = fu * fv;
+        const a00 = s[i + 3]!;
+        const a10 = s[i + 7]!;
+        const a01 = s[i2 + 3]!;
+        const a11 = s[i2 + 7]!;
+        if (a00 === 255 && a10 === 255 && a01 === 255 && a11 === 255) {
+          o[j] = s[i]! * w00 + s[i + 4]! * w10 + s[i2]! * w01 + s[i2 + 4]! * w11;
+          o[j + 1] = s[i + 1]! * w00 + s[i + 5]! * w10 + s[i2 + 1]! * w01 + s[i2 + 5]! * w11;
+          o[j + 2] = s[i + 2]! * w00 + s[i + 6]! * w10 + s[i2 + 2]! * w01 + s[i2 + 6]! * w11;
+          o[j + 3] = 255;
+          continue;
+        }
+      }
+      r = gr = bl = al = 0;
+      add(iu, iv, (1 - fu) * (1 - fv));
+      add(iu + 1, iv, fu * (1 - fv));
+      add(iu, iv + 1, (1 - fu) * fv);
+      add(iu + 1, iv + 1, fu * fv);
+      if (al <= 0) continue;
+      const rest = 1 - al;
+      const da = o[j + 3]! / 255;
+      const outA = al + da * rest;
+      o[j] = (r + o[j]! * da * rest) / outA;
+      o[j + 1] = (gr + o[j + 1]! * da * rest) / outA;
+      o[j + 2] = (bl + o[j + 2]! * da * rest) / outA;
+      o[j + 3] = outA * 255;
+    }
+  }
+}
+
+/** What a true-size rendering needs besides the normal painter's model. */
+export interface TrueSizeView {
+  /** Wall cm → the composition area's logical pixels. */
+  readonly mapping: number[];
+  readonly centreCm: Point;
+  readonly layout: TrueSizeLayout;
+  /** The artwork decoded for its true size, when the normal decode has too few pixels for it. */
+  readonly picture?: PaintImage | null;
+}
+
+/** A canvas to paint the flat picture on: offscreen where the platform has one. */
+export type FlatCanvas = {
+  width: number;
+  height: number;
+  getContext(kind: '2d', options?: CanvasRenderingContext2DSettings): unknown;
+};
+export function makeCanvas(width: number, height: number): FlatCanvas {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
+  const c = document.createElement('canvas');
+  c.width = width;
+  c.height = height;
+  return c;
+}
+
+/**
+ * Draw the composition at its true size over what a context (in the area's logical pixels, `pixelRatio`
+ * device pixels each, no other transform) already shows: the flat picture painted at the device pixels it
+ * covers, then warped onto the wall pixel by pixel.
+ */
+export function drawTrueSize(
+  ctx: CanvasRenderingContext2D,
+  m: PainterModel,
+  v: TrueSizeView,
+  pixelRatio: number,
+): void {
+  if (!m.mainImage) return;
+  const d = flatDensity(v.mapping, v.layout, v.centreCm, pixelRatio);
+  const size = flatSizeCm(v.layout);
+  const pixels = { width: Math.ceil(size.width * d), height: Math.ceil(size.height * d) };
+  const flat = makeCanvas(pixels.width, pixels.height);
+  // Read back once it is painted: kept in memory rather than on a GPU.
+  const fctx = flat.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D | null;
+  if (!fctx) throw new Error('no 2D canvas');
+  fctx.imageSmoothingQuality = 'high';
+  paintFlat(fctx, m, v.layout, d, v.picture ?? m.mainImage);
+  const src = fctx.getImageData(0, 0, pixels.width, pixels.height);
+  // Flat pixels → flat cm → area logical pixels → device pixels.
+  const toDevice = compose(
+    translateScale(0, 0, pixelRatio),
+    compose(flatToScene(v.mapping, v.layout, v.centreCm), translateScale(0, 0, 1 / d)),
+  );
+  // Only the pixels the flat picture covers are read back and written.
+  const seen = rectQuad(0, 0, pixels.width, pixels.height).map((p) => project(toDevice, p));
+  const x0 = Math.max(0, Math.floor(Math.min(...seen.map((p) => p.x))));
+  const y0 = Math.max(0, Math.floor(Math.min(...seen.map((p) => p.y))));
+  const x1 = Math.min(ctx.canvas.width, Math.ceil(Math.max(...seen.map((p) => p.x))));
+  const y1 = Math.min(ctx.canvas.height, Math.ceil(Math.max(...seen.map((p) => p.y))));
+  if (x1 <= x0 || y1 <= y0) return;
+  const out = ctx.getImageData(x0, y0, x1 - x0, y1 - y0);
+  warpPixels(src, out, compose(translateScale(-x0, -y0), toDevice));
+  ctx.putImageData(out, x0, y0);
+}

@@ -1,0 +1,78 @@
+// Wall calibrations, one per scene, kept in the key-value store so that a measured wall survives a restart.
+// A calibration belongs to a scene id and its picture's address: a scene whose picture changed is not
+// calibrated any more. Corners are kept as fractions of the picture, so they fit any screen size.
+import { StoreKeys } from './cache';
+import type { Point, Size } from './frame_geometry';
+import type { Quad } from './wall_geometry';
+
+export const CALIBRATIONS_KEY = StoreKeys.wallCalibrations;
+
+export interface WallCalibration {
+  sceneId: number;
+  /** The scene picture's address (prefix and path, before any resize query). */
+  url: string;
+  /** Where the rectangle's corners are seen, as fractions of the picture's width and height. */
+  corners: Quad;
+  /** The rectangle's real size. */
+  sizeCm: Size;
+}
+
+interface Store {
+  get(key: string): Promise<string | null>;
+  set(key: string, text: string): Promise<void>;
+}
+
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** One stored entry, or null when it is not a whole calibration (it is then ignored, not repaired). */
+function readEntry(sceneId: number, v: unknown): WallCalibration | null {
+  if (v === null || typeof v !== 'object') return null;
+  const o = v as Record<string, unknown>;
+  const corners = o.corners;
+  if (typeof o.url !== 'string' || !Array.isArray(corners) || corners.length !== 4) return null;
+  const pts: Point[] = [];
+  for (const c of corners) {
+    if (!Array.isArray(c) || c.length !== 2 || !isNumber(c[0]) || !isNumber(c[1])) return null;
+    pts.push({ x: c[0], y: c[1] });
+  }
+  if (!isNumber(o.width_cm) || !isNumber(o.height_cm)) return null;
+  return { sceneId, url: o.url, corners: pts as Quad, sizeCm: { width: o.width_cm, height: o.height_cm } };
+}
+
+export class WallCalibrationStore {
+  constructor(private readonly store: Store) {}
+
+  private async all(): Promise<Record<string, unknown>> {
+    const text = await this.store.get(CALIBRATIONS_KEY);
+    if (!text) return {};
+    try {
+      const v: unknown = JSON.parse(text);
+      return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+    } catch {
+      return {};
+    }
+  }
+
+  /** The calibration of this scene and picture, or null. */
+  async load(sceneId: number, url: string): Promise<WallCalibration | null> {
+    const c = readEntry(sceneId, (await this.all())[String(sceneId)]);
+    return c && c.url === url ? c : null;
+  }
+
+  async save(c: WallCalibration): Promise<void> {
+    const all = await this.all();
+    all[String(c.sceneId)] = {
+      url: c.url,
+      corners: c.corners.map((p) => [p.x, p.y]),
+      width_cm: c.sizeCm.width,
+      height_cm: c.sizeCm.height,
+    };
+    await this.store.set(CALIBRATIONS_KEY, JSON.stringify(all));
+  }
+
+  async remove(sceneId: number): Promise<void> {
+    const all = await this.all();
+    delete all[String(sceneId)];
+    await this.store.set(CALIBRATIONS_KEY, JSON.stringify(all));
+  }
+}
