@@ -73,12 +73,15 @@ describe('mainImageWidth', () => {
 });
 
 describe('fitPicture', () => {
-  it('fills the canvas width with a wide picture', () => {
-    expect(fitPicture({ width: 2000, height: 1000 }, 375, 550)).toEqual({ width: 375, height: 188 });
-  });
-
-  it('fits a tall picture to the canvas height', () => {
-    expect(fitPicture({ width: 1000, height: 3000 }, 375, 550)).toEqual({ width: 183, height: 550 });
+  it.each([
+    ['a wide picture fills the canvas width', [2000, 1000], 375, [375, 188]],
+    ['a tall picture is fitted to the canvas height', [1000, 3000], 375, [183, 550]],
+    ['a needle of a picture is fitted by its height, one pixel wide', [1, 10000], 375, [1, 550]],
+    ['a hair of a picture keeps one pixel of height', [10000, 1], 375, [375, 1]],
+    ['the width is taken in whole pixels', [1000, 500], 300.9, [300, 150]],
+  ] as const)('%s', (_n, natural, width, expected) => {
+    const size = fitPicture({ width: natural[0], height: natural[1] }, width, 550);
+    expect([size.width, size.height]).toEqual(expected);
   });
 });
 
