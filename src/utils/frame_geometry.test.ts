@@ -86,6 +86,40 @@ describe('fitPicture', () => {
 });
 
 describe('framePieceSizes', () => {
+  it('cuts each piece of a frame whose sides all differ for its own side', () => {
+    const odd: FrameSizes = {
+      ...evenFrame(0, 0),
+      leftUpWidth: 64,
+      leftUpHeight: 56,
+      rightUpWidth: 48,
+      rightUpHeight: 50,
+      leftDownWidth: 60,
+      leftDownHeight: 40,
+      rightDownWidth: 44,
+      rightDownHeight: 36,
+      downHeight: 40,
+      upHeight: 56,
+      leftWidth: 64,
+      rightWidth: 48,
+      upInHeight: 12,
+      downInHeight: 8,
+      leftInWidth: 15,
+      rightInWidth: 6,
+    };
+    const pieces = framePieceSizes(odd, { width: 180, height: 260 }, { width: 42.5, height: 54.9 });
+    // Along picture + mat (222 x 314, truncated), less half the top (6) or left (7) inner part.
+    expect(Object.fromEntries(pieces.map((p) => [p.position, [p.width, p.height]]))).toEqual({
+      right: [24, 308],
+      left: [32, 308],
+      top: [215, 28],
+      bottom: [215, 20],
+      leftTop: [32, 28],
+      leftBottom: [30, 20],
+      rightTop: [24, 25],
+      rightBottom: [22, 18],
+    });
+  });
+
   it('halves corners and thicknesses and stretches the edges along picture plus mat', () => {
     const pieces = framePieceSizes(evenFrame(60, 10), { width: 300, height: 400 }, { width: 40, height: 40 });
     expect(pieces.map((p) => p.position)).toEqual([
