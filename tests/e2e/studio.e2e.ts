@@ -2,7 +2,7 @@
 // gestures, save the rendering and read it back from the storage emulator.
 import { expect, test, type Page } from '@playwright/test';
 import { createHmac } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import {
@@ -444,5 +444,84 @@ test.describe('design studio', () => {
     // The upload tile is still the upload tile, not a chosen item.
     await expect(upload).toBeVisible();
     await expect(tiles(page).first()).toHaveAccessibleName('上传场景');
+  });
+});
+
+const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/shots';
+
+/** Every control of the studio that a finger taps, smaller than 44 x 44 px. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return topPage(page).evaluate((el) =>
+    [...el.querySelectorAll<HTMLElement>('[role="tab"], [data-testid="studio-tile"], .pv-cancel, .pv-save')]
+      .map((b) => ({ name: b.getAttribute('aria-label') ?? b.textContent?.trim(), r: b.getBoundingClientRect() }))
+      .filter(({ r }) => r.width < 44 || r.height < 44)
+      .map(({ name, r }) => `${name} ${Math.round(r.width)}x${Math.round(r.height)}`),
+  );
+}
+
+test.describe('design studio on a phone', () => {
+  test.beforeEach(async ({ page }) => {
+    await loginAs(page, DESIGNER);
+  });
+
+  test('every tab and tile takes a finger', async ({ page }) => {
+    await openStudio(page, await artJson(page, 1));
+    await choose(page, '卡纸', '卡纸样式', 0);
+    expect(await smallTargets(page)).toEqual([]);
+  });
+});
+
+test.describe('design studio on a tablet', () => {
+  test.beforeEach(async ({ page }) => {
+    await loginAs(page, DESIGNER);
+  });
+
+  test.describe('on its side', () => {
+    test.use({ viewport: { width: 1180, height: 820 } });
+
+    test('the composition takes the height and the selector sits beside it', async ({ page }) => {
+      await openStudio(page, await artJson(page, 2));
+      await choose(page, '画框', '金属', 0);
+      const area = (await topPage(page).getByTestId('studio-area').boundingBox())!;
+      const selector = (await topPage(page).getByTestId('studio-selector').boundingBox())!;
+      // 820 high less the app bar: far more than the 450 x 592 it had with the selector below.
+      expect(area.height).toBeGreaterThan(700);
+      expect(area.width).toBeGreaterThan(550);
+      expect(selector.x).toBeGreaterThanOrEqual(area.x + area.width - 1);
+      expect(selector.x + selector.width).toBeLessThanOrEqual(1180.5);
+      expect(await smallTargets(page)).toEqual([]);
+      mkdirSync(SHOTS, { recursive: true });
+      await page.screenshot({ path: join(SHOTS, 'studio-tablet-landscape.png') });
+    });
+  });
+
+  test.describe('upright', () => {
+    test.use({ viewport: { width: 820, height: 1180 } });
+
+    test('opened first (a reload), the canvas has the screen’s units and pictures its device pixels', async ({
+      page,
+    }) => {
+      const asked: number[] = [];
+      page.on('request', (r) => {
+        const m = /catalogue\/arts\/art2\.jpg\?x-oss-process=image\/resize,w_(\d+)/.exec(r.url());
+        if (m) asked.push(Number(m[1]));
+      });
+      // openStudio reloads at "/controlMain": the studio is the first page built.
+      await openStudio(page, await artJson(page, 2));
+      const canvas = topPage(page).getByRole('img', { name: '作品效果' });
+      // 375 design units at the largest factor, 1.1.
+      await expect.poll(() => canvas.evaluate((el) => (el as HTMLElement).style.width)).toBe('412.5px');
+      const backing = await canvas.evaluate((el) => (el as HTMLCanvasElement).width);
+      // The stage shows the canvas larger (at the full scale the user can pinch to, the area's width).
+      const shown = await topPage(page)
+        .getByTestId('studio-area')
+        .evaluate((el) => el.getBoundingClientRect().width * window.devicePixelRatio);
+      expect(shown).toBeGreaterThan(412.5 * 2.625 * 1.2);
+      // Its pixels and the picture asked for follow what is shown.
+      expect(backing).toBeGreaterThanOrEqual(Math.floor(shown));
+      await expect.poll(() => Math.max(0, ...asked)).toBeGreaterThanOrEqual(Math.floor(shown));
+      mkdirSync(SHOTS, { recursive: true });
+      await page.screenshot({ path: join(SHOTS, 'studio-tablet-portrait.png') });
+    });
   });
 });
