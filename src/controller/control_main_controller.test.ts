@@ -279,6 +279,7 @@ describe('ControlMainController start', () => {
     expect(c.thirdCount).toBe(3);
     expect(images.asked).toEqual(['http://img/7.jpg?x-oss-process=image/resize,w_1125 375x469']);
     expect(c.baseSize).toEqual({ width: 375, height: 469 });
+    expect([c.scale, c.offset]).toEqual([0.6, { x: 0, y: 0 }]);
   });
 
   it('shows the sample artwork without arguments', async () => {
@@ -290,11 +291,32 @@ describe('ControlMainController start', () => {
     ['empty', ''],
     ['absent', null],
   ])('shows the configuration dialog when "main_configs" is %s', async (_n, configs) => {
-    const { c, ui, api } = await started({ configs });
-    expect(ui.lastDialog?.options.message).toBe(' 配置错误，请重新进入');
-    expect(ui.lastDialog?.title).toBe('提示');
+    const { c, ui, api, back } = await started({ configs });
+    const dialog = ui.lastDialog!;
+    expect(dialog.options.message).toBe(' 配置错误，请重新进入');
+    expect(dialog.title).toBe('提示');
     expect(c.firstTitles).toEqual([]);
     expect(api.of('getFrames')).toHaveLength(0);
+    dialog.press('Ok');
+    expect(dialog.closed).toBe(true);
+    expect(back).not.toHaveBeenCalled();
+    const again = (await started({ configs })).ui.lastDialog!;
+    again.press('返回');
+    expect(again.closed).toBe(true);
+  });
+
+  it('loads nothing for a first group without categories', async () => {
+    const configs = JSON.stringify([{ ...mainConfigs[0], children: [] }, ...mainConfigs.slice(1)]);
+    const { c, api } = await started({ configs });
+    expect(c.firstTitles).toHaveLength(4);
+    expect(api.calls.filter((x) => x.op !== 'getUploadConfig')).toEqual([]);
+  });
+
+  it('asks nothing more once the studio is left', async () => {
+    const { c, api } = await started();
+    c.dispose();
+    vi.advanceTimersByTime(1000);
+    expect(api.of('getUploadConfig')).toHaveLength(0);
   });
 
   it('asks for the credentials once, a second after start, and only with a login', async () => {
@@ -316,6 +338,8 @@ describe('ControlMainController selection', () => {
     const { c, images } = await started();
     images.asked.length = 0;
     c.thirdSelect(0);
+    // The title's indicator shows while the choice loads.
+    expect(c.isLoading).toBe(true);
     await settle();
     expect(images.asked[0]).toBe('http://img/7.jpg?x-oss-process=image/resize,w_1125 325x406');
     expect(images.asked.slice(1)).toEqual([
@@ -351,6 +375,66 @@ describe('ControlMainController selection', () => {
     expect(c.frameImages.size).toBe(0);
     expect(c.mainImage?.width).toBe(375);
     expect(ui.lastToast).toBe('画框过宽，放不下这幅作品');
+    expect(c.thirdIndex).toBe(-1);
+  });
+
+  it('none on the frame tab removes frame and mat, and a mat then asks for a frame again', async () => {
+    const { c, api, ui } = await started();
+    c.thirdSelect(0);
+    await settle();
+    c.firstSelect(1);
+    api.of('getCardBoards')[0]?.ok({ list: [oddMat(1)] });
+    c.thirdSelect(0);
+    await settle();
+    c.firstSelect(0);
+    c.thirdSelect(-1);
+    await settle();
+    expect(c.frameImages.size).toBe(0);
+    expect(c.tabSelectStatus).toEqual({});
+    expect([c.mainImage?.width, c.matSize]).toEqual([375, { width: 0, height: 0 }]);
+    c.firstSelect(1);
+    c.thirdSelect(0);
+    expect(ui.lastToast).toBe('请先选择画框');
+  });
+
+  it('leaves out a piece of no size and draws the rest', async () => {
+    const { c, api } = await started();
+    api.of('getFrames')[0]?.ok({ list: [{ ...frameJson(1), rightUpWidth: 1 }] });
+    c.thirdSelect(0);
+    await settle();
+    expect(c.paintedFrame?.id).toBe(1);
+    expect([...c.frameImages.keys()]).not.toContain('rightTop');
+    expect(c.frameImages.size).toBe(7);
+  });
+
+  it('an older choice that fails after a newer one was drawn changes nothing', async () => {
+    const { c, images, ui } = await started();
+    images.hold = true;
+    images.failing.add('http://oss/f1/left.png');
+    c.thirdSelect(0);
+    c.thirdSelect(1);
+    await settle();
+    images.releaseNewest();
+    await settle();
+    await images.releaseAll((a) => a.includes('/f2/'));
+    await images.releaseAll(() => true);
+    expect([c.thirdIndex, c.frame?.id, c.paintedFrame?.id]).toEqual([1, 2, 2]);
+    expect(c.tabSelectStatus.frame).toEqual([0, 1]);
+    expect(ui.toastTexts).not.toContain('图片加载失败，请重试');
+  });
+
+  it('a picture that fails at start says so and the next choice draws', async () => {
+    const s = setup();
+    s.images.failing.add('http://img/7.jpg?x-oss-process=image/resize,w_1125');
+    s.c.onInit();
+    await settle();
+    expect(s.ui.lastToast).toBe('图片加载失败，请重试');
+    expect(s.c.mainImage).toBeNull();
+    s.images.failing.clear();
+    s.api.of('getFrames')[0]?.ok({ list: [frameJson(1)] });
+    s.c.thirdSelect(0);
+    await settle();
+    expect(s.c.paintedFrame?.id).toBe(1);
   });
 
   it('keeps the newer choice when an older load finishes last', async () => {
@@ -409,6 +493,14 @@ describe('ControlMainController selection', () => {
     expect(c.mainImage?.width).toBe(375);
   });
 
+  it('shows the categories of the group tapped', async () => {
+    const { c } = await started();
+    c.firstSelect(1);
+    expect(c.secondTitles).toEqual(['样式', '颜色', '线条']);
+    c.firstSelect(2);
+    expect(c.secondTitles).toEqual(['我的', '客厅']);
+  });
+
   it('restores the frame tab from what it remembered', async () => {
     const { c } = await started();
     c.thirdSelect(1);
@@ -421,26 +513,86 @@ describe('ControlMainController selection', () => {
   it.each([
     ['scene tab, category change clears scene and background', 2, 'second', 1, { scene: [1, -1], background: [1, -1] }],
     ['scene tab, the upload tile is stored as none', 2, 'third', 0, { scene: [0, -1] }],
+    [
+      'scene tab, the first scene of a category is a choice',
+      2,
+      'second+third',
+      0,
+      { scene: [1, 0], background: [1, -1] },
+    ],
+    ['background tab, a category change clears both', 3, 'second', 0, { scene: [0, -1], background: [0, -1] }],
     ['background tab, an item keeps the scene', 3, 'third', 1, { background: [0, 1] }],
     ['background tab, none clears the scene too', 3, 'third', -1, {}],
-  ] as const)('remembers: %s', async (_n, tab, level, i, expected) => {
+  ] as const satisfies readonly (readonly [string, number, 'second' | 'third' | 'second+third', number, object])[])(
+    'remembers: %s',
+    async (_n, tab, level, i, expected) => {
+      const { c, api } = await started();
+      c.firstSelect(tab);
+      const list = tab === 2 ? { list: { data: [scene(1), scene(2)] } } : { list: [scene(1), scene(2)] };
+      api.of('getSceneBackgrounds').at(-1)?.ok(list);
+      if (level === 'second') c.secondSelect(i);
+      else if (level === 'third') c.thirdSelect(i);
+      else {
+        c.secondSelect(1);
+        api
+          .of('getSceneBackgrounds')
+          .at(-1)
+          ?.ok({ list: [scene(1), scene(2)] });
+        c.thirdSelect(i);
+      }
+      expect(c.tabSelectStatus).toEqual(expected);
+    },
+  );
+
+  it.each([
+    ['own scenes: the upload tile first, asked with "my_scenc"', 2, 0, 301, true, 'sceneList', [0, 5, 6]],
+    ['a scene category: no upload tile', 2, 1, 302, false, 'sceneList', [5, 6]],
+    ['backgrounds', 3, 0, 401, false, 'backgroundList', [5, 6]],
+  ] as const)('%s', async (_n, tab, category, id, mine, list, ids) => {
     const { c, api } = await started();
     c.firstSelect(tab);
-    const list = tab === 2 ? { list: { data: [scene(1), scene(2)] } } : { list: [scene(1), scene(2)] };
-    api.of('getSceneBackgrounds').at(-1)?.ok(list);
-    if (level === 'second') c.secondSelect(i);
-    else c.thirdSelect(i);
-    expect(c.tabSelectStatus).toEqual(expected);
+    if (category > 0) c.secondSelect(category);
+    const call = api.of('getSceneBackgrounds').at(-1)!;
+    expect([call.id, call.params.my_scenc]).toEqual([id, mine]);
+    call.ok(tab === 2 ? { list: { data: [scene(5), scene(6)] } } : { list: [scene(5), scene(6)] });
+    expect(c[list].map((s) => s.id)).toEqual(ids);
+    expect(c.thirdCount).toBe(ids.length);
   });
 
-  it('puts the upload tile before the own scenes, asked with "my_scenc"', async () => {
-    const { c, api } = await started();
-    c.firstSelect(2);
-    const call = api.of('getSceneBackgrounds')[0]!;
-    expect([call.id, call.params.my_scenc]).toEqual([301, true]);
-    call.ok({ list: { data: [scene(5)] } });
-    expect(c.sceneList.map((s) => s.id)).toEqual([0, 5]);
-    expect(c.thirdCount).toBe(2);
+  it.each([
+    ['the first scene of a category', 2, 1, 0, 'http://oss/s5.jpg'],
+    ['a later scene', 2, 1, 1, 'http://oss/s6.jpg'],
+    ['an own scene', 2, 0, 1, 'http://oss/s5.jpg'],
+    ['a background', 3, 0, 1, 'http://oss/s6.jpg'],
+  ] as const)('shows %s behind the composition', async (_n, tab, category, item, url) => {
+    const { c, api, images, picker } = await started();
+    c.firstSelect(tab);
+    if (category > 0) c.secondSelect(category);
+    api
+      .of('getSceneBackgrounds')
+      .at(-1)
+      ?.ok(tab === 2 ? { list: { data: [scene(5), scene(6)] } } : { list: [scene(5), scene(6)] });
+    expect(c.sceneShown).toBe(false);
+    c.thirdSelect(item);
+    await settle();
+    expect(picker.picks).toBe(0);
+    expect(c.sceneShown).toBe(true);
+    expect(images.asked.at(-1)).toBe(`${url}?x-oss-process=image/resize,w_1080 375x550`);
+    expect((c.sceneImage?.source as unknown as { url: string }).url).toBe(`${url}?x-oss-process=image/resize,w_1080`);
+  });
+
+  it('keeps the newer scene when an older one arrives last', async () => {
+    const { c, api, images } = await started();
+    c.firstSelect(3);
+    api.of('getSceneBackgrounds')[0]?.ok({ list: [scene(5), scene(6)] });
+    images.hold = true;
+    c.thirdSelect(0);
+    c.thirdSelect(1);
+    images.releaseNewest();
+    await settle();
+    images.releaseNewest();
+    await settle();
+    expect((c.sceneImage?.source as unknown as { url: string }).url).toContain('s6.jpg');
   });
 
   it('ignores a list answer that a newer list request overtook', async () => {
@@ -542,6 +694,26 @@ describe('ControlMainController saving', () => {
     expect(ui.loadingDepth).toBe(0);
     expect(ui.lastToast).toBe('上传凭证获取中，请稍后再试');
     expect(api.of('getUploadConfig')).toHaveLength(1);
+  });
+
+  it('saves once for two quick presses', async () => {
+    const { c, uploader } = await ready();
+    void c.saveOK();
+    void c.saveOK();
+    await settle();
+    expect(uploader.uploads).toHaveLength(1);
+  });
+
+  it('saves nothing before the picture is drawn', async () => {
+    const s = setup();
+    s.images.hold = true;
+    s.c.onInit();
+    await settle();
+    vi.advanceTimersByTime(1000);
+    s.api.of('getUploadConfig')[0]?.ok(uploadConfigJson);
+    await s.c.saveOK();
+    expect(s.ui.lastToast).toBe('作品图片加载中，请稍后再试');
+    expect(s.uploader.uploads).toHaveLength(0);
   });
 
   it('offers the login when logged out', async () => {
@@ -709,6 +881,7 @@ describe('ControlMainController a piece that fails to load', () => {
     expect(ui.lastToast).toBe('图片加载失败，请重试');
     expect(c.thirdIndex).toBe(index);
     expect(c.tabSelectStatus.frame).toEqual(status);
+    expect('frame' in c.tabSelectStatus).toBe(status !== undefined);
     expect(c.paintedFrame?.id ?? 0).toBe(saved);
     const saving = c.saveOK();
     await settle();
@@ -742,7 +915,7 @@ describe('ControlMainController a piece that fails to load', () => {
     c.thirdSelect(0);
     await settle();
     expect(c.thirdIndex).toBe(-1);
-    expect(c.tabSelectStatus.cardboard).toBeUndefined();
+    expect('cardboard' in c.tabSelectStatus).toBe(false);
     expect(c.matSize).toEqual({ width: 0, height: 0 });
     images.failing.clear();
     void c.saveOK();
@@ -769,6 +942,19 @@ describe('ControlMainController picture sizes', () => {
     expect(`${s.c.mainImage?.width}x${s.c.mainImage?.height}`).toBe(decoded);
   });
 
+  it('decodes the scene again at the device pixels the canvas covers', async () => {
+    const { c, api, images } = await started();
+    c.firstSelect(3);
+    api.of('getSceneBackgrounds')[0]?.ok({ list: [scene(5)] });
+    c.thirdSelect(0);
+    await settle();
+    images.asked.length = 0;
+    c.setDisplayRatio(4);
+    await settle();
+    expect(images.asked).toContain('http://oss/s5.jpg?x-oss-process=image/resize,w_1080 375x550');
+    expect(images.ratios.at(-1)).toBe(4);
+  });
+
   it('decodes again at the device pixels the canvas covers, keeping what is drawn', async () => {
     const { c, images } = await started();
     c.thirdSelect(0);
@@ -786,6 +972,7 @@ describe('ControlMainController picture sizes', () => {
     images.asked.length = 0;
     c.setDisplayRatio(4.4);
     c.setDisplayRatio(4.5);
+    await settle();
     expect(images.asked).toEqual([]);
     // Never below the density of a saved rendering.
     c.setDisplayRatio(1);
@@ -824,6 +1011,22 @@ describe('ControlMainController credentials before an upload', () => {
     expect(s.ui.lastToast).toBe(policy ? '已保存到素材库' : '上传凭证获取中，请稍后再试');
     // Recording closes the overlay itself (the endpoint operation does); without an upload the save does.
     if (!policy) expect(s.ui.loadingDepth).toBe(0);
+  });
+
+  it('a scene photo is not uploaded when no fresh ones come', async () => {
+    const s = await started({ now: () => NOW });
+    vi.advanceTimersByTime(1000);
+    s.api.of('getUploadConfig')[0]?.ok(expiringAt(30_000, 'old'));
+    s.c.firstSelect(2);
+    s.api.of('getSceneBackgrounds')[0]?.ok({ list: { data: [] } });
+    s.picker.answers.push({ path: 'room.jpg', bytes: new Blob(['x']) });
+    s.c.thirdSelect(0);
+    await settle();
+    s.api.of('getUploadConfig')[1]?.fail();
+    await settle();
+    expect(s.uploader.uploads).toHaveLength(0);
+    expect(s.ui.lastToast).toBe('保存失败：上传凭证获取中，请稍后再试');
+    expect(s.ui.loadingDepth).toBe(0);
   });
 
   it('a scene photo gets fresh ones too', async () => {

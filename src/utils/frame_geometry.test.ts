@@ -62,6 +62,7 @@ describe('mainImageWidth', () => {
     ['a frame takes the outer part of both mouldings', 375, evenFrame(60, 10), null, 325],
     ['a mat of ratio 0.1 takes 75 more', 375, evenFrame(60, 10), { ...noMat, ratio: 0.1 }, 250],
     ['a mat alone', 375, null, { ...noMat, ratio: 0.1 }, 300],
+    ['a frame that just fits', 375, evenFrame(150, 75), null, 300],
   ])('%s', (_name, base, frame, mat, expected) => {
     expect(mainImageWidth(base, frame, mat)).toBe(expected);
   });
