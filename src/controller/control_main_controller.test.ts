@@ -563,7 +563,8 @@ describe('ControlMainController selection', () => {
     ['the first scene of a category', 2, 1, 0, 'http://oss/s5.jpg'],
     ['a later scene', 2, 1, 1, 'http://oss/s6.jpg'],
     ['an own scene', 2, 0, 1, 'http://oss/s5.jpg'],
-    ['a background', 3, 0, 1, 'http://oss/s6.jpg'],
+    ['the first background', 3, 0, 0, 'http://oss/s5.jpg'],
+    ['a later background', 3, 0, 1, 'http://oss/s6.jpg'],
   ] as const)('shows %s behind the composition', async (_n, tab, category, item, url) => {
     const { c, api, images, picker } = await started();
     c.firstSelect(tab);
@@ -601,11 +602,16 @@ describe('ControlMainController selection', () => {
     c.firstSelect(0);
     api.of('getCardBoards')[0]?.ok({ list: [mat(1), mat(2)] });
     expect(c.thirdCount).toBe(3);
+    // Still waiting for the list asked last (the row says so).
+    await settle();
+    expect(c.listLoading).toBe(true);
     api
       .of('getFrames')
       .at(-1)
       ?.ok({ list: [frameJson(1)] });
     expect(c.thirdCount).toBe(1);
+    await settle();
+    expect(c.listLoading).toBe(false);
   });
 
   it('keeps the items read before an unreadable one and leaves the count', async () => {
