@@ -64,6 +64,8 @@ const SCROLL_SPEED = 3000; // px/s
 const SCROLL_MAX_MS = QUICK ? 10_000 : 150_000;
 // BENCH_ONLY=scroll: build, then only the scroll runs (home feed, "/art", naive page), printed as a short table.
 const SCROLL_ONLY = process.env.BENCH_ONLY === 'scroll';
+// BENCH_ONLY=studio: build, then only the studio's frame taps, saves and heap, printed.
+const STUDIO_ONLY = process.env.BENCH_ONLY === 'studio';
 const WATCHDOG_MS = 30 * 60_000;
 const PROFILE = devices['Pixel 7'];
 
@@ -932,6 +934,18 @@ async function main(): Promise<void> {
 
   if (SCROLL_ONLY) {
     await scrollOnly(origin);
+    return;
+  }
+  if (STUDIO_ONLY) {
+    const runs = (xs: number[]) => xs.map((x) => Math.round(x)).join(', ');
+    const studio = await studioRun(origin);
+    console.log(
+      `- Studio frame taps, to the canvas painted (ms): ${runs(studio.painted)}; on screen: ${runs(studio.taps)}`,
+    );
+    console.log(`- Studio saves (ms): ${runs(studio.saves)}`);
+    console.log(
+      `- Studio JS heap after each frame change (MB): ${studio.heaps.map((h) => (h / 1048576).toFixed(2)).join(', ')}`,
+    );
     return;
   }
 
