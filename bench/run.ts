@@ -70,6 +70,8 @@ const BUNDLE_ONLY = process.env.BENCH_ONLY === 'bundle';
 // BENCH_ONLY=truesize: build the app, then only the studio's true-size drags and saves against the normal mode.
 const TRUE_SIZE_ONLY = process.env.BENCH_ONLY === 'truesize';
 const TRUE_SIZE_RUNS = QUICK ? 3 : 5;
+// BENCH_ONLY=studio: build, then only the studio's frame taps, saves and heap, printed.
+const STUDIO_ONLY = process.env.BENCH_ONLY === 'studio';
 const WATCHDOG_MS = 30 * 60_000;
 const PROFILE = devices['Pixel 7'];
 
@@ -1040,6 +1042,18 @@ async function main(): Promise<void> {
   }
   if (TRUE_SIZE_ONLY) {
     await trueSizeOnly(origin);
+    return;
+  }
+  if (STUDIO_ONLY) {
+    const runs = (xs: number[]) => xs.map((x) => Math.round(x)).join(', ');
+    const studio = await studioRun(origin);
+    console.log(
+      `- Studio frame taps, to the canvas painted (ms): ${runs(studio.painted)}; on screen: ${runs(studio.taps)}`,
+    );
+    console.log(`- Studio saves (ms): ${runs(studio.saves)}`);
+    console.log(
+      `- Studio JS heap after each frame change (MB): ${studio.heaps.map((h) => (h / 1048576).toFixed(2)).join(', ')}`,
+    );
     return;
   }
 

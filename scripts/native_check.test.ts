@@ -128,6 +128,22 @@ describe('the committed phone projects', () => {
       'android/app/src/main/java/com/pellavin/app/MainActivity.java does not register AppSettingsPlugin',
     ],
     [
+      'tablets locked upright like phones',
+      { 'android/app/src/main/res/values-sw600dp/orientation.xml': null },
+      'android/app/src/main/java/com/pellavin/app/MainActivity.java must keep phones upright and let tablets turn (R.bool.portrait_only)',
+    ],
+    [
+      'the orientation fixed in the manifest',
+      {
+        'android/app/src/main/AndroidManifest.xml': (t) =>
+          t.replace(
+            'android:name=".MainActivity"',
+            'android:name=".MainActivity" android:screenOrientation="portrait"',
+          ),
+      },
+      'android/app/src/main/AndroidManifest.xml: MainActivity must not fix the orientation',
+    ],
+    [
       'an English usage description',
       { 'ios/App/App/Info.plist': (t) => t.replace('拍摄房间照片，上传为设计工作室的场景', 'Take photos') },
       'ios/App/App/Info.plist: NSCameraUsageDescription needs a Chinese text',

@@ -191,7 +191,8 @@ function checkManifest(root: string, id: AppIdentity): string[] {
   const main = activities.get('.MainActivity');
   if (!main) say('no .MainActivity');
   else {
-    if (androidAttr(main, 'screenOrientation') !== 'portrait') say('MainActivity must start in portrait');
+    // The orientation is chosen at start by the screen's size (phones upright, tablets turning), not fixed here.
+    if (androidAttr(main, 'screenOrientation') !== null) say('MainActivity must not fix the orientation');
     if (!(androidAttr(main, 'windowSoftInputMode') ?? '').includes('adjustResize')) {
       say('MainActivity must resize above the keyboard (adjustResize)');
     }
@@ -236,6 +237,18 @@ function checkGradle(root: string, id: AppIdentity, version: string): string[] {
   // The gallery saver opens the app's settings page through the app's own plugin.
   else if (!read(root, `${java}/MainActivity.java`).includes('registerPlugin(AppSettingsPlugin.class)')) {
     problems.push(`${java}/MainActivity.java does not register AppSettingsPlugin`);
+  }
+  const activity = existsSync(join(root, java, 'MainActivity.java')) ? read(root, `${java}/MainActivity.java`) : '';
+  const portraitOnly = (dir: string) =>
+    existsSync(join(root, RES, dir, 'orientation.xml'))
+      ? /<bool name="portrait_only">(true|false)<\/bool>/.exec(read(root, `${RES}/${dir}/orientation.xml`))?.[1]
+      : undefined;
+  if (
+    !activity.includes('R.bool.portrait_only') ||
+    portraitOnly('values') !== 'true' ||
+    portraitOnly('values-sw600dp') !== 'false'
+  ) {
+    problems.push(`${java}/MainActivity.java must keep phones upright and let tablets turn (R.bool.portrait_only)`);
   }
   if (!existsSync(join(root, java, 'AppSettingsPlugin.java')))
     problems.push(`${java}/AppSettingsPlugin.java is missing`);

@@ -324,8 +324,11 @@ describe('studio lists', () => {
       url_prefix: `${ORIGIN}/oss/`,
     });
     expect(Object.keys(frames[0])).toHaveLength(29);
+    // A frame whose sides differ carries each side's own sizes.
+    const odd = (await s.get('/api/getFrames/102')).body.data.list.find((f: { id: number }) => f.id === 4);
+    expect(odd).toMatchObject({ leftUpWidth: 56, rightUpHeight: 44, rightWidth: 36, downInHeight: 8, leftInWidth: 14 });
     const mats = (await s.get('/api/getCardboards/201')).body.data.list;
-    expect(mats.map((m: { ratio: number }) => m.ratio)).toEqual([0.1, 0]);
+    expect(mats.map((m: { ratio: number }) => m.ratio)).toEqual([0.1, 0, 0]);
     expect(mats[0]).toMatchObject({ left: 0, right: 0, top: 0, bottom: 0 });
     expect(mats[1]).toMatchObject({ left: '0.05', right: '0.05', top: '0.08', bottom: '0.10' });
     expect((await s.get('/api/getCardboards/203')).body.data.list[0]).toMatchObject({ color: '#000000', img_url: '' });

@@ -12,12 +12,15 @@ import { composeApp } from './composition_root';
 import { nav, router } from './router/app_router';
 import { bootScreen } from './theme/boot_screen';
 import { stylesReady } from './theme/styles_ready';
-import { waitForWindowSize } from './theme/design_units';
+import { applyScreenSize, waitForWindowSize } from './theme/design_units';
 import { fadeTransition } from './theme/page_transition';
 import { SCREEN_NAV } from './views/page';
 
 async function main(): Promise<void> {
   await waitForWindowSize();
+  // The units are right before the first page is built: a screen that sizes itself from them when it is
+  // created (the studio's canvas, on a reload there) must not see the design size.
+  applyScreenSize(window.innerWidth, window.innerHeight, document.documentElement);
   composeApp(nav);
   const app = createApp(App).use(IonicVue, { mode: 'ios', navAnimation: fadeTransition }).provide(SCREEN_NAV, nav);
   // A launch at the start page builds home first, beneath it: leaving the start page then only uncovers home.

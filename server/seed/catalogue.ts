@@ -76,6 +76,24 @@ export interface CatAd {
   listorder?: number;
 }
 
+export type FrameSizeKey =
+  | 'leftUpWidth'
+  | 'leftUpHeight'
+  | 'rightUpWidth'
+  | 'rightUpHeight'
+  | 'leftDownWidth'
+  | 'leftDownHeight'
+  | 'rightDownWidth'
+  | 'rightDownHeight'
+  | 'downHeight'
+  | 'upHeight'
+  | 'leftWidth'
+  | 'rightWidth'
+  | 'upInHeight'
+  | 'downInHeight'
+  | 'leftInWidth'
+  | 'rightInWidth';
+
 export interface CatFrame {
   id: number;
   category_id: number;
@@ -88,6 +106,11 @@ export interface CatFrame {
   length?: number;
   color: string;
   type?: number;
+  /**
+   * Sizes of the record that differ from `width`/`inner` (a frame whose sides and corners differ): any of
+   * leftUpWidth, …, rightInWidth of the frame record.
+   */
+  sizes?: Partial<Record<FrameSizeKey, number>>;
   /** Flat colours of the pieces instead of the moulding (fixtures that read colours back from a rendering). */
   piece_colors?: Partial<
     Record<'left' | 'right' | 'up' | 'down' | 'left_up' | 'right_up' | 'left_down' | 'right_down', string>

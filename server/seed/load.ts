@@ -261,7 +261,8 @@ export async function loadCatalogue(db: Db, store: ObjectStore, cat: Catalogue):
     const frame = db.prepare('INSERT INTO frames (id, category_id, listorder, type, data) VALUES (?,?,?,?,?)');
     cat.frames.forEach((f, i) => {
       const len = f.length ?? 400;
-      frame.run(f.id, f.category_id, i, f.type ?? 1, JSON.stringify(frameData(f.folder, f.width, f.inner)));
+      const data = { ...frameData(f.folder, f.width, f.inner), ...f.sizes };
+      frame.run(f.id, f.category_id, i, f.type ?? 1, JSON.stringify(data));
       need(`${f.folder}/${FRAME_FILES.thumb}`, () => frameThumbJob(f.color, f.width));
       for (const part of Object.keys(FRAME_FILES) as (FramePart | 'thumb')[]) {
         if (part === 'thumb') continue;

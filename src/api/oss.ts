@@ -24,6 +24,18 @@ export interface UploadOssDeps {
   now(): Date;
 }
 
+/** Credentials are asked for again when they have less than this left: enough for one slow upload. */
+export const CREDENTIALS_MARGIN_MS = 2 * 60 * 1000;
+
+/**
+ * Whether credentials can still be used for an upload that starts at `now`: their expiry (an ISO time) is
+ * more than the margin away. Credentials without a readable expiry are used, and a refusal says so.
+ */
+export function credentialsFresh(config: Pick<UploadConfig, 'expiration'>, now: number): boolean {
+  const expires = Date.parse(config.expiration);
+  return Number.isNaN(expires) || expires - now > CREDENTIALS_MARGIN_MS;
+}
+
 const IMAGE_ENDINGS = ['.jpg', '.jpeg', '.png', '.gif', '.bmp'];
 
 /** Whether an upload's result names a stored picture. */

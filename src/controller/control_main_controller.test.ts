@@ -4,7 +4,7 @@ import { Art } from '@/models/art';
 import { FakeImagePicker } from '@/platform/image_picker/fake';
 import { ImagePickerError } from '@/platform/image_picker/types';
 import type { Nav } from '@/utils/app_context';
-import { fitPicture } from '@/utils/frame_geometry';
+import type { Size } from '@/utils/frame_geometry';
 import type { DecodedImage, DecodeTarget } from '@/utils/image_cache';
 import type { RenderArea, RenderModel } from '@/utils/my_painter';
 import { FakeUi } from '@/utils/ui_fake';
@@ -105,6 +105,8 @@ interface Call {
   id?: number;
   params: Record<string, unknown>;
   ok(data: unknown): void;
+  /** The request failed: the standard handling ran, the success handler is not called. */
+  fail(): void;
 }
 
 class FakeStudioApi implements StudioApi {
@@ -114,7 +116,7 @@ class FakeStudioApi implements StudioApi {
 
   private record(op: string, id: number | undefined, params: Record<string, unknown>, success: (d: unknown) => void) {
     return new Promise<void>((done) => {
-      const call: Call = { op, id, params: { ...params }, ok: (d) => (success(d), done()) };
+      const call: Call = { op, id, params: { ...params }, ok: (d) => (success(d), done()), fail: done };
       this.calls.push(call);
       if (op in this.auto) call.ok(this.auto[op]);
     });
@@ -142,23 +144,28 @@ class FakeStudioApi implements StudioApi {
   }
 }
 
-/** Decodes instantly (or when released) at the sizes a 1000 x 2000 picture and any piece would give. */
+/** Decodes instantly (or when released) at the size asked; pictures are 1000 x 1250 unless told otherwise. */
 class FakeImages {
   readonly asked: string[] = [];
+  readonly ratios: number[] = [];
   hold = false;
   failing = new Set<string>();
+  natural = new Map<string, Size>();
   private held: { url: string; go: () => void }[] = [];
 
-  decode(url: string, t: DecodeTarget): Promise<DecodedImage> {
+  async naturalSize(url: string): Promise<Size> {
+    return this.natural.get(url) ?? { width: 1000, height: 1250 };
+  }
+
+  decode(url: string, t: DecodeTarget, ratio?: number): Promise<DecodedImage> {
     this.asked.push(`${url} ${t.width ?? ''}x${t.height ?? ''}`);
-    const natural = { width: 1000, height: 1000 };
-    const size =
-      t.width !== undefined && t.height !== undefined
-        ? { width: t.width, height: t.height }
-        : t.width !== undefined
-          ? fitPicture(natural, t.width, Infinity)
-          : { width: t.height!, height: t.height! };
-    const image: DecodedImage = { source: { url } as unknown as CanvasImageSource, ...size, pixels: 1 };
+    this.ratios.push(ratio ?? 1);
+    const image: DecodedImage = {
+      source: { url } as unknown as CanvasImageSource,
+      width: t.width ?? 0,
+      height: t.height ?? 0,
+      pixels: 1,
+    };
     const run = () => (this.failing.has(url) ? Promise.reject(new Error('404')) : Promise.resolve(image));
     if (!this.hold) return run();
     return new Promise((resolve, reject) => this.held.push({ url, go: () => void run().then(resolve, reject) }));
@@ -181,15 +188,43 @@ class FakeImages {
 }
 
 class FakeUploader {
-  readonly uploads: { file: UploadFile; folder: string }[] = [];
+  readonly uploads: { file: UploadFile; folder: string; policy: string }[] = [];
   results: string[] = [];
-  async upload(file: UploadFile, folder: string): Promise<string> {
-    this.uploads.push({ file, folder });
+  async upload(file: UploadFile, folder: string, config: { policy: string }): Promise<string> {
+    this.uploads.push({ file, folder, policy: config.policy });
     return this.results.shift() ?? `${folder}/2/2024312/abc.png`;
   }
 }
 
-function setup(opts: { args?: Record<string, unknown>; token?: string; configs?: string | null } = {}) {
+/** A frame whose every side differs: corners, thicknesses and inner parts. */
+function oddFrameJson(id: number): Record<string, unknown> {
+  return {
+    ...frameJson(id),
+    leftUpWidth: 64,
+    leftUpHeight: 56,
+    rightUpWidth: 48,
+    rightUpHeight: 56,
+    leftDownWidth: 64,
+    leftDownHeight: 40,
+    rightDownWidth: 48,
+    rightDownHeight: 40,
+    upHeight: 56,
+    downHeight: 40,
+    leftWidth: 64,
+    rightWidth: 48,
+    upInHeight: 12,
+    downInHeight: 8,
+    leftInWidth: 14,
+    rightInWidth: 6,
+  };
+}
+
+/** A mat whose four margins differ. */
+const oddMat = (id: number) => mat(id, { left: 0.04, right: 0.1, top: 0.06, bottom: 0.12 });
+
+function setup(
+  opts: { args?: Record<string, unknown>; token?: string; configs?: string | null; now?: () => number } = {},
+) {
   const ui = new FakeUi();
   const api = new FakeStudioApi();
   const images = new FakeImages();
@@ -213,11 +248,11 @@ function setup(opts: { args?: Record<string, unknown>; token?: string; configs?:
     },
     offerLogin: () => logins.push(1),
     canvasSize: { width: 375, height: 550 },
-    pictureRequestWidth: 375,
     pixelRatio: 3,
     sampleArt: () => Art.fromJson(artJson(14)),
     tempPath: 'saveOk.png',
     calibrations: new WallCalibrationStore(memoryCache().cache),
+    now: opts.now,
   };
   const c = new ControlMainController(deps, ctx, opts.args ?? artJson(7));
   return { c, ui, api, images, picker, uploader, rendered, logins, back };
@@ -244,8 +279,9 @@ describe('ControlMainController start', () => {
     expect(c.secondTitles).toEqual(['实木']);
     expect(api.of('getFrames')[0]?.id).toBe(101);
     expect(c.thirdCount).toBe(3);
-    expect(images.asked).toEqual(['http://img/7.jpg?x-oss-process=image/resize,w_375 375x']);
-    expect(c.baseSize).toEqual({ width: 375, height: 375 });
+    expect(images.asked).toEqual(['http://img/7.jpg?x-oss-process=image/resize,w_1125 375x469']);
+    expect(c.baseSize).toEqual({ width: 375, height: 469 });
+    expect([c.scale, c.offset]).toEqual([0.6, { x: 0, y: 0 }]);
   });
 
   it('shows the sample artwork without arguments', async () => {
@@ -257,11 +293,32 @@ describe('ControlMainController start', () => {
     ['empty', ''],
     ['absent', null],
   ])('shows the configuration dialog when "main_configs" is %s', async (_n, configs) => {
-    const { c, ui, api } = await started({ configs });
-    expect(ui.lastDialog?.options.message).toBe(' 配置错误，请重新进入');
-    expect(ui.lastDialog?.title).toBe('提示');
+    const { c, ui, api, back } = await started({ configs });
+    const dialog = ui.lastDialog!;
+    expect(dialog.options.message).toBe(' 配置错误，请重新进入');
+    expect(dialog.title).toBe('提示');
     expect(c.firstTitles).toEqual([]);
     expect(api.of('getFrames')).toHaveLength(0);
+    dialog.press('Ok');
+    expect(dialog.closed).toBe(true);
+    expect(back).not.toHaveBeenCalled();
+    const again = (await started({ configs })).ui.lastDialog!;
+    again.press('返回');
+    expect(again.closed).toBe(true);
+  });
+
+  it('loads nothing for a first group without categories', async () => {
+    const configs = JSON.stringify([{ ...mainConfigs[0], children: [] }, ...mainConfigs.slice(1)]);
+    const { c, api } = await started({ configs });
+    expect(c.firstTitles).toHaveLength(4);
+    expect(api.calls.filter((x) => x.op !== 'getUploadConfig')).toEqual([]);
+  });
+
+  it('asks nothing more once the studio is left', async () => {
+    const { c, api } = await started();
+    c.dispose();
+    vi.advanceTimersByTime(1000);
+    expect(api.of('getUploadConfig')).toHaveLength(0);
   });
 
   it('asks for the credentials once, a second after start, and only with a login', async () => {
@@ -283,11 +340,13 @@ describe('ControlMainController selection', () => {
     const { c, images } = await started();
     images.asked.length = 0;
     c.thirdSelect(0);
+    // The title's indicator shows while the choice loads.
+    expect(c.isLoading).toBe(true);
     await settle();
-    expect(images.asked[0]).toBe('http://img/7.jpg?x-oss-process=image/resize,w_375 325x');
+    expect(images.asked[0]).toBe('http://img/7.jpg?x-oss-process=image/resize,w_1125 325x406');
     expect(images.asked.slice(1)).toEqual([
-      'http://oss/f1/right.png 30x320',
-      'http://oss/f1/left.png 30x320',
+      'http://oss/f1/right.png 30x401',
+      'http://oss/f1/left.png 30x401',
       'http://oss/f1/up.png 320x30',
       'http://oss/f1/down.png 320x30',
       'http://oss/f1/leftUp.png 30x30',
@@ -318,6 +377,66 @@ describe('ControlMainController selection', () => {
     expect(c.frameImages.size).toBe(0);
     expect(c.mainImage?.width).toBe(375);
     expect(ui.lastToast).toBe('画框过宽，放不下这幅作品');
+    expect(c.thirdIndex).toBe(-1);
+  });
+
+  it('none on the frame tab removes frame and mat, and a mat then asks for a frame again', async () => {
+    const { c, api, ui } = await started();
+    c.thirdSelect(0);
+    await settle();
+    c.firstSelect(1);
+    api.of('getCardBoards')[0]?.ok({ list: [oddMat(1)] });
+    c.thirdSelect(0);
+    await settle();
+    c.firstSelect(0);
+    c.thirdSelect(-1);
+    await settle();
+    expect(c.frameImages.size).toBe(0);
+    expect(c.tabSelectStatus).toEqual({});
+    expect([c.mainImage?.width, c.matSize]).toEqual([375, { width: 0, height: 0 }]);
+    c.firstSelect(1);
+    c.thirdSelect(0);
+    expect(ui.lastToast).toBe('请先选择画框');
+  });
+
+  it('leaves out a piece of no size and draws the rest', async () => {
+    const { c, api } = await started();
+    api.of('getFrames')[0]?.ok({ list: [{ ...frameJson(1), rightUpWidth: 1 }] });
+    c.thirdSelect(0);
+    await settle();
+    expect(c.paintedFrame?.id).toBe(1);
+    expect([...c.frameImages.keys()]).not.toContain('rightTop');
+    expect(c.frameImages.size).toBe(7);
+  });
+
+  it('an older choice that fails after a newer one was drawn changes nothing', async () => {
+    const { c, images, ui } = await started();
+    images.hold = true;
+    images.failing.add('http://oss/f1/left.png');
+    c.thirdSelect(0);
+    c.thirdSelect(1);
+    await settle();
+    images.releaseNewest();
+    await settle();
+    await images.releaseAll((a) => a.includes('/f2/'));
+    await images.releaseAll(() => true);
+    expect([c.thirdIndex, c.frame?.id, c.paintedFrame?.id]).toEqual([1, 2, 2]);
+    expect(c.tabSelectStatus.frame).toEqual([0, 1]);
+    expect(ui.toastTexts).not.toContain('图片加载失败，请重试');
+  });
+
+  it('a picture that fails at start says so and the next choice draws', async () => {
+    const s = setup();
+    s.images.failing.add('http://img/7.jpg?x-oss-process=image/resize,w_1125');
+    s.c.onInit();
+    await settle();
+    expect(s.ui.lastToast).toBe('图片加载失败，请重试');
+    expect(s.c.mainImage).toBeNull();
+    s.images.failing.clear();
+    s.api.of('getFrames')[0]?.ok({ list: [frameJson(1)] });
+    s.c.thirdSelect(0);
+    await settle();
+    expect(s.c.paintedFrame?.id).toBe(1);
   });
 
   it('keeps the newer choice when an older load finishes last', async () => {
@@ -356,9 +475,9 @@ describe('ControlMainController selection', () => {
     c.thirdSelect(0);
     await settle();
     // The base width 375 less the frame's 50 and the mat's 2 x 37.5.
-    expect(images.asked[0]).toMatch(/ 250x$/);
+    expect(images.asked[0]).toMatch(/ 250x313$/);
     expect(c.matSize).toEqual({ width: 75, height: 75 });
-    expect(images.asked[1]).toBe('http://oss/f1/right.png 30x320');
+    expect(images.asked[1]).toBe('http://oss/f1/right.png 30x383');
 
     c.secondSelect(1);
     api.of('getCardBoards')[1]?.ok({ list: [mat(10, { color: '#f5f0e6' })] });
@@ -376,6 +495,14 @@ describe('ControlMainController selection', () => {
     expect(c.mainImage?.width).toBe(375);
   });
 
+  it('shows the categories of the group tapped', async () => {
+    const { c } = await started();
+    c.firstSelect(1);
+    expect(c.secondTitles).toEqual(['样式', '颜色', '线条']);
+    c.firstSelect(2);
+    expect(c.secondTitles).toEqual(['我的', '客厅']);
+  });
+
   it('restores the frame tab from what it remembered', async () => {
     const { c } = await started();
     c.thirdSelect(1);
@@ -388,26 +515,87 @@ describe('ControlMainController selection', () => {
   it.each([
     ['scene tab, category change clears scene and background', 2, 'second', 1, { scene: [1, -1], background: [1, -1] }],
     ['scene tab, the upload tile is stored as none', 2, 'third', 0, { scene: [0, -1] }],
+    [
+      'scene tab, the first scene of a category is a choice',
+      2,
+      'second+third',
+      0,
+      { scene: [1, 0], background: [1, -1] },
+    ],
+    ['background tab, a category change clears both', 3, 'second', 0, { scene: [0, -1], background: [0, -1] }],
     ['background tab, an item keeps the scene', 3, 'third', 1, { background: [0, 1] }],
     ['background tab, none clears the scene too', 3, 'third', -1, {}],
-  ] as const)('remembers: %s', async (_n, tab, level, i, expected) => {
+  ] as const satisfies readonly (readonly [string, number, 'second' | 'third' | 'second+third', number, object])[])(
+    'remembers: %s',
+    async (_n, tab, level, i, expected) => {
+      const { c, api } = await started();
+      c.firstSelect(tab);
+      const list = tab === 2 ? { list: { data: [scene(1), scene(2)] } } : { list: [scene(1), scene(2)] };
+      api.of('getSceneBackgrounds').at(-1)?.ok(list);
+      if (level === 'second') c.secondSelect(i);
+      else if (level === 'third') c.thirdSelect(i);
+      else {
+        c.secondSelect(1);
+        api
+          .of('getSceneBackgrounds')
+          .at(-1)
+          ?.ok({ list: [scene(1), scene(2)] });
+        c.thirdSelect(i);
+      }
+      expect(c.tabSelectStatus).toEqual(expected);
+    },
+  );
+
+  it.each([
+    ['own scenes: the upload tile first, asked with "my_scenc"', 2, 0, 301, true, 'sceneList', [0, 5, 6]],
+    ['a scene category: no upload tile', 2, 1, 302, false, 'sceneList', [5, 6]],
+    ['backgrounds', 3, 0, 401, false, 'backgroundList', [5, 6]],
+  ] as const)('%s', async (_n, tab, category, id, mine, list, ids) => {
     const { c, api } = await started();
     c.firstSelect(tab);
-    const list = tab === 2 ? { list: { data: [scene(1), scene(2)] } } : { list: [scene(1), scene(2)] };
-    api.of('getSceneBackgrounds').at(-1)?.ok(list);
-    if (level === 'second') c.secondSelect(i);
-    else c.thirdSelect(i);
-    expect(c.tabSelectStatus).toEqual(expected);
+    if (category > 0) c.secondSelect(category);
+    const call = api.of('getSceneBackgrounds').at(-1)!;
+    expect([call.id, call.params.my_scenc]).toEqual([id, mine]);
+    call.ok(tab === 2 ? { list: { data: [scene(5), scene(6)] } } : { list: [scene(5), scene(6)] });
+    expect(c[list].map((s) => s.id)).toEqual(ids);
+    expect(c.thirdCount).toBe(ids.length);
   });
 
-  it('puts the upload tile before the own scenes, asked with "my_scenc"', async () => {
-    const { c, api } = await started();
-    c.firstSelect(2);
-    const call = api.of('getSceneBackgrounds')[0]!;
-    expect([call.id, call.params.my_scenc]).toEqual([301, true]);
-    call.ok({ list: { data: [scene(5)] } });
-    expect(c.sceneList.map((s) => s.id)).toEqual([0, 5]);
-    expect(c.thirdCount).toBe(2);
+  it.each([
+    ['the first scene of a category', 2, 1, 0, 'http://oss/s5.jpg'],
+    ['a later scene', 2, 1, 1, 'http://oss/s6.jpg'],
+    ['an own scene', 2, 0, 1, 'http://oss/s5.jpg'],
+    ['the first background', 3, 0, 0, 'http://oss/s5.jpg'],
+    ['a later background', 3, 0, 1, 'http://oss/s6.jpg'],
+  ] as const)('shows %s behind the composition', async (_n, tab, category, item, url) => {
+    const { c, api, images, picker } = await started();
+    c.firstSelect(tab);
+    if (category > 0) c.secondSelect(category);
+    api
+      .of('getSceneBackgrounds')
+      .at(-1)
+      ?.ok(tab === 2 ? { list: { data: [scene(5), scene(6)] } } : { list: [scene(5), scene(6)] });
+    expect(c.sceneShown).toBe(false);
+    c.thirdSelect(item);
+    await settle();
+    expect(picker.picks).toBe(0);
+    expect(c.sceneShown).toBe(true);
+    expect(images.asked.at(-1)).toBe(`${url}?x-oss-process=image/resize,w_1080 375x550`);
+    expect((c.sceneImage?.source as unknown as { url: string }).url).toBe(`${url}?x-oss-process=image/resize,w_1080`);
+  });
+
+  it('keeps the newer scene when an older one arrives last', async () => {
+    const { c, api, images } = await started();
+    c.firstSelect(3);
+    api.of('getSceneBackgrounds')[0]?.ok({ list: [scene(5), scene(6)] });
+    images.hold = true;
+    c.thirdSelect(0);
+    c.thirdSelect(1);
+    images.releaseNewest();
+    await settle();
+    images.releaseNewest();
+    await settle();
+    expect((c.sceneImage?.source as unknown as { url: string }).url).toContain('s6.jpg');
   });
 
   it('ignores a list answer that a newer list request overtook', async () => {
@@ -416,11 +604,16 @@ describe('ControlMainController selection', () => {
     c.firstSelect(0);
     api.of('getCardBoards')[0]?.ok({ list: [mat(1), mat(2)] });
     expect(c.thirdCount).toBe(3);
+    // Still waiting for the list asked last (the row says so).
+    await settle();
+    expect(c.listLoading).toBe(true);
     api
       .of('getFrames')
       .at(-1)
       ?.ok({ list: [frameJson(1)] });
     expect(c.thirdCount).toBe(1);
+    await settle();
+    expect(c.listLoading).toBe(false);
   });
 
   it('keeps the items read before an unreadable one and leaves the count', async () => {
@@ -511,6 +704,26 @@ describe('ControlMainController saving', () => {
     expect(api.of('getUploadConfig')).toHaveLength(1);
   });
 
+  it('saves once for two quick presses', async () => {
+    const { c, uploader } = await ready();
+    void c.saveOK();
+    void c.saveOK();
+    await settle();
+    expect(uploader.uploads).toHaveLength(1);
+  });
+
+  it('saves nothing before the picture is drawn', async () => {
+    const s = setup();
+    s.images.hold = true;
+    s.c.onInit();
+    await settle();
+    vi.advanceTimersByTime(1000);
+    s.api.of('getUploadConfig')[0]?.ok(uploadConfigJson);
+    await s.c.saveOK();
+    expect(s.ui.lastToast).toBe('作品图片加载中，请稍后再试');
+    expect(s.uploader.uploads).toHaveLength(0);
+  });
+
   it('offers the login when logged out', async () => {
     const { c, logins, uploader } = await ready({ token: '' });
     await c.saveOK();
@@ -546,6 +759,8 @@ describe('ControlMainController scene photos', () => {
     s.api.of('addScene')[0]?.ok(null);
     expect(s.api.of('getSceneBackgrounds')).toHaveLength(2);
     expect(s.c.isLoading).toBe(false);
+    // The upload tile is an action: it keeps its "+" rather than the chosen mark.
+    expect(s.c.thirdIndex).toBe(-1);
   });
 
   it.each([
@@ -608,9 +823,12 @@ describe('ControlMainController scenes with a placement rectangle and a calibrat
       ?.ok({ list: [scene(1), placed(2)] });
     c.thirdSelect(0);
     expect([c.scale, c.offset]).toEqual([0.6, { x: 0, y: 0 }]);
-    // The 375 x 375 picture into 255 x 200: the height decides; its centre on the rectangle's.
+    // The portrait picture into 255 x 200: the height decides; its centre on the rectangle's.
     c.thirdSelect(1);
-    expect(c.scale).toBeCloseTo(200 / 375, 9);
+    const picture = c.mainImage!;
+    expect(picture.height).toBeGreaterThan(picture.width);
+    expect(c.scale).toBeCloseTo(Math.min(255 / picture.width, 200 / picture.height), 9);
+    expect(c.scale).toBeCloseTo(200 / picture.height, 9);
     expect(c.offset.x).toBeCloseTo(60 + 127.5 - 187.5, 9);
     expect(c.offset.y).toBeCloseTo(80 + 100 - 275, 9);
   });
@@ -666,5 +884,253 @@ describe('ControlMainController scenes with a placement rectangle and a calibrat
     expect(c.trueSizePicture!.width).toBeGreaterThan(375);
     await c.decodeTrueSizePicture(1500);
     expect(images.asked).toHaveLength(asked + 1);
+  });
+});
+
+describe('ControlMainController frame and mat meet', () => {
+  /** Frames 1 (even) and 2 (odd) of the first category, mat styles 1 (odd margins) and colours on the mat tab. */
+  async function framed() {
+    const s = await started();
+    s.api.auto.getCardBoards = { list: [oddMat(1)] };
+    s.api.of('getFrames')[0]?.ok({ list: [frameJson(1), oddFrameJson(2)] });
+    vi.advanceTimersByTime(1000);
+    s.api.of('getUploadConfig')[0]?.ok(uploadConfigJson);
+    s.c.thirdSelect(0);
+    await settle();
+    s.c.firstSelect(1);
+    s.c.thirdSelect(0);
+    await settle();
+    return s;
+  }
+
+  const pieceSize = (c: ControlMainController, p: string) => {
+    const img = c.frameImages.get(p as never);
+    return [img?.width, img?.height];
+  };
+
+  it.each([
+    ['straight back to the frames', (_c: ControlMainController) => {}, true],
+    ['after looking at the mat colours without choosing one', (c: ControlMainController) => c.secondSelect(1), true],
+    [
+      'after removing the mat and looking at the colours',
+      (c: ControlMainController) => {
+        c.thirdSelect(-1);
+        c.secondSelect(1);
+      },
+      false,
+    ],
+  ])('another frame %s: the pieces run along the mat that is drawn', async (_n, between, withMat) => {
+    const { c, api } = await framed();
+    between(c);
+    await settle();
+    c.firstSelect(0);
+    api
+      .of('getFrames')
+      .at(-1)
+      ?.ok({ list: [frameJson(1), oddFrameJson(2)] });
+    c.thirdSelect(1);
+    await settle();
+    // Base 375 x 469; the odd frame takes 64 - 14; the odd mat 0.04 + 0.1 of the base width.
+    const margins = withMat
+      ? { left: 15, top: 22.5, right: 37.5, bottom: 45 }
+      : { left: 0, top: 0, right: 0, bottom: 0 };
+    const picW = withMat ? 272 : 325;
+    const picH = withMat ? 340 : 406;
+    expect([c.mainImage?.width, c.mainImage?.height]).toEqual([picW, picH]);
+    expect(c.matInsets).toEqual(margins);
+    const matW = margins.left + margins.right;
+    const matH = margins.top + margins.bottom;
+    // Edges are as long as picture plus the mat drawn, less half of the left or top inner part.
+    expect(pieceSize(c, 'top')).toEqual([picW + Math.trunc(matW) - 7, 28]);
+    expect(pieceSize(c, 'bottom')).toEqual([picW + Math.trunc(matW) - 7, 20]);
+    expect(pieceSize(c, 'left')).toEqual([32, picH + Math.trunc(matH) - 6]);
+    expect(pieceSize(c, 'right')).toEqual([24, picH + Math.trunc(matH) - 6]);
+    expect(pieceSize(c, 'rightBottom')).toEqual([24, 20]);
+    const saving = c.saveOK();
+    await settle();
+    expect(api.of('addMaterial')[0]?.params).toMatchObject({ frame_id: 2, cardboard_id: withMat ? 1 : 0 });
+    api.of('addMaterial')[0]?.ok(null);
+    await saving;
+  });
+});
+
+describe('ControlMainController a piece that fails to load', () => {
+  it.each([
+    ['the first frame', [] as number[], 1, [-1, undefined, 0]],
+    ['a second frame', [0], 1, [0, [0, 0], 1]],
+  ] as const)('%s: the choice is undone, said, and not saved', async (_n, before, failing, [index, status, saved]) => {
+    const { c, api, images, ui } = await started();
+    vi.advanceTimersByTime(1000);
+    api.of('getUploadConfig')[0]?.ok(uploadConfigJson);
+    for (const i of before) {
+      c.thirdSelect(i);
+      await settle();
+    }
+    images.failing.add(`http://oss/f${failing + 1}/left.png`);
+    c.thirdSelect(failing);
+    await settle();
+    expect(ui.lastToast).toBe('图片加载失败，请重试');
+    expect(c.thirdIndex).toBe(index);
+    expect(c.tabSelectStatus.frame).toEqual(status);
+    expect('frame' in c.tabSelectStatus).toBe(status !== undefined);
+    expect(c.paintedFrame?.id ?? 0).toBe(saved);
+    const saving = c.saveOK();
+    await settle();
+    expect(api.of('addMaterial')[0]?.params.frame_id).toBe(saved);
+    api.of('addMaterial')[0]?.ok(null);
+    await saving;
+  });
+
+  it('a save while another frame still loads records the frame in the rendering', async () => {
+    const { c, api, images } = await started();
+    vi.advanceTimersByTime(1000);
+    api.of('getUploadConfig')[0]?.ok(uploadConfigJson);
+    c.thirdSelect(0);
+    await settle();
+    images.hold = true;
+    c.thirdSelect(1);
+    void c.saveOK();
+    await settle();
+    expect(api.of('addMaterial')[0]?.params.frame_id).toBe(1);
+  });
+
+  it('a mat whose picture fails is not marked chosen and not saved', async () => {
+    const { c, api, images } = await started();
+    vi.advanceTimersByTime(1000);
+    api.of('getUploadConfig')[0]?.ok(uploadConfigJson);
+    c.thirdSelect(0);
+    await settle();
+    c.firstSelect(1);
+    api.of('getCardBoards')[0]?.ok({ list: [oddMat(1)] });
+    images.failing.add(c.pictureUrl);
+    c.thirdSelect(0);
+    await settle();
+    expect(c.thirdIndex).toBe(-1);
+    expect('cardboard' in c.tabSelectStatus).toBe(false);
+    expect(c.matSize).toEqual({ width: 0, height: 0 });
+    images.failing.clear();
+    void c.saveOK();
+    await settle();
+    expect(api.of('addMaterial')[0]?.params).toMatchObject({ frame_id: 1, cardboard_id: 0 });
+  });
+});
+
+describe('ControlMainController picture sizes', () => {
+  it.each([
+    ['a wide picture by the canvas width', [2000, 1000], '375x188'],
+    ['a tall picture by the canvas height', [1000, 3000], '183x550'],
+    ['a needle by the canvas height, one pixel wide', [1, 10000], '1x550'],
+    ['a hair by the canvas width, one pixel high', [10000, 1], '375x1'],
+  ] as const)('decodes %s, once, never larger than the canvas', async (_n, natural, decoded) => {
+    const s = setup();
+    s.images.natural.set('http://img/7.jpg?x-oss-process=image/resize,w_1125', {
+      width: natural[0],
+      height: natural[1],
+    });
+    s.c.onInit();
+    await settle();
+    expect(s.images.asked).toEqual([`http://img/7.jpg?x-oss-process=image/resize,w_1125 ${decoded}`]);
+    expect(`${s.c.mainImage?.width}x${s.c.mainImage?.height}`).toBe(decoded);
+  });
+
+  it('decodes the scene again at the device pixels the canvas covers', async () => {
+    const { c, api, images } = await started();
+    c.firstSelect(3);
+    api.of('getSceneBackgrounds')[0]?.ok({ list: [scene(5)] });
+    c.thirdSelect(0);
+    await settle();
+    images.asked.length = 0;
+    c.setDisplayRatio(4);
+    await settle();
+    expect(images.asked).toContain('http://oss/s5.jpg?x-oss-process=image/resize,w_1080 375x550');
+    expect(images.ratios.at(-1)).toBe(4);
+  });
+
+  it('decodes again at the device pixels the canvas covers, keeping what is drawn', async () => {
+    const { c, images } = await started();
+    c.thirdSelect(0);
+    await settle();
+    // On the scene tab nothing is chosen there; the frame must stay around the narrower picture.
+    c.firstSelect(2);
+    images.asked.length = 0;
+    // A 2.625 screen showing the stage 1.69 times larger: 4.436 device pixels per canvas pixel.
+    c.setDisplayRatio(2.625 * 1.69);
+    await settle();
+    expect(images.asked[0]).toBe('http://img/7.jpg?x-oss-process=image/resize,w_1688 325x406');
+    expect(images.asked[1]).toBe('http://oss/f1/right.png 30x401');
+    expect(new Set(images.ratios.slice(-9))).toEqual(new Set([4.5]));
+    expect(c.paintedFrame?.id).toBe(1);
+    images.asked.length = 0;
+    c.setDisplayRatio(4.4);
+    c.setDisplayRatio(4.5);
+    await settle();
+    expect(images.asked).toEqual([]);
+    // Never below the density of a saved rendering.
+    c.setDisplayRatio(1);
+    await settle();
+    expect(images.ratios.at(-1)).toBe(2);
+  });
+});
+
+describe('ControlMainController credentials before an upload', () => {
+  const NOW = Date.parse('2026-12-21T08:00:00Z');
+  const expiringAt = (ms: number, policy: string) => ({
+    ...uploadConfigJson,
+    policy,
+    expiration: new Date(NOW + ms).toISOString(),
+  });
+
+  it.each([
+    ['ten minutes left: used as they are', 10 * 60_000, 'answer', 'old', 1],
+    ['one minute left: fresh ones first', 60_000, 'answer', 'new', 2],
+    ['gone: fresh ones first', -60_000, 'answer', 'new', 2],
+    ['one minute left and no fresh ones: nothing is uploaded', 60_000, 'fail', null, 2],
+  ] as const)('%s', async (_n, left, refresh, policy, asked) => {
+    const s = await started({ now: () => NOW });
+    vi.advanceTimersByTime(1000);
+    s.api.of('getUploadConfig')[0]?.ok(expiringAt(left, 'old'));
+    const saving = s.c.saveOK();
+    await settle();
+    const again = s.api.of('getUploadConfig')[1];
+    if (refresh === 'answer') again?.ok(expiringAt(15 * 60_000, 'new'));
+    else again?.fail();
+    await settle();
+    s.api.of('addMaterial')[0]?.ok(null);
+    await saving;
+    expect(s.api.of('getUploadConfig')).toHaveLength(asked);
+    expect(s.uploader.uploads.map((u) => u.policy)).toEqual(policy ? [policy] : []);
+    expect(s.ui.lastToast).toBe(policy ? '已保存到素材库' : '上传凭证获取中，请稍后再试');
+    // Recording closes the overlay itself (the endpoint operation does); without an upload the save does.
+    if (!policy) expect(s.ui.loadingDepth).toBe(0);
+  });
+
+  it('a scene photo is not uploaded when no fresh ones come', async () => {
+    const s = await started({ now: () => NOW });
+    vi.advanceTimersByTime(1000);
+    s.api.of('getUploadConfig')[0]?.ok(expiringAt(30_000, 'old'));
+    s.c.firstSelect(2);
+    s.api.of('getSceneBackgrounds')[0]?.ok({ list: { data: [] } });
+    s.picker.answers.push({ path: 'room.jpg', bytes: new Blob(['x']) });
+    s.c.thirdSelect(0);
+    await settle();
+    s.api.of('getUploadConfig')[1]?.fail();
+    await settle();
+    expect(s.uploader.uploads).toHaveLength(0);
+    expect(s.ui.lastToast).toBe('保存失败：上传凭证获取中，请稍后再试');
+    expect(s.ui.loadingDepth).toBe(0);
+  });
+
+  it('a scene photo gets fresh ones too', async () => {
+    const s = await started({ now: () => NOW });
+    vi.advanceTimersByTime(1000);
+    s.api.of('getUploadConfig')[0]?.ok(expiringAt(30_000, 'old'));
+    s.c.firstSelect(2);
+    s.api.of('getSceneBackgrounds')[0]?.ok({ list: { data: [] } });
+    s.picker.answers.push({ path: 'room.jpg', bytes: new Blob(['x']) });
+    s.c.thirdSelect(0);
+    await settle();
+    s.api.of('getUploadConfig')[1]?.ok(expiringAt(15 * 60_000, 'new'));
+    await settle();
+    expect(s.uploader.uploads.map((u) => u.policy)).toEqual(['new']);
   });
 });

@@ -1,6 +1,13 @@
 // The design studio: what the three-level selector offers and what is chosen on each tab, the composition
 // (picture, mat, frame pieces) decoded for the canvas, the scale and pan, and saving the result.
-import { isImageKey, MATERIAL_FOLDER, SCENE_FOLDER, type UploadFile, type UploadOssService } from '@/api/oss';
+import {
+  credentialsFresh,
+  isImageKey,
+  MATERIAL_FOLDER,
+  SCENE_FOLDER,
+  type UploadFile,
+  type UploadOssService,
+} from '@/api/oss';
 import type { Params, SuccessHandler } from '@/http/base_api';
 import { Art } from '@/models/art';
 import { ArtDrawFrame } from '@/models/art_draw_frame';
@@ -12,6 +19,7 @@ import type { ImagePicker } from '@/platform/image_picker/types';
 import type { RouteArgs } from '@/utils/app_context';
 import { StoreKeys } from '@/utils/cache';
 import {
+  fitPicture,
   framePieceSizes,
   framePieceUrl,
   INITIAL_SCALE,
@@ -33,7 +41,7 @@ import {
 import { Global } from '@/utils/global';
 import { compositionBounds, fitToRect, placementRect } from '@/utils/placement';
 import type { DecodedImage, DecodeTarget } from '@/utils/image_cache';
-import { WHITE, type RenderArea, type RenderModel } from '@/utils/my_painter';
+import { SAVE_PIXEL_RATIO, WHITE, type RenderArea, type RenderModel } from '@/utils/my_painter';
 import type { AppContext } from '@/utils/app_context';
 import type { TrueSizeView } from '@/utils/true_size';
 import type { WallCalibrationStore } from '@/utils/wall_calibration_store';
@@ -53,7 +61,11 @@ export interface ControlMainDeps {
   api: (ctx: AppContext) => StudioApi;
   cache: { get(key: string): Promise<string | null> };
   auth: { readonly token: string; readonly user: { readonly id: number } };
-  images: { decode(url: string, target: DecodeTarget, pixelRatio?: number): Promise<DecodedImage> };
+  images: {
+    decode(url: string, target: DecodeTarget, pixelRatio?: number): Promise<DecodedImage>;
+    /** The picture's own size, read before it is decoded. */
+    naturalSize(url: string): Promise<Size>;
+  };
   picker: ImagePicker;
   uploader: Pick<UploadOssService, 'upload'>;
   /** PNG of the composition's area at the saving pixel ratio. */
@@ -61,9 +73,7 @@ export interface ControlMainDeps {
   /** Offer the login (the standard prompt). */
   offerLogin: (ctx: AppContext) => void;
   canvasSize: Size;
-  /** Width in pixels asked of the image service for the artwork picture. */
-  pictureRequestWidth: number;
-  /** Pixel ratio the studio decodes at: the screen's, and at least that of a saved rendering. */
+  /** Device pixels per logical pixel of the canvas as first shown (the screen's pixel ratio). */
   pixelRatio: number;
   /** The artwork shown when the route brings none. */
   sampleArt: () => Art;
@@ -72,6 +82,16 @@ export interface ControlMainDeps {
   /** The scenes' wall calibrations (true-size mode). */
   calibrations: Pick<WallCalibrationStore, 'load' | 'save' | 'remove'>;
   warn?: (message: string, e: unknown) => void;
+  /** The clock the credentials' expiry is read against (ms since the epoch). */
+  now?: () => number;
+}
+
+/** What one composition load draws: the picture's width, and the mat and the frame around it. */
+interface Plan {
+  width: number;
+  mat: CardBoard | null;
+  margins: Insets;
+  frame: ArtDrawFrame | null;
 }
 
 export const TAB_KEYS = ['frame', 'cardboard', 'scene', 'background'] as const;
@@ -121,6 +141,8 @@ export class ControlMainController implements RenderModel, ScaleState {
   frameImages = new Map<PiecePosition, DecodedImage>();
   /** The frame the pieces in `frameImages` were cut for (the chosen one may still be loading). */
   paintedFrame: ArtDrawFrame | null = null;
+  /** The mat style whose margins are drawn. */
+  paintedMat: CardBoard | null = null;
   sceneImage: DecodedImage | null = null;
   /** The artwork decoded wider for the true-size view, when it needs more pixels than `mainImage` holds. */
   trueSizePicture: DecodedImage | null = null;
@@ -137,6 +159,10 @@ export class ControlMainController implements RenderModel, ScaleState {
 
   /** Every composition load gets a number; only the newest one may change what is drawn. */
   private generation = 0;
+  /** The newest load's plan, drawn again when the pixels per logical pixel change. */
+  private plan: Plan | null = null;
+  private drawnPlan: Plan | null = null;
+  private ratio: number;
   private sceneGeneration = 0;
   private listGeneration = 0;
   private credentialsTimer: ReturnType<typeof setTimeout> | undefined;
@@ -151,6 +177,7 @@ export class ControlMainController implements RenderModel, ScaleState {
     this.baseSize = { ...deps.canvasSize };
     this.art = deps.sampleArt();
     this.trueSize = new TrueSizeController(deps);
+    this.ratio = decodeRatio(deps.pixelRatio);
   }
 
   onInit(): void {
@@ -164,7 +191,7 @@ export class ControlMainController implements RenderModel, ScaleState {
     void this.getMainConfigs();
     void this.loadMainImage();
     // Once per visit, when the screen is up and can show what goes wrong.
-    this.credentialsTimer = setTimeout(() => this.getUploadConfig(), CREDENTIALS_DELAY_MS);
+    this.credentialsTimer = setTimeout(() => void this.getUploadConfig(), CREDENTIALS_DELAY_MS);
   }
 
   dispose(): void {
@@ -337,10 +364,11 @@ export class ControlMainController implements RenderModel, ScaleState {
   }
 
   thirdSelect(i: number): void {
+    const s = this.tabSelectStatus;
+    const undo = this.undoOf();
     this.isLoading = true;
     this.thirdIndex = i;
     this.saveSetTabSelectStatus();
-    const s = this.tabSelectStatus;
     switch (this.firstIndex) {
       case 0:
         if (i < 0) {
@@ -349,7 +377,7 @@ export class ControlMainController implements RenderModel, ScaleState {
           const frame = this.frameList[i];
           if (!frame) return;
           this.frame = frame;
-          void this.compose(frame);
+          void this.compose(frame, undo);
         }
         return;
       case 1: {
@@ -363,8 +391,8 @@ export class ControlMainController implements RenderModel, ScaleState {
         else if (this.secondIndex === 1) this.matColor = item ? Global.hexToColor(item.color) : WHITE;
         else if (this.secondIndex === 2) this.lineColor = item ? Global.hexToColor(item.color) : WHITE;
         // The whole mat goes (its margins with the next picture, so the two change together).
-        if (i < 0) delete s.cardboard;
-        void this.compose(this.frame);
+        if (i < 0) this.removeMat();
+        void this.compose(this.frame, undo);
         return;
       }
       case 2:
@@ -380,6 +408,8 @@ export class ControlMainController implements RenderModel, ScaleState {
         } else if (i !== 0 || this.secondIndex !== 0) {
           this.sceneBackground = this.sceneList[i] ?? this.sceneBackground;
         } else {
+          // The upload tile is an action, not a choice: it keeps its "+".
+          this.thirdIndex = -1;
           void this.uploadScene();
           return;
         }
@@ -394,13 +424,49 @@ export class ControlMainController implements RenderModel, ScaleState {
     }
   }
 
+  /**
+   * Puts the frame and mat choices back as they are now; run when the load a tap starts fails, so that what
+   * is marked chosen (and saved with a material) is what is drawn.
+   */
+  private undoOf(): () => void {
+    const s = this.tabSelectStatus;
+    const [tab, index, frame, mat, frameStatus, matStatus] = [
+      this.firstIndex,
+      this.thirdIndex,
+      this.frame,
+      this.cardBoard,
+      s.frame,
+      s.cardboard,
+    ];
+    return () => {
+      this.frame = frame;
+      this.cardBoard = mat;
+      const now = this.tabSelectStatus;
+      if (frameStatus) now.frame = frameStatus;
+      else delete now.frame;
+      if (matStatus) now.cardboard = matStatus;
+      else delete now.cardboard;
+      if (this.firstIndex === tab) this.thirdIndex = index;
+    };
+  }
+
   /** None on the frame tab: no pieces, no mat, the picture at the base width again. */
   private removeFrame(): void {
     this.frameImages = new Map();
     this.paintedFrame = null;
     delete this.tabSelectStatus.frame;
-    delete this.tabSelectStatus.cardboard;
+    this.removeMat();
     void this.compose(null);
+  }
+
+  private removeMat(): void {
+    delete this.tabSelectStatus.cardboard;
+    this.cardBoard = null;
+  }
+
+  /** The mat style that takes part in the composition: one is chosen and the mat was not removed since. */
+  private get chosenMat(): CardBoard | null {
+    return 'cardboard' in this.tabSelectStatus ? this.cardBoard : null;
   }
 
   // ---- composition
@@ -416,61 +482,86 @@ export class ControlMainController implements RenderModel, ScaleState {
   }
 
   /**
-   * Decode the picture for the current choices and, with `frame`, its eight pieces; then show them together.
-   * A load overtaken by a newer one is dropped, so a slow answer never replaces a later choice.
+   * Work out the picture's width for the current choices and draw it, with `frame`'s eight pieces around it.
+   * Only when an item is chosen on the current tab do the frame and mat shrink the picture; one rule, "a mat is
+   * chosen", decides both the margins and the length of the pieces, so frame and mat always meet.
    */
-  private async compose(frame: ArtDrawFrame | null): Promise<void> {
-    const gen = ++this.generation;
-    const s = this.tabSelectStatus;
+  private async compose(frame: ArtDrawFrame | null, undo?: () => void): Promise<void> {
     const b = this.baseSize.width;
-    let margins: Insets | null = null;
-    let width = b;
+    let plan: Plan = { width: b, mat: null, margins: ZERO_INSETS, frame };
     if (this.thirdIndex >= 0) {
-      const withFrame = 'frame' in s && this.frame ? this.frame : null;
-      const withMat = 'cardboard' in s && this.cardBoard ? this.cardBoard : null;
-      const w = mainImageWidth(b, withFrame, withMat);
+      const withFrame = 'frame' in this.tabSelectStatus && this.frame ? this.frame : null;
+      const mat = this.chosenMat;
+      const w = mainImageWidth(b, withFrame, mat);
       if (w === null) {
         void this.ui.toast(FRAME_TOO_WIDE_TEXT);
         if (this.firstIndex === 0) this.thirdIndex = -1;
         this.removeFrame();
         return;
       }
-      width = w;
-      if (withMat) margins = matMargins(b, withMat);
+      plan = { width: w, mat, margins: mat ? matMargins(b, mat) : ZERO_INSETS, frame };
     }
+    if ((await this.draw(plan)) === 'failed') undo?.();
+  }
+
+  /**
+   * Decode what a plan draws at the current pixels per logical pixel and show it all at once. A load overtaken
+   * by a newer one is dropped, so a slow answer never replaces a later choice.
+   */
+  private async draw(plan: Plan): Promise<'shown' | 'overtaken' | 'failed'> {
+    const gen = ++this.generation;
+    this.plan = plan;
+    const ratio = this.ratio;
+    const latest = () => gen === this.generation && !this.disposed;
     try {
-      const url = Global.getImageUrl(this.art.thumb.url, this.deps.pictureRequestWidth);
-      let picture = await this.decode(url, { width });
-      if (picture.height > this.canvasSize.height) {
-        picture = await this.decode(url, { height: this.canvasSize.height });
-      }
-      const matSize = margins ? matSizeOf(margins) : this.matSize;
-      const withMatSize = s.cardboard && s.cardboard[1] >= 0 ? matSize : null;
-      const pieces = frame ? await this.decodePieces(frame, picture, withMatSize) : null;
-      if (gen !== this.generation || this.disposed) return;
+      const url = this.pictureUrl;
+      const natural = await this.deps.images.naturalSize(url);
+      const picture = await this.decode(url, fitPicture(natural, plan.width, this.canvasSize.height), ratio);
+      const matSize = matSizeOf(plan.margins);
+      const pieces = plan.frame ? await this.decodePieces(plan.frame, picture, plan.mat ? matSize : null, ratio) : null;
+      if (!latest()) return 'overtaken';
       this.mainImage = picture;
-      if (margins) {
-        this.matInsets = margins;
-        this.matSize = matSize;
-      } else if (!('cardboard' in s)) {
-        this.matInsets = ZERO_INSETS;
-        this.matSize = ZERO_SIZE;
+      this.matInsets = plan.margins;
+      this.matSize = matSize;
+      this.paintedMat = plan.mat;
+      if (Object.keys(this.tabSelectStatus).length === 0) {
+        this.baseSize = { width: picture.width, height: picture.height };
       }
-      if (Object.keys(s).length === 0) this.baseSize = { width: picture.width, height: picture.height };
-      if (frame && pieces) {
+      if (plan.frame && pieces) {
         this.frameImages = pieces;
-        this.paintedFrame = frame;
+        this.paintedFrame = plan.frame;
         this.frameToggle = !this.frameToggle;
       }
+      this.drawnPlan = plan;
+      return 'shown';
     } catch (e) {
-      if (gen !== this.generation || this.disposed) return;
+      if (!latest()) return 'overtaken';
+      this.plan = this.drawnPlan;
       this.deps.warn?.('studio: picture or frame piece failed to load', e);
       void this.ui.toast(IMAGE_FAILED_TEXT);
+      return 'failed';
     }
   }
 
-  private decode(url: string, target: DecodeTarget): Promise<DecodedImage> {
-    return this.deps.images.decode(url, target, this.deps.pixelRatio);
+  /**
+   * The canvas is shown at `ratio` device pixels per logical pixel (the screen's, times the stage's fit on a
+   * wide screen): pictures are decoded again at that density, never below that of a saved rendering.
+   */
+  setDisplayRatio(ratio: number): void {
+    const next = decodeRatio(ratio);
+    if (next === this.ratio) return;
+    this.ratio = next;
+    if (this.plan) void this.draw(this.plan);
+    if (this.sceneImage) void this.loadScene();
+  }
+
+  /** The artwork picture's address, asked of the image service at the pixels it is decoded at. */
+  get pictureUrl(): string {
+    return Global.getImageUrl(this.art.thumb.url, Math.round(this.canvasSize.width * this.ratio));
+  }
+
+  private decode(url: string, target: DecodeTarget, ratio = this.ratio): Promise<DecodedImage> {
+    return this.deps.images.decode(url, target, ratio);
   }
 
   /** The eight pieces, decoded side by side and kept in load order; pieces of no size are left out. */
@@ -478,10 +569,11 @@ export class ControlMainController implements RenderModel, ScaleState {
     frame: ArtDrawFrame,
     picture: Size,
     matSize: Size | null,
+    ratio: number,
   ): Promise<Map<PiecePosition, DecodedImage>> {
     const sizes = framePieceSizes(frame, picture, matSize).filter((p) => p.width > 0 && p.height > 0);
     const images = await Promise.all(
-      sizes.map((p) => this.decode(framePieceUrl(frame, p.position), { width: p.width, height: p.height })),
+      sizes.map((p) => this.decode(framePieceUrl(frame, p.position), { width: p.width, height: p.height }, ratio)),
     );
     return new Map(sizes.map((p, i) => [p.position, images[i]!]));
   }
@@ -585,15 +677,28 @@ export class ControlMainController implements RenderModel, ScaleState {
 
   // ---- credentials, scene photos, saving
 
-  getUploadConfig(): void {
-    if (this.disposed || this.deps.auth.token === '') return;
-    void this.api.getUploadConfig((data) => {
+  /** Ask for credentials; settles when the answer (or its failure) has been handled. */
+  getUploadConfig(): Promise<void> {
+    if (this.disposed || this.deps.auth.token === '') return Promise.resolve();
+    return this.api.getUploadConfig((data) => {
       try {
         this.uploadConfig = UploadConfig.fromJson(data);
       } catch (e) {
         this.deps.warn?.('studio: unreadable upload credentials', e);
       }
     });
+  }
+
+  /**
+   * Credentials good for an upload that starts now: the ones held, or fresh ones when those are about to
+   * expire (they live a quarter of an hour, a studio visit often longer). Null when none have arrived yet.
+   */
+  private async credentials(): Promise<UploadConfig | null> {
+    const held = this.uploadConfig;
+    if (!held) return null;
+    if (credentialsFresh(held, (this.deps.now ?? Date.now)())) return held;
+    await this.getUploadConfig();
+    return this.uploadConfig === held ? null : this.uploadConfig;
   }
 
   private async uploadScene(): Promise<void> {
@@ -604,11 +709,10 @@ export class ControlMainController implements RenderModel, ScaleState {
       void ui.toast(text);
       this.isLoading = false;
     };
-    const config = this.uploadConfig;
     const typeId = this.categoryId();
-    if (!config || typeId === null) {
+    if (!this.uploadConfig || typeId === null) {
       stop(PICK_FAILED + NO_CREDENTIALS_TEXT);
-      this.getUploadConfig();
+      void this.getUploadConfig();
       return;
     }
     let picked: UploadFile;
@@ -616,6 +720,11 @@ export class ControlMainController implements RenderModel, ScaleState {
       picked = await this.deps.picker.pickImage();
     } catch (e) {
       stop(PICK_FAILED + describe(e));
+      return;
+    }
+    const config = await this.credentials();
+    if (!config) {
+      stop(SAVE_FAILED + NO_CREDENTIALS_TEXT);
       return;
     }
     const upload = this.deps.uploader.upload(picked, SCENE_FOLDER, config);
@@ -660,32 +769,37 @@ export class ControlMainController implements RenderModel, ScaleState {
       void ui.toast(NOT_READY_TEXT);
       return;
     }
-    const config = this.uploadConfig;
-    if (!config) {
+    if (!this.uploadConfig) {
       void ui.toast(NO_CREDENTIALS_TEXT);
-      this.getUploadConfig();
+      void this.getUploadConfig();
       return;
     }
     this.saving = true;
     ui.showLoading();
     try {
+      const config = await this.credentials();
+      if (!config) {
+        ui.closeLoading();
+        void ui.toast(NO_CREDENTIALS_TEXT);
+        return;
+      }
       const png = await this.deps.render(this, area);
       const result = await this.deps.uploader.upload({ path: this.deps.tempPath, bytes: png }, MATERIAL_FOLDER, config);
       if (!isImageKey(result)) {
         ui.closeLoading();
         void ui.toast(SAVE_FAILED + result);
-        // Credentials live a short while: a refusal may mean they ran out, so the next press gets new ones.
-        this.getUploadConfig();
+        // A refusal may still mean the credentials ran out (a wrong clock): the next press gets new ones.
+        void this.getUploadConfig();
         return;
       }
-      const s = this.tabSelectStatus;
+      // The frame and mat recorded are those drawn in the rendering, not a choice still loading or failed.
       await this.api.addMaterial(
         {
           art_id: this.art.id,
           source_url: this.art.thumb.url,
           last_url: result,
-          cardboard_id: 'cardboard' in s && this.cardBoard ? this.cardBoard.id : 0,
-          frame_id: 'frame' in s && this.frame ? this.frame.id : 0,
+          cardboard_id: this.paintedMat?.id ?? 0,
+          frame_id: this.paintedFrame && this.frameImages.size > 0 ? this.paintedFrame.id : 0,
           type: 'material',
         },
         () => void ui.toast(SAVED_TEXT),
@@ -706,6 +820,12 @@ function listArray(data: unknown, paged = false): unknown[] {
   const inner = (list as { data?: unknown } | null | undefined)?.data;
   if (paged && Array.isArray(inner)) return inner;
   throw new TypeError('the answer has no list');
+}
+
+/** Pixels per logical pixel that pictures are decoded at: what the screen shows, at least a saved rendering's. */
+function decodeRatio(shown: number): number {
+  // In quarter steps, so a stage that settles by a pixel does not decode everything again.
+  return Math.max(SAVE_PIXEL_RATIO, Math.ceil((shown > 0 ? shown : 1) * 4) / 4);
 }
 
 function describe(e: unknown): string {

@@ -10,7 +10,7 @@ export class UploadConfig {
   signature = '';
   /** Kept, not sent. */
   securityToken = '';
-  /** Kept; the client never compares it with the clock. */
+  /** When they stop working (ISO time); read before an upload to ask for fresh ones in time. */
   expiration = '';
   /** Sent as the form field `OSSAccessKeyId`. */
   accessKeyId = '';

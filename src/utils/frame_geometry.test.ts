@@ -62,6 +62,7 @@ describe('mainImageWidth', () => {
     ['a frame takes the outer part of both mouldings', 375, evenFrame(60, 10), null, 325],
     ['a mat of ratio 0.1 takes 75 more', 375, evenFrame(60, 10), { ...noMat, ratio: 0.1 }, 250],
     ['a mat alone', 375, null, { ...noMat, ratio: 0.1 }, 300],
+    ['a frame that just fits', 375, evenFrame(150, 75), null, 300],
   ])('%s', (_name, base, frame, mat, expected) => {
     expect(mainImageWidth(base, frame, mat)).toBe(expected);
   });
@@ -73,16 +74,53 @@ describe('mainImageWidth', () => {
 });
 
 describe('fitPicture', () => {
-  it('fills the canvas width with a wide picture', () => {
-    expect(fitPicture({ width: 2000, height: 1000 }, 375, 550)).toEqual({ width: 375, height: 188 });
-  });
-
-  it('fits a tall picture to the canvas height', () => {
-    expect(fitPicture({ width: 1000, height: 3000 }, 375, 550)).toEqual({ width: 183, height: 550 });
+  it.each([
+    ['a wide picture fills the canvas width', [2000, 1000], 375, [375, 188]],
+    ['a tall picture is fitted to the canvas height', [1000, 3000], 375, [183, 550]],
+    ['a needle of a picture is fitted by its height, one pixel wide', [1, 10000], 375, [1, 550]],
+    ['a hair of a picture keeps one pixel of height', [10000, 1], 375, [375, 1]],
+    ['the width is taken in whole pixels', [1000, 500], 300.9, [300, 150]],
+  ] as const)('%s', (_n, natural, width, expected) => {
+    const size = fitPicture({ width: natural[0], height: natural[1] }, width, 550);
+    expect([size.width, size.height]).toEqual(expected);
   });
 });
 
 describe('framePieceSizes', () => {
+  it('cuts each piece of a frame whose sides all differ for its own side', () => {
+    const odd: FrameSizes = {
+      ...evenFrame(0, 0),
+      leftUpWidth: 64,
+      leftUpHeight: 56,
+      rightUpWidth: 48,
+      rightUpHeight: 50,
+      leftDownWidth: 60,
+      leftDownHeight: 40,
+      rightDownWidth: 44,
+      rightDownHeight: 36,
+      downHeight: 40,
+      upHeight: 56,
+      leftWidth: 64,
+      rightWidth: 48,
+      upInHeight: 12,
+      downInHeight: 8,
+      leftInWidth: 15,
+      rightInWidth: 6,
+    };
+    const pieces = framePieceSizes(odd, { width: 180, height: 260 }, { width: 42.5, height: 54.9 });
+    // Along picture + mat (222 x 314, truncated), less half the top (6) or left (7) inner part.
+    expect(Object.fromEntries(pieces.map((p) => [p.position, [p.width, p.height]]))).toEqual({
+      right: [24, 308],
+      left: [32, 308],
+      top: [215, 28],
+      bottom: [215, 20],
+      leftTop: [32, 28],
+      leftBottom: [30, 20],
+      rightTop: [24, 25],
+      rightBottom: [22, 18],
+    });
+  });
+
   it('halves corners and thicknesses and stretches the edges along picture plus mat', () => {
     const pieces = framePieceSizes(evenFrame(60, 10), { width: 300, height: 400 }, { width: 40, height: 40 });
     expect(pieces.map((p) => p.position)).toEqual([

@@ -123,14 +123,16 @@ export function mainImageWidth(baseWidth: number, frame: FrameSizes | null, mat:
 
 /**
  * The size a picture of `natural` size is decoded at for a target width: the height follows the aspect ratio;
- * a picture that would then be taller than the canvas is fitted to the canvas height instead.
+ * a picture that would then be taller than the canvas is fitted to the canvas height instead. Worked out
+ * before decoding, so a needle of a picture is never decoded at an enormous height; a side that would round
+ * to nothing keeps one pixel.
  */
 export function fitPicture(natural: Size, targetWidth: number, canvasHeight: number): Size {
   const width = Math.trunc(targetWidth);
-  const height = Math.round((natural.height * width) / natural.width);
+  const height = Math.max(1, Math.round((natural.height * width) / natural.width));
   if (height <= canvasHeight) return { width, height };
   const h = Math.trunc(canvasHeight);
-  return { width: Math.round((natural.width * h) / natural.height), height: h };
+  return { width: Math.max(1, Math.round((natural.width * h) / natural.height)), height: h };
 }
 
 /**

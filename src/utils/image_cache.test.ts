@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ImageCache, ImageLoadError, type ImageCacheDeps } from './image_cache';
 
-/** Files of a given natural size; decoding follows the aspect ratio like createImageBitmap. */
+/** Files of a given natural size; decoding stretches them to the size asked, like createImageBitmap. */
 function fakeDeps(sizes: Record<string, [number, number]>) {
   const fetched: string[] = [];
   const decoded: string[] = [];
@@ -12,10 +12,11 @@ function fakeDeps(sizes: Record<string, [number, number]>) {
       if (!size) throw new ImageLoadError(url, 'HTTP 404');
       return new Blob([JSON.stringify(size)]);
     },
-    async decode(bytes, width, height) {
-      const [nw, nh] = JSON.parse(await bytes.text()) as [number, number];
-      const w = width ?? Math.round((nw * height!) / nh);
-      const h = height ?? Math.round((nh * width!) / nw);
+    async measure(bytes) {
+      const [width, height] = JSON.parse(await bytes.text()) as [number, number];
+      return { width, height };
+    },
+    async decode(_bytes, w, h) {
       decoded.push(`${w}x${h}`);
       return { source: {} as CanvasImageSource, width: w, height: h };
     },
@@ -41,7 +42,21 @@ describe('ImageCache', () => {
     expect([wide.width, wide.height]).toEqual([375, 188]);
     const piece = await cache.decode('b', { width: 30, height: 435 }, 3);
     expect([piece.width, piece.height, piece.pixels]).toEqual([30, 435, 90 * 1305]);
-    expect(f.decoded).toEqual(['1125x563', '90x1305']);
+    expect(f.decoded).toEqual(['1125x564', '90x1305']);
+  });
+
+  it.each([
+    ['a wide picture by its width', [2000, 1000], { width: 375 }, [375, 188], '750x376'],
+    ['a tall picture by its height', [1000, 3000], { height: 550 }, [183, 550], '366x1100'],
+    ['a hair-thin wide one keeps one pixel of height', [10000, 1], { width: 375 }, [375, 1], '750x2'],
+    ['a hair-thin tall one by its height keeps one pixel of width', [1, 10000], { height: 550 }, [1, 550], '2x1100'],
+  ] as const)('works out the other side before decoding: %s', async (_n, natural, target, logical, pixels) => {
+    const f = fakeDeps({ a: [natural[0], natural[1]] });
+    const cache = new ImageCache(f.deps);
+    const image = await cache.decode('a', target, 2);
+    expect([image.width, image.height]).toEqual(logical);
+    expect(f.decoded).toEqual([pixels]);
+    expect(f.fetched).toEqual(['a']);
   });
 
   it('does not keep a failure: the next ask fetches again', async () => {

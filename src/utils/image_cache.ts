@@ -25,8 +25,10 @@ export interface Bitmap {
 export interface ImageCacheDeps {
   /** The bytes at an address; rejects on a failed request. */
   fetchBytes(url: string): Promise<Blob>;
-  /** Decode at the given device-pixel size; a missing side follows the aspect ratio. */
-  decode(bytes: Blob, width: number | undefined, height: number | undefined): Promise<Bitmap>;
+  /** The picture's own size in pixels, read without decoding it. */
+  measure(bytes: Blob): Promise<{ width: number; height: number }>;
+  /** Decode stretched to exactly this device-pixel size. */
+  decode(bytes: Blob, width: number, height: number): Promise<Bitmap>;
 }
 
 /** An image could not be fetched (status) or decoded. */
@@ -55,11 +57,23 @@ export const browserImageDeps: ImageCacheDeps = {
     if (!res.ok) throw new ImageLoadError(url, `HTTP ${res.status}`);
     return res.blob();
   },
+  async measure(bytes) {
+    // An image element reads the size from the file's header; the pixels are decoded only when drawn.
+    const src = URL.createObjectURL(bytes);
+    try {
+      const img = new Image();
+      await new Promise<void>((resolve, reject) => {
+        img.onload = () => resolve();
+        img.onerror = () => reject(new Error('unreadable picture'));
+        img.src = src;
+      });
+      return { width: img.naturalWidth, height: img.naturalHeight };
+    } finally {
+      URL.revokeObjectURL(src);
+    }
+  },
   async decode(bytes, width, height) {
-    const opts: ImageBitmapOptions = { resizeQuality: 'high' };
-    if (width !== undefined) opts.resizeWidth = width;
-    if (height !== undefined) opts.resizeHeight = height;
-    const bitmap = await createImageBitmap(bytes, opts);
+    const bitmap = await createImageBitmap(bytes, { resizeQuality: 'high', resizeWidth: width, resizeHeight: height });
     return { source: bitmap, width: bitmap.width, height: bitmap.height };
   },
 };
@@ -105,6 +119,7 @@ class Lru<V> {
 export class ImageCache {
   private readonly files: Lru<Blob>;
   private readonly images: Lru<DecodedImage>;
+  private readonly sizes = new Map<string, { width: number; height: number }>();
   private readonly inFlight = new Map<string, Promise<unknown>>();
 
   constructor(
@@ -126,33 +141,59 @@ export class ImageCache {
     });
   }
 
+  /** The picture's own size in pixels (fetched once, never decoded for it). */
+  naturalSize(url: string): Promise<{ width: number; height: number }> {
+    const hit = this.sizes.get(url);
+    if (hit) return Promise.resolve(hit);
+    return this.once(`size ${url}`, async () => {
+      const bytes = await this.bytes(url);
+      let size: { width: number; height: number };
+      try {
+        size = await this.deps.measure(bytes);
+      } catch (e) {
+        throw new ImageLoadError(url, `cannot read: ${e instanceof Error ? e.message : String(e)}`);
+      }
+      if (!(size.width > 0 && size.height > 0)) throw new ImageLoadError(url, 'the picture has no size');
+      this.sizes.set(url, size);
+      return size;
+    });
+  }
+
   /**
    * The image at `url` decoded at `target` (logical pixels, truncated to integers) × `pixelRatio`. With one
-   * side given the other follows the aspect ratio and is reported rounded to a whole logical pixel.
+   * side given the other follows the aspect ratio, rounded to a whole logical pixel and at least one, and is
+   * worked out from the file's own size before decoding, so no picture is ever decoded larger than asked.
    */
-  decode(url: string, target: DecodeTarget, pixelRatio = defaultPixelRatio()): Promise<DecodedImage> {
-    const w = target.width === undefined ? undefined : Math.trunc(target.width);
-    const h = target.height === undefined ? undefined : Math.trunc(target.height);
+  async decode(url: string, target: DecodeTarget, pixelRatio = defaultPixelRatio()): Promise<DecodedImage> {
+    let w = target.width === undefined ? undefined : Math.trunc(target.width);
+    let h = target.height === undefined ? undefined : Math.trunc(target.height);
     if ((w !== undefined && w <= 0) || (h !== undefined && h <= 0) || (w === undefined && h === undefined)) {
-      return Promise.reject(new ImageLoadError(url, `nothing to decode at ${w} x ${h}`));
+      throw new ImageLoadError(url, `nothing to decode at ${w} x ${h}`);
     }
-    const key = `${url}\n${w ?? ''}x${h ?? ''}@${pixelRatio}`;
+    if (w === undefined || h === undefined) {
+      const n = await this.naturalSize(url);
+      if (w === undefined) w = Math.max(1, Math.round((n.width * h!) / n.height));
+      else h = Math.max(1, Math.round((n.height * w) / n.width));
+    }
+    const width = w;
+    const height = h as number;
+    const key = `${url}\n${width}x${height}@${pixelRatio}`;
     const hit = this.images.get(key);
-    if (hit) return Promise.resolve(hit);
+    if (hit) return hit;
     return this.once(`image ${key}`, async () => {
       const bytes = await this.bytes(url);
-      const px = (n: number | undefined) => (n === undefined ? undefined : Math.max(1, Math.round(n * pixelRatio)));
+      const px = (n: number) => Math.max(1, Math.round(n * pixelRatio));
       let bitmap: Bitmap;
       try {
-        bitmap = await this.deps.decode(bytes, px(w), px(h));
+        bitmap = await this.deps.decode(bytes, px(width), px(height));
       } catch (e) {
         throw new ImageLoadError(url, `cannot decode: ${e instanceof Error ? e.message : String(e)}`);
       }
       // Frozen: screens hold these in reactive state, which leaves non-extensible objects unwrapped.
       const image: DecodedImage = Object.freeze({
         source: bitmap.source,
-        width: w ?? Math.round(bitmap.width / pixelRatio),
-        height: h ?? Math.round(bitmap.height / pixelRatio),
+        width,
+        height,
         pixels: bitmap.width * bitmap.height,
       });
       this.images.set(key, image, image.pixels);
@@ -164,6 +205,7 @@ export class ImageCache {
   clear(): void {
     this.files.clear();
     this.images.clear();
+    this.sizes.clear();
   }
 
   private once<T>(key: string, run: () => Promise<T>): Promise<T> {

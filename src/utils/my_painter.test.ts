@@ -102,6 +102,52 @@ describe('MyPainter', () => {
     ]);
   });
 
+  it('places every piece of a frame whose sides all differ, around a mat whose margins all differ', () => {
+    const odd: FrameSizes = {
+      leftUpWidth: 64,
+      leftUpHeight: 56,
+      rightUpWidth: 48,
+      rightUpHeight: 50,
+      leftDownWidth: 60,
+      leftDownHeight: 40,
+      rightDownWidth: 44,
+      rightDownHeight: 36,
+      downHeight: 40,
+      upHeight: 56,
+      leftWidth: 64,
+      rightWidth: 48,
+      upInHeight: 12,
+      downInHeight: 8,
+      leftInWidth: 14,
+      rightInWidth: 6,
+    };
+    const pieces = new Map<PiecePosition, PaintImage>(PIECE_ORDER.map((p) => [p, image(p, 11, 13)]));
+    const rec = new RecordingCanvas();
+    const m = model({
+      mainImage: image('art', 180, 260),
+      matSize: { width: 42, height: 54 },
+      matInsets: { left: 12, top: 18, right: 30, bottom: 36 },
+      matColor: '#F5F0E6',
+      paintedFrame: odd,
+      frameImages: pieces,
+    });
+    new MyPainter(m).paint(rec, canvas);
+    // O = (97.5, 145); left x 97.5 - 32 + 7 - 12, right x 97.5 + 180 - 3 + 30, top y 145 - 28 + 6 - 18,
+    // bottom y 145 + 260 - 4 + 36; the right corners' own sizes move only the top-right corner (by its height).
+    expect(rec.ops).toEqual([
+      'fill #F5F0E6 76.5,118 222x314',
+      'image art 97.5,145 180x260',
+      'image right 304.5,133 11x13',
+      'image left 60.5,133 11x13',
+      'image top 92.5,105 11x13',
+      'image bottom 92.5,437 11x13',
+      'image leftTop 60.5,105 11x13',
+      'image leftBottom 60.5,437 11x13',
+      'image rightTop 304.5,108 11x13',
+      'image rightBottom 304.5,437 11x13',
+    ]);
+  });
+
   it.each(['#FFFFFF', '#ffffff'])('draws no line for white (%s)', (white) => {
     const rec = new RecordingCanvas();
     new MyPainter(model({ lineColor: white })).paint(rec, canvas);

@@ -88,18 +88,29 @@ export function drawArea(
   new MyPainter(m).paint(ctx, m.canvasSize);
 }
 
-/** The area rendered offscreen at `pixelRatio`, as PNG bytes. */
+/**
+ * The area rendered at `pixelRatio`, as PNG bytes. An ordinary canvas, not an `OffscreenCanvas`: iOS has that
+ * only from 16.4 and the app runs from iOS 16.0; the canvas is never attached and is emptied afterwards, since
+ * iOS counts canvas memory against a small budget.
+ */
 export async function renderComposition(
   m: RenderModel,
   area: RenderArea,
   pixelRatio = SAVE_PIXEL_RATIO,
 ): Promise<Blob> {
-  const w = Math.round(m.canvasSize.width * pixelRatio);
-  const h = Math.round(m.canvasSize.height * pixelRatio);
-  const canvas = new OffscreenCanvas(w, h);
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('no 2D canvas');
-  ctx.scale(pixelRatio, pixelRatio);
-  drawArea(ctx as unknown as CanvasRenderingContext2D, m, area, pixelRatio);
-  return canvas.convertToBlob({ type: 'image/png' });
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(m.canvasSize.width * pixelRatio);
+  canvas.height = Math.round(m.canvasSize.height * pixelRatio);
+  try {
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('no 2D canvas');
+    ctx.scale(pixelRatio, pixelRatio);
+    drawArea(ctx, m, area, pixelRatio);
+    return await new Promise<Blob>((resolve, reject) => {
+      canvas.toBlob((png) => (png ? resolve(png) : reject(new Error('PNG encoding failed'))), 'image/png');
+    });
+  } finally {
+    canvas.width = 0;
+    canvas.height = 0;
+  }
 }

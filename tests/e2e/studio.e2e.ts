@@ -2,10 +2,20 @@
 // gestures, save the rendering and read it back from the storage emulator.
 import { expect, test, type Page } from '@playwright/test';
 import { createHmac } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { framePiecePositions, matMargins, pictureOrigin } from '../../src/utils/frame_geometry';
+import {
+  fitPicture,
+  framePiecePositions,
+  framePieceSizes,
+  mainImageWidth,
+  matMargins,
+  matSizeOf,
+  pictureOrigin,
+  type FrameSizes,
+  type MatMargins,
+} from '../../src/utils/frame_geometry';
 import { loginAs, openHome, topPage } from './helpers';
 
 // A 375 x 831 screen makes the canvas exactly 375 x 550 design units.
@@ -56,6 +66,17 @@ async function materials(
   return { items: body.data.list.data, total: body.data.list.total };
 }
 
+/** What the last save sent to "/user/material/add". */
+let lastRecord: Json = {};
+
+/** Keep what each save records (the backend's list does not say which frame and mat a material has). */
+async function watchRecords(page: Page): Promise<void> {
+  await page.route('**/api/user/material/add**', async (route) => {
+    lastRecord = JSON.parse(route.request().postDataBuffer()?.toString() || '{}') as Json;
+    await route.continue();
+  });
+}
+
 /** Save and wait until the material is recorded; the object key the rendering was stored under. */
 async function save(page: Page, userId = 2): Promise<string> {
   await expect(topPage(page).getByTestId('studio-loading')).not.toHaveClass(/\bon\b/);
@@ -83,6 +104,29 @@ async function touch(page: Page, steps: { x: number; y: number }[][]): Promise<v
   for (const points of rest) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** The frame records of a category and the mat styles, as the backend sends them. */
+async function studioLists(page: Page): Promise<{ frames: (FrameSizes & Json)[]; mats: (MatMargins & Json)[] }> {
+  const get = async (path: string) =>
+    ((await (await page.context().request.get(path)).json()) as { data: { list: Json[] } }).data.list;
+  return {
+    frames: (await get('/api/getFrames/102')) as (FrameSizes & Json)[],
+    mats: ((await get('/api/getCardboards/201')) as Json[]).map((m) => ({
+      ...m,
+      ratio: Number(m.ratio),
+      left: Number(m.left),
+      right: Number(m.right),
+      top: Number(m.top),
+      bottom: Number(m.bottom),
+    })) as (MatMargins & Json)[],
+  };
+}
+
+/** Own size of a stored catalogue picture. */
+async function storedSize(key: string): Promise<{ width: number; height: number }> {
+  const meta = await sharp(readFileSync(join(objects, key))).metadata();
+  return { width: meta.width!, height: meta.height! };
 }
 
 const layerTransform = (page: Page) =>
@@ -201,6 +245,125 @@ test.describe('design studio', () => {
     expect(data[3]).toBe(255);
   });
 
+  test('a frame whose sides differ around a mat whose margins differ, with a mat category looked at in between, without OffscreenCanvas', async ({
+    page,
+  }) => {
+    // Saving must not need OffscreenCanvas (iOS has it only from 16.4).
+    await page.addInitScript(() => {
+      delete (window as { OffscreenCanvas?: unknown }).OffscreenCanvas;
+    });
+    await watchRecords(page);
+    // A wide artwork: 100 x 40 cm.
+    await openStudio(page, await artJson(page, 4));
+    await page.waitForTimeout(1200);
+    await choose(page, '画框', '金属', 0);
+    await choose(page, '卡纸', '卡纸样式', 2);
+    // Looking at the mat colours without choosing one leaves the mat as it is.
+    await tab(page, '卡纸颜色').click();
+    await expect(topPage(page).getByTestId('studio-items')).toHaveAttribute('aria-busy', 'false');
+    await choose(page, '画框', '金属', 2);
+    const key = await save(page);
+    await expect(page.getByText('已保存到素材库')).toBeVisible();
+    expect(lastRecord).toMatchObject({ art_id: 4, frame_id: 4, cardboard_id: 3 });
+
+    const { frames, mats } = await studioLists(page);
+    const frame = frames.find((f) => f.id === 4)!;
+    const mat = mats.find((m) => m.id === 3)!;
+    expect([frame.leftWidth, frame.rightWidth, frame.upInHeight, frame.downInHeight]).toEqual([56, 36, 12, 8]);
+    const canvas = { width: 375, height: 550 };
+    const natural = await storedSize('catalogue/arts/art4.jpg');
+    const base = fitPicture(natural, 375, 550);
+    const picture = fitPicture(natural, mainImageWidth(base.width, frame, mat)!, 550);
+    const m = matMargins(base.width, mat);
+    expect(m.left).not.toBe(m.right);
+    const at = framePiecePositions(canvas, picture, m, frame);
+    const size = Object.fromEntries(
+      framePieceSizes(frame, picture, matSizeOf(m)).map((p) => [p.position, p] as const),
+    ) as Record<string, { width: number; height: number }>;
+    const png = readFileSync(join(objects, key));
+    const centreOf = (p: 'leftTop' | 'rightTop' | 'leftBottom' | 'rightBottom') =>
+      [(at[p].x + size[p]!.width / 2) * 2, (at[p].y + size[p]!.height / 2) * 2] as const;
+    expect(await pixel(png, ...centreOf('leftTop'))).toBe('#ff0000');
+    expect(await pixel(png, ...centreOf('rightTop'))).toBe('#00ff00');
+    expect(await pixel(png, ...centreOf('leftBottom'))).toBe('#0000ff');
+    expect(await pixel(png, ...centreOf('rightBottom'))).toBe('#ffff00');
+    // The edges reach the corners across the mat: no gap at the right end of the top and bottom edges, or at
+    // the bottom end of the right edge.
+    const nearRight = (at.rightTop.x - 2) * 2;
+    expect(await pixel(png, nearRight, (at.top.y + size.top!.height / 2) * 2)).toBe('#ff00ff');
+    expect(await pixel(png, nearRight, (at.bottom.y + size.bottom!.height / 2) * 2)).toBe('#00ffff');
+    expect(await pixel(png, (at.right.x + size.right!.width / 2) * 2, (at.rightBottom.y - 2) * 2)).toBe('#008000');
+    // Between the picture and the frame on the right: the (white) mat, opaque.
+    const o = pictureOrigin(canvas, picture);
+    expect(await pixel(png, (o.x + picture.width + m.right / 2) * 2, (o.y + picture.height / 2) * 2)).toBe('#ffffff');
+  });
+
+  test('a frame whose piece fails to load is not marked chosen and is not recorded', async ({ page }) => {
+    await page.route('**/catalogue/frames/f4/left.png**', (r) => r.abort());
+    await watchRecords(page);
+    await openStudio(page, await artJson(page, 2));
+    await page.waitForTimeout(1200);
+    await choose(page, '画框', '金属', 0);
+    await tiles(page).nth(2).click();
+    await expect(page.getByText('图片加载失败，请重试')).toBeVisible();
+    await expect(tiles(page).nth(2)).not.toHaveAccessibleName('编辑');
+    await expect(tiles(page).nth(0)).toHaveAccessibleName('编辑');
+    await expect(page.getByText('图片加载失败，请重试')).toHaveCount(0, { timeout: 10_000 });
+    await save(page);
+    expect(lastRecord).toMatchObject({ frame_id: 2, cardboard_id: 0 });
+  });
+
+  for (const [name, w, h] of [
+    ['a needle 1 x 10000', 1, 10000],
+    ['a hair 10000 x 1', 10000, 1],
+  ] as const) {
+    test(`an extreme picture, ${name}, is drawn and said nothing about`, async ({ page }) => {
+      const picture = await sharp({ create: { width: w, height: h, channels: 3, background: '#123456' } })
+        .png()
+        .toBuffer();
+      await page.route('**/catalogue/arts/art3.jpg**', (r) => r.fulfill({ body: picture, contentType: 'image/png' }));
+      await openStudio(page, await artJson(page, 3));
+      // The canvas centre holds the picture: a line one pixel across through the middle.
+      await expect
+        .poll(() =>
+          topPage(page)
+            .getByRole('img', { name: '作品效果' })
+            .evaluate((el) => {
+              const c = el as HTMLCanvasElement;
+              const d = c.getContext('2d')!.getImageData(Math.floor(c.width / 2), Math.floor(c.height / 2), 1, 1).data;
+              return `#${[d[0], d[1], d[2]].map((v) => v!.toString(16).padStart(2, '0')).join('')}`;
+            }),
+        )
+        .toBe('#123456');
+      await expect(page.getByText('图片加载失败，请重试')).toHaveCount(0);
+    });
+  }
+
+  test('credentials about to expire are renewed before the upload, so the first press saves', async ({ page }) => {
+    // The first credentials are as a long visit leaves them: their time is up, and the storage would refuse them.
+    let first = true;
+    let asked = 0;
+    await page.route('**/api/user/getUploadConfig**', async (route) => {
+      asked += 1;
+      if (!first) return route.continue();
+      first = false;
+      const res = await route.fetch();
+      const body = (await res.json()) as { data: { policy: string; signature: string; expiration: string } };
+      const doc = JSON.parse(Buffer.from(body.data.policy, 'base64').toString()) as { expiration: string };
+      doc.expiration = new Date(Date.now() - 1000).toISOString();
+      body.data.expiration = doc.expiration;
+      body.data.policy = Buffer.from(JSON.stringify(doc)).toString('base64');
+      body.data.signature = createHmac('sha1', 'pellavin-dev-secret').update(body.data.policy).digest('base64');
+      await route.fulfill({ json: body });
+    });
+    await openStudio(page, await artJson(page, 5));
+    await expect.poll(() => asked).toBe(1);
+    const key = await save(page);
+    expect(key).toMatch(/\.png$/);
+    await expect(page.getByText('已保存到素材库')).toBeVisible();
+    expect(asked).toBe(2);
+  });
+
   test('a second choice of the same frame makes no request', async ({ page }) => {
     await openStudio(page, await artJson(page, 1));
     const pieces: string[] = [];
@@ -283,5 +446,87 @@ test.describe('design studio', () => {
     await (await chooser).setFiles({ name: 'room.png', mimeType: 'image/png', buffer: photo });
     await expect(tiles(page)).toHaveCount(count + 1);
     await expect(topPage(page).locator('img[src*="uploads/users/scene/2/"]')).toHaveCount(count);
+    // The upload tile is still the upload tile, not a chosen item.
+    await expect(upload).toBeVisible();
+    await expect(tiles(page).first()).toHaveAccessibleName('上传场景');
+  });
+});
+
+const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/shots';
+
+/** Every control of the studio that a finger taps, smaller than 44 x 44 px. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return topPage(page).evaluate((el) =>
+    [...el.querySelectorAll<HTMLElement>('[role="tab"], [data-testid="studio-tile"], .pv-cancel, .pv-save')]
+      .map((b) => ({ name: b.getAttribute('aria-label') ?? b.textContent?.trim(), r: b.getBoundingClientRect() }))
+      .filter(({ r }) => r.width < 44 || r.height < 44)
+      .map(({ name, r }) => `${name} ${Math.round(r.width)}x${Math.round(r.height)}`),
+  );
+}
+
+test.describe('design studio on a phone', () => {
+  test.beforeEach(async ({ page }) => {
+    await loginAs(page, DESIGNER);
+  });
+
+  test('every tab and tile takes a finger', async ({ page }) => {
+    await openStudio(page, await artJson(page, 1));
+    await choose(page, '卡纸', '卡纸样式', 0);
+    expect(await smallTargets(page)).toEqual([]);
+  });
+});
+
+test.describe('design studio on a tablet', () => {
+  test.beforeEach(async ({ page }) => {
+    await loginAs(page, DESIGNER);
+  });
+
+  test.describe('on its side', () => {
+    test.use({ viewport: { width: 1180, height: 820 } });
+
+    test('the composition takes the height and the selector sits beside it', async ({ page }) => {
+      await openStudio(page, await artJson(page, 2));
+      await choose(page, '画框', '金属', 0);
+      const area = (await topPage(page).getByTestId('studio-area').boundingBox())!;
+      const selector = (await topPage(page).getByTestId('studio-selector').boundingBox())!;
+      // 820 high less the app bar: far more than the 450 x 592 it had with the selector below.
+      expect(area.height).toBeGreaterThan(700);
+      expect(area.width).toBeGreaterThan(550);
+      expect(selector.x).toBeGreaterThanOrEqual(area.x + area.width - 1);
+      expect(selector.x + selector.width).toBeLessThanOrEqual(1180.5);
+      expect(await smallTargets(page)).toEqual([]);
+      mkdirSync(SHOTS, { recursive: true });
+      await page.screenshot({ path: join(SHOTS, 'studio-tablet-landscape.png') });
+    });
+  });
+
+  test.describe('upright', () => {
+    test.use({ viewport: { width: 820, height: 1180 } });
+
+    test('opened first (a reload), the canvas has the screen’s units and pictures its device pixels', async ({
+      page,
+    }) => {
+      const asked: number[] = [];
+      page.on('request', (r) => {
+        const m = /catalogue\/arts\/art2\.jpg\?x-oss-process=image\/resize,w_(\d+)/.exec(r.url());
+        if (m) asked.push(Number(m[1]));
+      });
+      // openStudio reloads at "/controlMain": the studio is the first page built.
+      await openStudio(page, await artJson(page, 2));
+      const canvas = topPage(page).getByRole('img', { name: '作品效果' });
+      // 375 design units at the largest factor, 1.1.
+      await expect.poll(() => canvas.evaluate((el) => (el as HTMLElement).style.width)).toBe('412.5px');
+      const backing = await canvas.evaluate((el) => (el as HTMLCanvasElement).width);
+      // The stage shows the canvas larger (at the full scale the user can pinch to, the area's width).
+      const shown = await topPage(page)
+        .getByTestId('studio-area')
+        .evaluate((el) => el.getBoundingClientRect().width * window.devicePixelRatio);
+      expect(shown).toBeGreaterThan(412.5 * 2.625 * 1.2);
+      // Its pixels and the picture asked for follow what is shown.
+      expect(backing).toBeGreaterThanOrEqual(Math.floor(shown));
+      await expect.poll(() => Math.max(0, ...asked)).toBeGreaterThanOrEqual(Math.floor(shown));
+      mkdirSync(SHOTS, { recursive: true });
+      await page.screenshot({ path: join(SHOTS, 'studio-tablet-portrait.png') });
+    });
   });
 });
