@@ -61,6 +61,14 @@ export class LoginController {
     return `${this.deps.webHost.replace(/\/+$/, '')}/user_state.html`;
   }
 
+  /**
+   * The number as it is sent: what was typed without the spaces and dashes people group a number with
+   * ("138 0000 0008"). Anything else stays, so that a letter still fails the check.
+   */
+  get mobileDigits(): string {
+    return this.mobile.replace(/[\s-]+/g, '');
+  }
+
   /** Exactly eleven ASCII digits. */
   validateMobile(text: string): boolean {
     return text.length === 11 && MOBILE_PATTERN.test(text);
@@ -82,13 +90,13 @@ export class LoginController {
       return;
     }
     this.codeError = '';
-    if (!this.validateMobile(this.mobile)) {
+    if (!this.validateMobile(this.mobileDigits)) {
       this.mobileError = LOGIN_TEXTS.badMobile;
       return;
     }
     this.mobileError = '';
     if (this.countdown !== COUNTDOWN_FROM) return;
-    void this.deps.api(ctx).sendSms(this.mobile, (data) => {
+    void this.deps.api(ctx).sendSms(this.mobileDigits, (data) => {
       if (!isJsonObject(data)) return;
       // A refusal (too frequent, a number the backend does not take) goes on the form, like every error here.
       if (data.code === 400) this.codeError = typeof data.message === 'string' ? data.message : '';
@@ -115,7 +123,7 @@ export class LoginController {
 
   /** The login button. Resolves true once logged in and the "登录成功" toast has gone (the form then closes). */
   async submitLogin(ctx: AppContext): Promise<boolean> {
-    if (!this.validateMobile(this.mobile)) {
+    if (!this.validateMobile(this.mobileDigits)) {
       this.mobileError = LOGIN_TEXTS.badMobile;
       return false;
     }
@@ -169,7 +177,7 @@ export class LoginController {
         resolve(null);
       };
       void this.deps.api(ctx).login(
-        this.mobile,
+        this.mobileDigits,
         this.code,
         (data) => {
           if (isJsonObject(data)) resolve(data);
