@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { BottomBarController } from '@/controller/bottom_bar_controller';
 import type { AppContext } from '@/controller/context';
 import { MyController } from '@/controller/my_controller';
 import { registry } from '@/controller/registry';
@@ -375,9 +374,8 @@ describe('Api.errorCallBack', () => {
     expect(prompt.options).toMatchObject({ title: '您要去登录吗？', cancelText: '取消', confirmText: '确定' });
 
     prompt.press('确定');
-    expect(registry.getOrCreate(BottomBarController).index).toBe(3);
-    expect(nav.opened).toEqual(['/my']);
-    // Closed on the way: an alert left open would cover the my page.
+    expect(nav.opened).toEqual(['/login']);
+    // Closed on the way: an alert left open would cover the login form.
     expect(prompt.closed).toBe(true);
   });
 

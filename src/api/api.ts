@@ -2,8 +2,6 @@
 // map (in place, after the caller's keys, so the operation's value wins), opens the loading overlay where the
 // endpoint needs one, and hands the request to BaseApi.request. Success handlers receive the envelope's data.
 import type { AppContext } from '@/controller/context';
-import { BottomBarController } from '@/controller/bottom_bar_controller';
-import { registry } from '@/controller/registry';
 import {
   BaseApi,
   NETWORK_ERROR_TEXT,
@@ -16,6 +14,7 @@ import { LOGIN_GONE_CODE, readRefusal } from '@/http/error_model';
 import { RequestMethod } from '@/http/request_method';
 import { Auth, type AuthState } from '@/utils/auth';
 import { Cache, type CacheStore } from '@/utils/cache';
+import { offerLogin } from '@/utils/ui';
 
 export interface ApiDeps {
   auth: AuthState;
@@ -257,12 +256,4 @@ export class Api extends BaseApi {
   }
 }
 
-/** The login prompt of a logged-out action: "确定" selects the my tab and opens "/my". */
-export function offerLogin(ctx: AppContext): void {
-  const prompt = ctx.ui.loginPrompt(() => {
-    registry.getOrCreate(BottomBarController, () => new BottomBarController()).setTabBottomCurrentIndex();
-    // An alert sits above every page: left open, it would cover the my page it opens.
-    prompt.close();
-    void ctx.nav.open('/my');
-  });
-}
+export { offerLogin };

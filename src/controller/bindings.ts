@@ -50,7 +50,6 @@ export function bindControllers(): void {
         markRaw({
           api: (ctx) => new Api(ctx),
           auth: Auth,
-          bottomBar: () => registry.getOrCreate(BottomBarController),
         }),
       ),
   );
