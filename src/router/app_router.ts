@@ -1,6 +1,7 @@
 // The app's one router and navigation service.
 import { markRaw } from 'vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
+import { overlayBack } from '@/utils/overlay_back';
 import { Navigation } from './navigation';
 import { routerRoutes } from './route_config_pages';
 
@@ -9,4 +10,4 @@ export const router = createRouter({
   routes: routerRoutes(),
 });
 
-export const nav = markRaw(new Navigation(router));
+export const nav = markRaw(new Navigation(router, () => overlayBack.settle()));

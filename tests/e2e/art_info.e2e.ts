@@ -109,7 +109,7 @@ test.describe('artwork detail', () => {
     const prompt = page.locator('ion-alert');
     await expect(prompt.getByText('您要去登录吗？')).toBeVisible();
     await prompt.getByRole('button', { name: '确定' }).click();
-    await expect(page).toHaveURL(/\/my(\/\d+)?$/);
+    await expect(page).toHaveURL(/\/login$/);
     await expect(prompt.getByText('您要去登录吗？')).toBeHidden();
   });
 
