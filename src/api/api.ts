@@ -14,6 +14,7 @@ import { LOGIN_GONE_CODE, readRefusal } from '@/http/error_model';
 import { RequestMethod } from '@/http/request_method';
 import { Auth, type AuthState } from '@/utils/auth';
 import { Cache, type CacheStore } from '@/utils/cache';
+import { failedText } from '@/utils/failure_text';
 import { offerLogin } from '@/utils/ui';
 
 export interface ApiDeps {
@@ -65,6 +66,22 @@ export class Api extends BaseApi {
     // Nothing readable to show (no answer, no code, a message that is not text): the network text.
     void ctx?.ui.toast(refused?.message ?? NETWORK_ERROR_TEXT);
   };
+
+  /**
+   * The standard failure handling for an action the user waits on: the toast says which action failed and what
+   * to do ("保存失败，请检查网络后重试") instead of the pipeline's bare text; a 401 still logs out and offers the login.
+   */
+  failureOf(action: string): FailureHandler {
+    return (value) => {
+      const refused = typeof value === 'string' ? null : readRefusal(value);
+      if (refused?.code === LOGIN_GONE_CODE) {
+        this.errorCallBack(value);
+        return;
+      }
+      this.context?.ui.closeLoading();
+      void this.context?.ui.toast(failedText(action, typeof value === 'string' ? value : (refused?.message ?? null)));
+    };
+  }
 
   // ---- catalogue and artworks
 
@@ -149,7 +166,10 @@ export class Api extends BaseApi {
   }
 
   addMaterial(body: Params, success: SuccessHandler): Promise<void> {
-    return this.send(post, '/user/material/add', this.withUser(body), success, { closesOverlay: true });
+    return this.send(post, '/user/material/add', this.withUser(body), success, {
+      closesOverlay: true,
+      failure: this.failureOf('保存'),
+    });
   }
 
   deleteMaterial(body: Params, success: SuccessHandler): Promise<void> {
