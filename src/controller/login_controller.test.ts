@@ -189,7 +189,12 @@ describe('LoginController', () => {
     expect(logins).toHaveLength(2);
     logins[1]!.fail!(null);
     await Promise.resolve();
-    expect(c.codeError).toBe('网络错误，请退出重新打开');
+    expect(c.codeError).toBe('登录失败，请重试');
+    void c.submitLogin(ctx);
+    logins[2]!.fail!('网络错误，请退出重新打开');
+    await Promise.resolve();
+    // What failed and what to do, rather than the request pipeline's "quit and reopen".
+    expect(c.codeError).toBe('登录失败，请检查网络后重试');
   });
 
   it('resetText stops the countdown and empties the code; the agreement page is on the web host', () => {

@@ -1,10 +1,11 @@
 // The SMS login form: number check, agreement, code request with a 60-second resend countdown, submit.
 // Shown in the my page's "登录" dialog and on "/login"; both reach the one controller by get-or-create.
 import type { Api } from '@/api/api';
-import { NETWORK_ERROR_TEXT, type FailureValue } from '@/http/base_api';
+import type { FailureValue } from '@/http/base_api';
 import { ErrorModel } from '@/http/error_model';
 import { isJsonObject } from '@/models/json_read';
 import { UserModel } from '@/models/user_model';
+import { failedText } from '@/utils/failure_text';
 import { logger } from '@/utils/logger';
 import type { AppContext } from './context';
 import type { MyController } from './my_controller';
@@ -197,15 +198,15 @@ export class LoginController {
   }
 }
 
-/** What a failed login says on the form: the refusal's message, or the pipeline's text. */
+/** What a failed login says on the form: the refusal's message, or that the login failed and what to do. */
 function failureText(value: FailureValue): string {
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return failedText('登录', value);
   if (value !== null) {
     try {
       return ErrorModel.fromJson(value).message;
     } catch {
-      // Nothing readable: the network text below.
+      // Nothing readable: the text below.
     }
   }
-  return NETWORK_ERROR_TEXT;
+  return failedText('登录', null);
 }
