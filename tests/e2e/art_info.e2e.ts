@@ -121,7 +121,7 @@ test.describe('artwork detail', () => {
 
     await page.route('**/api/user/material/add', (r) => r.abort());
     await actionButton(page).click();
-    await expect(page.getByText('网络错误，请退出重新打开')).toBeVisible();
+    await expect(page.getByText('保存失败，请检查网络后重试')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.unroute('**/api/user/material/add');
 
