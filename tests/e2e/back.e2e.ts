@@ -75,3 +75,23 @@ test('back closes an open dialog first, on any page; the page under it stays', a
   await expect(page).toHaveURL(/\/artInfo$/);
   await expect(detail(page).getByRole('button', { name: '查看大图 1' })).toBeVisible();
 });
+
+test('back closes the trading notice of the detail page and leaves the page', async ({ page }) => {
+  await openHome(page);
+  await page.locator('.pv-waterfall .cell').filter({ hasText: '春山1号' }).first().click();
+  await expect(page).toHaveURL(/\/artInfo$/);
+  await topPage(page).getByRole('button', { name: '艺术品交易须知' }).click();
+  const notice = page.getByRole('dialog', { name: '艺术品交易须知' });
+  await expect(notice).toBeVisible();
+  await page.goBack();
+  await expect(notice).toHaveCount(0);
+  await page.waitForTimeout(400);
+  await expect(page).toHaveURL(/\/artInfo$/);
+  // Closed with its own mark, it gives its step back: one back goes home.
+  await topPage(page).getByRole('button', { name: '艺术品交易须知' }).click();
+  await expect(notice).toBeVisible();
+  await notice.getByRole('button', { name: '关闭' }).click();
+  await expect(notice).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+});
