@@ -2,7 +2,7 @@
 // endpoint catalogue and the helpers sit low in the layers and cannot import the controllers or the
 // navigator; they get them here. Screens' own controllers are bound per route (router/bindings.ts).
 import { markRaw } from 'vue';
-import { Api, apiDefaults } from '@/api/api';
+import { Api } from '@/api/api';
 import { BottomBarController } from '@/controller/bottom_bar_controller';
 import { MyController, type MyDeps } from '@/controller/my_controller';
 import { registry } from '@/controller/registry';
@@ -36,7 +36,6 @@ export function composeApp(nav: Navigation): void {
       ),
     myController: () => registry.getOrCreate(MyController),
   });
-  apiDefaults.selectMyTab = () => registry.getOrCreate(BottomBarController).setTabBottomCurrentIndex();
 
   // Shares and the customer-service call show their overlay on the page on top.
   Wechat.deps.ui = () => nav.currentContext?.ui ?? ionicUi;

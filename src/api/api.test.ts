@@ -41,7 +41,6 @@ let cache: CacheStore;
 let auth: AuthState;
 let ui: FakeUi;
 let nav: FakeNav;
-let tabs: string[];
 let context: AppContext;
 let api: Api;
 
@@ -84,8 +83,7 @@ beforeEach(() => {
   ui = new FakeUi();
   nav = new FakeNav();
   context = { ui, nav, mounted: true };
-  tabs = [];
-  api = new Api(context, { auth, cache, selectMyTab: () => tabs.push('my') });
+  api = new Api(context, { auth, cache });
 });
 
 function sent(r: Received | undefined): Params {
@@ -351,6 +349,35 @@ describe('Api.errorCallBack', () => {
     expect(ui.toastTexts).toEqual([text]);
   });
 
+  it.each([
+    ['a bad status', () => (server.respond = () => ({ status: 500, body: '' })), '保存失败，服务异常，请稍后重试'],
+    [
+      'a refusal',
+      () => (server.respond = () => ({ body: { code: 500, message: '素材已存在', data: {} } })),
+      '保存失败：素材已存在',
+    ],
+    ['a body that is no envelope', () => (server.respond = () => ({ body: '<html>' })), '保存失败，请重试'],
+  ])('a failed save of a material says the save failed: %s', async (_name, arrange, text) => {
+    arrange();
+    ui.showLoading();
+    await api.addMaterial({}, () => {});
+    expect([ui.toastTexts, ui.loadingDepth]).toEqual([[text], 0]);
+  });
+
+  it('a save of a material with no server answering says so and what to do; a 401 still offers the login', async () => {
+    ServiceManager.instance.registeredService(new ApiService({ baseUrl: await deadAddress() }));
+    try {
+      await api.addMaterial({}, () => {});
+      expect(ui.toastTexts).toEqual(['保存失败，请检查网络后重试']);
+    } finally {
+      ServiceManager.instance.registeredService(new ApiService({ baseUrl: server.baseUrl }));
+    }
+    server.respond = () => ({ body: { code: 401, message: '请登录', data: {} } });
+    await api.addMaterial({}, () => {});
+    expect(ui.toastTexts).toHaveLength(1);
+    expect(ui.lastDialog?.options.title).toBe('您要去登录吗？');
+  });
+
   it('toasts the network text once when no server answers', async () => {
     ServiceManager.instance.registeredService(new ApiService({ baseUrl: await deadAddress() }));
     try {
@@ -380,9 +407,8 @@ describe('Api.errorCallBack', () => {
     expect(prompt.options).toMatchObject({ title: '您要去登录吗？', cancelText: '取消', confirmText: '确定' });
 
     prompt.press('确定');
-    expect(tabs).toEqual(['my']);
-    expect(nav.opened).toEqual(['/my']);
-    // Closed on the way: an alert left open would cover the my page.
+    expect(nav.opened).toEqual(['/login']);
+    // Closed on the way: an alert left open would cover the login form.
     expect(prompt.closed).toBe(true);
   });
 

@@ -14,19 +14,16 @@ import { LOGIN_GONE_CODE, readRefusal } from '@/http/error_model';
 import { RequestMethod } from '@/http/request_method';
 import { Auth, type AuthState } from '@/utils/auth';
 import { Cache, type CacheStore } from '@/utils/cache';
+import { failedText } from '@/utils/failure_text';
+import { offerLogin } from '@/utils/ui';
 
 export interface ApiDeps {
   auth: AuthState;
   cache: CacheStore;
-  /** The login prompt's "确定", before "/my" opens: select the my tab of the bottom bar. */
-  selectMyTab: () => void;
 }
 
-/**
- * What an `Api` uses unless its maker hands it something else: the app's login and store, and the bottom bar
- * as the composition root wires it at start (the bar's controller sits above this catalogue).
- */
-export const apiDefaults: ApiDeps = { auth: Auth, cache: Cache, selectMyTab: () => {} };
+/** What an `Api` uses unless its maker hands it something else: the app's login and store. */
+export const apiDefaults: ApiDeps = { auth: Auth, cache: Cache };
 
 interface SendOptions {
   /** Open the overlay before sending and close it on success (failures close it in errorCallBack). */
@@ -66,12 +63,28 @@ export class Api extends BaseApi {
     const refused = readRefusal(value);
     if (refused?.code === LOGIN_GONE_CODE) {
       this.deps.auth.loginOut();
-      if (ctx) offerLogin(ctx, this.deps.selectMyTab);
+      if (ctx) offerLogin(ctx);
       return;
     }
     // Nothing readable to show (no answer, no code, a message that is not text): the network text.
     void ctx?.ui.toast(refused?.message ?? NETWORK_ERROR_TEXT);
   };
+
+  /**
+   * The standard failure handling for an action the user waits on: the toast says which action failed and what
+   * to do ("保存失败，请检查网络后重试") instead of the pipeline's bare text; a 401 still logs out and offers the login.
+   */
+  failureOf(action: string): FailureHandler {
+    return (value) => {
+      const refused = typeof value === 'string' ? null : readRefusal(value);
+      if (refused?.code === LOGIN_GONE_CODE) {
+        this.errorCallBack(value);
+        return;
+      }
+      this.context?.ui.closeLoading();
+      void this.context?.ui.toast(failedText(action, typeof value === 'string' ? value : (refused?.message ?? null)));
+    };
+  }
 
   // ---- catalogue and artworks
 
@@ -156,7 +169,10 @@ export class Api extends BaseApi {
   }
 
   addMaterial(body: Params, success: SuccessHandler): Promise<void> {
-    return this.send(post, '/user/material/add', this.withUser(body), success, { closesOverlay: true });
+    return this.send(post, '/user/material/add', this.withUser(body), success, {
+      closesOverlay: true,
+      failure: this.failureOf('保存'),
+    });
   }
 
   deleteMaterial(body: Params, success: SuccessHandler): Promise<void> {
@@ -275,12 +291,4 @@ export class Api extends BaseApi {
   }
 }
 
-/** The login prompt of a logged-out action: "确定" selects the my tab and opens "/my". */
-export function offerLogin(ctx: AppContext, selectMyTab: () => void = apiDefaults.selectMyTab): void {
-  const prompt = ctx.ui.loginPrompt(() => {
-    selectMyTab();
-    // An alert sits above every page: left open, it would cover the my page it opens.
-    prompt.close();
-    void ctx.nav.open('/my');
-  });
-}
+export { offerLogin };

@@ -186,11 +186,14 @@ export class ArtController {
     await ctx.nav.open('/artInfo', art.toPlain());
   }
 
-  /** The app bar's back control: leave discount mode and the special title, and show a new home page. */
+  /**
+   * The app bar's back control: leave discount mode and the special title, and go back one step, to the page
+   * the list was opened from as it was left (a new home page would start at the top).
+   */
   back(ctx: AppContext): void {
     this.title = DEFAULT_TITLE;
     this.discount = 0;
-    void ctx.nav.replace('/home');
+    ctx.nav.back();
   }
 
   private keyOf(q: ArtQuery): string {

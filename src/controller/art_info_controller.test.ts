@@ -53,7 +53,6 @@ function made(stored: Record<string, string> = {}, args: Record<string, unknown>
       kf: async () => {},
     },
     download: async () => {},
-    selectMyTab: () => {},
     webHost: 'https://h.example/',
   };
   const c = new ArtInfoController(deps, args);

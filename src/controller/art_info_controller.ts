@@ -11,6 +11,7 @@ import { ArtistModel } from '@/models/artist';
 import type { RouteArgs } from '@/utils/app_context';
 import { Global } from '@/utils/global';
 import { logger } from '@/utils/logger';
+import { offerLogin } from '@/utils/ui';
 import { feedPictureUrl } from '@/utils/pictures';
 
 export interface ArtInfoApi {
@@ -29,8 +30,6 @@ export interface ArtInfoDeps {
   };
   /** Saves a picture to the phone's gallery (it checks the login and the permission itself). */
   download(url: string, ctx: AppContext): Promise<void>;
-  /** Selects the "我的" tab before the login prompt opens the my page. */
-  selectMyTab(): void;
   /** Host of the backend's web pages (the share's fallback page). */
   webHost: string;
 }
@@ -249,13 +248,8 @@ export class ArtInfoController {
     void ctx.nav.open('/controlMain', this.art.toPlain());
   }
 
-  /** "您要去登录吗？": "确定" selects the my tab and opens the my page. */
   private askLogin(ctx: AppContext): void {
-    const dialog = ctx.ui.loginPrompt(() => {
-      dialog.close();
-      this.deps.selectMyTab();
-      void ctx.nav.open('/my');
-    });
+    offerLogin(ctx);
   }
 
   saveMaterial(ctx: AppContext): void {

@@ -10,7 +10,12 @@ import type { RenderArea, RenderModel } from '@/utils/my_painter';
 import { FakeUi } from '@/utils/ui_fake';
 import type { AppContext } from '@/utils/app_context';
 import { WallCalibrationStore } from '@/utils/wall_calibration_store';
-import { ControlMainController, type ControlMainDeps, type StudioApi } from './control_main_controller';
+import {
+  ControlMainController,
+  PICK_DENIED_TEXT,
+  type ControlMainDeps,
+  type StudioApi,
+} from './control_main_controller';
 import { artJson, memoryCache, settle } from './test_support';
 
 const mainConfigs = [
@@ -676,7 +681,7 @@ describe('ControlMainController saving', () => {
     const { c, api, ui, uploader } = await ready();
     uploader.results = ['HTTP 403 AccessDenied'];
     await c.saveOK();
-    expect(ui.lastToast).toBe('保存失败：HTTP 403 AccessDenied');
+    expect(ui.lastToast).toBe('保存失败：403，请稍后重试');
     expect(ui.loadingDepth).toBe(0);
     expect(api.of('addMaterial')).toHaveLength(0);
     expect(c.saving).toBe(false);
@@ -691,7 +696,7 @@ describe('ControlMainController saving', () => {
     const s = await ready();
     (s.c as unknown as { deps: ControlMainDeps }).deps.render = () => Promise.reject(new Error('no canvas'));
     await s.c.saveOK();
-    expect(s.ui.lastToast).toBe('保存失败：no canvas');
+    expect(s.ui.lastToast).toBe('保存失败，请重试');
     expect(s.ui.loadingDepth).toBe(0);
   });
 
@@ -764,13 +769,14 @@ describe('ControlMainController scene photos', () => {
   });
 
   it.each([
-    ['a cancelled pick', new ImagePickerError('cancelled', '未选择图片'), '请授权访问图片后重试:未选择图片'],
+    ['a cancelled pick says nothing', new ImagePickerError('cancelled', '未选择图片'), undefined],
     [
-      'a refused permission',
+      'a refused permission says how to allow it',
       new ImagePickerError('denied', 'User denied access'),
-      '请授权访问图片后重试:User denied access',
+      PICK_DENIED_TEXT,
     ],
-  ])('reports %s', async (_n, answer, toast) => {
+    ['a picture that cannot be read', new ImagePickerError('failed', '读取图片失败 (404)'), '读取图片失败，请重试'],
+  ])('%s', async (_n, answer, toast) => {
     const s = await onOwnScenes();
     s.picker.answers.push(answer);
     s.c.thirdSelect(0);
@@ -778,6 +784,7 @@ describe('ControlMainController scene photos', () => {
     expect(s.ui.lastToast).toBe(toast);
     expect(s.ui.loadingDepth).toBe(0);
     expect(s.uploader.uploads).toHaveLength(0);
+    expect(s.c.isLoading).toBe(false);
   });
 
   it('picks nothing before the credentials arrived and asks for them again', async () => {
@@ -788,7 +795,7 @@ describe('ControlMainController scene photos', () => {
     await settle();
     expect(s.picker.picks).toBe(0);
     expect(s.ui.loadingDepth).toBe(0);
-    expect(s.ui.lastToast).toBe('请授权访问图片后重试:上传凭证获取中，请稍后再试');
+    expect(s.ui.lastToast).toBe('上传凭证获取中，请稍后再试');
     expect(s.api.of('getUploadConfig')).toHaveLength(1);
     expect(s.c.isLoading).toBe(false);
   });
@@ -799,7 +806,7 @@ describe('ControlMainController scene photos', () => {
     s.uploader.results = ['uploads/users/scene/2/2024312/r.heic'];
     s.c.thirdSelect(0);
     await settle();
-    expect(s.ui.lastToast).toBe('保存失败：uploads/users/scene/2/2024312/r.heic');
+    expect(s.ui.lastToast).toBe('保存失败：请选择 JPG、PNG、GIF 或 BMP 格式的图片');
     expect(s.api.of('addScene')).toHaveLength(0);
   });
 });

@@ -15,7 +15,7 @@ import { CardBoard } from '@/models/card_board';
 import { ConfigList } from '@/models/config_list';
 import { SceneBackground } from '@/models/scene_background';
 import { UploadConfig } from '@/models/upload_config';
-import type { ImagePicker } from '@/platform/image_picker/types';
+import { ImagePickerError, type ImagePicker } from '@/platform/image_picker/types';
 import type { RouteArgs } from '@/utils/app_context';
 import { StoreKeys } from '@/utils/cache';
 import {
@@ -38,6 +38,7 @@ import {
   type ScaleUpdate,
   type Size,
 } from '@/utils/frame_geometry';
+import { failedText } from '@/utils/failure_text';
 import { Global } from '@/utils/global';
 import { compositionBounds, fitToRect, placementRect } from '@/utils/placement';
 import type { DecodedImage, DecodeTarget } from '@/utils/image_cache';
@@ -99,8 +100,9 @@ export type TabKey = (typeof TAB_KEYS)[number];
 export type TabStatus = [category: number, item: number];
 
 export const SAVED_TEXT = '已保存到素材库';
-export const SAVE_FAILED = '保存失败：';
-export const PICK_FAILED = '请授权访问图片后重试:';
+/** A scene photo was stored but is in a format the studio cannot show (a HEIC photo, say). */
+export const NOT_A_PICTURE_TEXT = '保存失败：请选择 JPG、PNG、GIF 或 BMP 格式的图片';
+export const PICK_DENIED_TEXT = '无法访问相册，请在系统设置中允许本应用访问照片后重试';
 export const CHOOSE_FRAME_FIRST = '请先选择画框';
 export const NO_CREDENTIALS_TEXT = '上传凭证获取中，请稍后再试';
 export const FRAME_TOO_WIDE_TEXT = '画框过宽，放不下这幅作品';
@@ -704,14 +706,14 @@ export class ControlMainController implements RenderModel, ScaleState {
   private async uploadScene(): Promise<void> {
     const ui = this.ui;
     ui.showLoading('上传中...');
-    const stop = (text: string) => {
+    const stop = (text: string | null) => {
       ui.closeLoading();
-      void ui.toast(text);
+      if (text !== null) void ui.toast(text);
       this.isLoading = false;
     };
     const typeId = this.categoryId();
     if (!this.uploadConfig || typeId === null) {
-      stop(PICK_FAILED + NO_CREDENTIALS_TEXT);
+      stop(NO_CREDENTIALS_TEXT);
       void this.getUploadConfig();
       return;
     }
@@ -719,12 +721,14 @@ export class ControlMainController implements RenderModel, ScaleState {
     try {
       picked = await this.deps.picker.pickImage();
     } catch (e) {
-      stop(PICK_FAILED + describe(e));
+      // Cancelling the chooser is no failure: nothing to say.
+      stop(pickFailureText(e));
       return;
     }
     const config = await this.credentials();
     if (!config) {
-      stop(SAVE_FAILED + NO_CREDENTIALS_TEXT);
+      // The photo was picked: say that it was not stored.
+      stop(`保存失败：${NO_CREDENTIALS_TEXT}`);
       return;
     }
     const upload = this.deps.uploader.upload(picked, SCENE_FOLDER, config);
@@ -733,12 +737,13 @@ export class ControlMainController implements RenderModel, ScaleState {
     try {
       result = await upload;
     } catch (e) {
-      stop(SAVE_FAILED + describe(e));
+      stop(failedText('保存', e));
       return;
     }
     ui.closeLoading();
     if (!isImageKey(result)) {
-      void ui.toast(SAVE_FAILED + result);
+      // A key means the photo was stored, in a format the studio cannot show; anything else is why not.
+      void ui.toast(result.startsWith(`${SCENE_FOLDER}/`) ? NOT_A_PICTURE_TEXT : failedText('保存', result));
       return;
     }
     void this.api.addScene({ last_url: result, type: 'scene', type_id: typeId }, () =>
@@ -787,7 +792,7 @@ export class ControlMainController implements RenderModel, ScaleState {
       const result = await this.deps.uploader.upload({ path: this.deps.tempPath, bytes: png }, MATERIAL_FOLDER, config);
       if (!isImageKey(result)) {
         ui.closeLoading();
-        void ui.toast(SAVE_FAILED + result);
+        void ui.toast(failedText('保存', result));
         // A refusal may still mean the credentials ran out (a wrong clock): the next press gets new ones.
         void this.getUploadConfig();
         return;
@@ -806,7 +811,8 @@ export class ControlMainController implements RenderModel, ScaleState {
       );
     } catch (e) {
       ui.closeLoading();
-      void ui.toast(SAVE_FAILED + describe(e));
+      this.deps.warn?.('studio: saving failed', e);
+      void ui.toast(failedText('保存', e));
     } finally {
       this.saving = false;
     }
@@ -828,8 +834,12 @@ function decodeRatio(shown: number): number {
   return Math.max(SAVE_PIXEL_RATIO, Math.ceil((shown > 0 ? shown : 1) * 4) / 4);
 }
 
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+/** What a failed pick says: nothing for a cancelled chooser, how to allow access for a refusal. */
+function pickFailureText(e: unknown): string | null {
+  if (e instanceof ImagePickerError && e.reason === 'cancelled') return null;
+  if (e instanceof ImagePickerError && e.reason === 'denied') return PICK_DENIED_TEXT;
+  // The picker's own words name no action the user can take.
+  return failedText('读取图片', e instanceof ImagePickerError ? null : e);
 }
 
 /** The artwork the studio shows when it is opened without one. */

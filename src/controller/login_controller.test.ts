@@ -57,6 +57,32 @@ describe('LoginController', () => {
     expect(setup().c.validateMobile(text)).toBe(ok);
   });
 
+  it.each([
+    ['138 0000 0008', '13800000008'],
+    ['138-0000-0008', '13800000008'],
+    [' 13800000008 ', '13800000008'],
+  ])('a number typed as "%s" is sent as its digits, to the code request and the login', async (typed, digits) => {
+    const { c, ctx, sms, logins } = setup();
+    c.setAcceptIndex(1);
+    c.mobile = typed;
+    c.startSendSms(ctx);
+    c.code = '12345';
+    void c.submitLogin(ctx);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([c.mobileError, sms.map((s) => s.mobile), logins.map((l) => l.mobile)]).toEqual(['', [digits], [digits]]);
+  });
+
+  it.each(['138 0000 000', '138a0000008', '138_0000_0008', '1380000000８'])(
+    'a number that is not eleven digits once spaces and dashes are gone ("%s") is still refused',
+    (typed) => {
+      const { c, ctx, sms } = setup();
+      c.setAcceptIndex(1);
+      c.mobile = typed;
+      c.startSendSms(ctx);
+      expect([c.mobileError, sms]).toEqual(['请输入正确的手机号', []]);
+    },
+  );
+
   it('send: agreement first, then the number; errors go on the form and nothing is sent', () => {
     const { c, ctx, sms, ui } = setup();
     c.mobile = '1380000000';
@@ -163,7 +189,12 @@ describe('LoginController', () => {
     expect(logins).toHaveLength(2);
     logins[1]!.fail!(null);
     await Promise.resolve();
-    expect(c.codeError).toBe('网络错误，请退出重新打开');
+    expect(c.codeError).toBe('登录失败，请重试');
+    void c.submitLogin(ctx);
+    logins[2]!.fail!('网络错误，请退出重新打开');
+    await Promise.resolve();
+    // What failed and what to do, rather than the request pipeline's "quit and reopen".
+    expect(c.codeError).toBe('登录失败，请检查网络后重试');
   });
 
   it('resetText stops the countdown and empties the code; the agreement page is on the web host', () => {

@@ -1,10 +1,11 @@
 // The SMS login form: number check, agreement, code request with a 60-second resend countdown, submit.
 // Shown in the my page's "登录" dialog and on "/login"; both reach the one controller by get-or-create.
 import type { Api } from '@/api/api';
-import { NETWORK_ERROR_TEXT, type FailureValue } from '@/http/base_api';
+import type { FailureValue } from '@/http/base_api';
 import { ErrorModel } from '@/http/error_model';
 import { isJsonObject } from '@/models/json_read';
 import { UserModel } from '@/models/user_model';
+import { failedText } from '@/utils/failure_text';
 import { logger } from '@/utils/logger';
 import type { AppContext } from '@/utils/app_context';
 import type { MyController } from './my_controller';
@@ -61,6 +62,14 @@ export class LoginController {
     return `${this.deps.webHost.replace(/\/+$/, '')}/user_state.html`;
   }
 
+  /**
+   * The number as it is sent: what was typed without the spaces and dashes people group a number with
+   * ("138 0000 0008"). Anything else stays, so that a letter still fails the check.
+   */
+  get mobileDigits(): string {
+    return this.mobile.replace(/[\s-]+/g, '');
+  }
+
   /** Exactly eleven ASCII digits. */
   validateMobile(text: string): boolean {
     return text.length === 11 && MOBILE_PATTERN.test(text);
@@ -82,13 +91,13 @@ export class LoginController {
       return;
     }
     this.codeError = '';
-    if (!this.validateMobile(this.mobile)) {
+    if (!this.validateMobile(this.mobileDigits)) {
       this.mobileError = LOGIN_TEXTS.badMobile;
       return;
     }
     this.mobileError = '';
     if (this.countdown !== COUNTDOWN_FROM) return;
-    void this.deps.api(ctx).sendSms(this.mobile, (data) => {
+    void this.deps.api(ctx).sendSms(this.mobileDigits, (data) => {
       if (!isJsonObject(data)) return;
       // A refusal (too frequent, a number the backend does not take) goes on the form, like every error here.
       if (data.code === 400) this.codeError = typeof data.message === 'string' ? data.message : '';
@@ -115,7 +124,7 @@ export class LoginController {
 
   /** The login button. Resolves true once logged in and the "登录成功" toast has gone (the form then closes). */
   async submitLogin(ctx: AppContext): Promise<boolean> {
-    if (!this.validateMobile(this.mobile)) {
+    if (!this.validateMobile(this.mobileDigits)) {
       this.mobileError = LOGIN_TEXTS.badMobile;
       return false;
     }
@@ -169,7 +178,7 @@ export class LoginController {
         resolve(null);
       };
       void this.deps.api(ctx).login(
-        this.mobile,
+        this.mobileDigits,
         this.code,
         (data) => {
           if (isJsonObject(data)) resolve(data);
@@ -189,15 +198,15 @@ export class LoginController {
   }
 }
 
-/** What a failed login says on the form: the refusal's message, or the pipeline's text. */
+/** What a failed login says on the form: the refusal's message, or that the login failed and what to do. */
 function failureText(value: FailureValue): string {
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return failedText('登录', value);
   if (value !== null) {
     try {
       return ErrorModel.fromJson(value).message;
     } catch {
-      // Nothing readable: the network text below.
+      // Nothing readable: the text below.
     }
   }
-  return NETWORK_ERROR_TEXT;
+  return failedText('登录', null);
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Nav } from '@/utils/app_context';
 import { FakeUi } from '@/utils/ui_fake';
 import type { AppContext } from '@/utils/app_context';
-import { SettingController } from './setting_controller';
+import { LOGOUT_TEXTS, SettingController } from './setting_controller';
 import { memoryCache } from './test_support';
 
 function setup() {
@@ -42,10 +42,17 @@ describe('SettingController', () => {
     expect(nav.replace).toHaveBeenCalledWith('/index');
   });
 
-  it('退出登录 logs out and goes back', () => {
-    const { c, ctx, auth, nav } = setup();
+  it('退出登录 asks first: 取消 keeps the login and the page, 确定 logs out and goes back', () => {
+    const { c, ctx, auth, nav, ui } = setup();
     c.loginOut(ctx);
-    expect(auth.loginOut).toHaveBeenCalled();
-    expect(nav.back).toHaveBeenCalled();
+    const dialog = ui.lastDialog!;
+    expect(dialog.options).toMatchObject({ title: LOGOUT_TEXTS.title, cancelText: '取消', confirmText: '确定' });
+    expect([auth.loginOut.mock.calls.length, nav.back.mock.calls.length]).toEqual([0, 0]);
+    dialog.press('取消');
+    expect([dialog.closed, auth.loginOut.mock.calls.length, nav.back.mock.calls.length]).toEqual([true, 0, 0]);
+
+    c.loginOut(ctx);
+    ui.lastDialog!.press('确定');
+    expect([ui.lastDialog!.closed, auth.loginOut.mock.calls.length, nav.back.mock.calls.length]).toEqual([true, 1, 1]);
   });
 });

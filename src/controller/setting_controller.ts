@@ -18,6 +18,7 @@ export interface WebPageRow {
 }
 
 export const CACHE_CLEARED = '清理成功！';
+export const LOGOUT_TEXTS = { title: '提示', message: '您确定要退出登录吗？' } as const;
 
 export class SettingController {
   /** Read when the page is built. */
@@ -57,9 +58,19 @@ export class SettingController {
     }
   }
 
-  /** Works whether or not anybody is logged in. */
+  /** Asks first, like every action that throws something away; works whether or not anybody is logged in. */
   loginOut(ctx: AppContext): void {
-    this.deps.auth.loginOut();
-    ctx.nav.back();
+    const dialog = ctx.ui.confirm({
+      title: LOGOUT_TEXTS.title,
+      message: LOGOUT_TEXTS.message,
+      cancelText: '取消',
+      confirmText: '确定',
+      onCancel: () => dialog.close(),
+      onConfirm: () => {
+        dialog.close();
+        this.deps.auth.loginOut();
+        ctx.nav.back();
+      },
+    });
   }
 }

@@ -22,10 +22,9 @@ function setup(token = 'tok') {
   ui.holdToasts = true;
   const nav = new FakeNav();
   const ctx: AppContext = { ui, nav, mounted: true };
-  const bar = { index: 0, setTabBottomCurrentIndex: () => (bar.index = 3) };
   // Reactive as the registry makes it, so that several buttons reading it redraw together.
-  const user = reactive(new UserController({ api: () => api, auth, bottomBar: () => bar }));
-  return { api, ui, nav, ctx, bar, user, auth };
+  const user = reactive(new UserController({ api: () => api, auth }));
+  return { api, ui, nav, ctx, user, auth };
 }
 
 describe('UserController', () => {
@@ -77,8 +76,8 @@ describe('UserController', () => {
     expect(ui.toasts).toEqual([]);
   });
 
-  it('logged out: the login prompt, nothing sent; its confirm selects "我的" and opens "/my"', async () => {
-    const { api, ui, nav, ctx, bar, user } = setup('');
+  it('logged out: the login prompt, nothing sent; its confirm closes it and opens the login form', async () => {
+    const { api, ui, nav, ctx, user } = setup('');
     await user.addFollow(7, ctx);
     expect(api.calls).toEqual([]);
     const prompt = ui.lastDialog!;
@@ -90,8 +89,8 @@ describe('UserController', () => {
 
     await user.addFollow(7, ctx);
     ui.lastDialog!.press('确定');
-    expect(bar.index).toBe(3);
-    expect(nav.opened).toEqual([{ route: '/my' }]);
+    expect(nav.opened).toEqual([{ route: '/login' }]);
+    expect(ui.lastDialog!.closed).toBe(true);
     expect(user.followArtistIds).toEqual([]);
   });
 

@@ -3,6 +3,7 @@
 import type { AppContext } from '@/utils/app_context';
 import { asObject, readInt, readString } from '@/models/json_read';
 import { logger } from '@/utils/logger';
+import { offerLogin } from '@/utils/ui';
 
 export interface UserApi {
   /** POST "/user/collect/add": the backend toggles; the answer's "code" 1 means followed now. */
@@ -12,8 +13,6 @@ export interface UserApi {
 export interface UserDeps {
   api(ctx: AppContext): UserApi;
   auth: { readonly token: string; readonly user: { readonly id: number } };
-  /** The bottom bar's shared controller (made when none is registered). */
-  bottomBar(): { setTabBottomCurrentIndex(): void };
 }
 
 export class UserController {
@@ -49,12 +48,7 @@ export class UserController {
    */
   async addFollow(artistId: number, ctx: AppContext): Promise<void> {
     if (this.deps.auth.token === '') {
-      const prompt = ctx.ui.loginPrompt(() => {
-        this.deps.bottomBar().setTabBottomCurrentIndex();
-        // The dialog would otherwise sit over the page it opened.
-        prompt.close();
-        void ctx.nav.open('/my');
-      });
+      offerLogin(ctx);
       return;
     }
     if (this.pending.has(artistId)) return;

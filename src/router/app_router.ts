@@ -2,6 +2,7 @@
 import { markRaw } from 'vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { bindRoute } from './bindings';
+import { overlayBack } from '@/utils/overlay_back';
 import { Navigation } from './navigation';
 import { preloadRoute, routerRoutes, type RouteBinder } from './route_config_pages';
 
@@ -13,4 +14,10 @@ export const router = createRouter({
   routes: routerRoutes(bind),
 });
 
-export const nav = markRaw(new Navigation(router, (route) => preloadRoute(route, bind)));
+export const nav = markRaw(
+  new Navigation(
+    router,
+    (route) => preloadRoute(route, bind),
+    () => overlayBack.settle(),
+  ),
+);

@@ -4,7 +4,6 @@
 // reactive, the services they hold must not.
 import { markRaw } from 'vue';
 import { Api } from '@/api/api';
-import { BottomBarController } from '@/controller/bottom_bar_controller';
 import { MyController } from '@/controller/my_controller';
 import { registry } from '@/controller/registry';
 import { appUpdater } from '@/platform/app_updater';
@@ -65,10 +64,7 @@ const artList = group(async () => {
 // The followed artists, shared by every follow button.
 const follows = group(async () => {
   const { UserController } = await import('@/controller/user_controller');
-  registry.bind(
-    UserController,
-    () => new UserController(markRaw({ api, auth: Auth, bottomBar: () => registry.getOrCreate(BottomBarController) })),
-  );
+  registry.bind(UserController, () => new UserController(markRaw({ api, auth: Auth })));
 });
 
 const login = group(async () => {

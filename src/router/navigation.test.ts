@@ -72,6 +72,24 @@ describe('Navigation', () => {
     expect([nav.currentRoute, nav.arguments]).toEqual(['/artInfo', { id: 1 }]);
   });
 
+  it('moves only once the history entries of overlays above the page are given back', async () => {
+    const { router, stack } = fakeRouter();
+    let release: () => void = () => {};
+    let overlays: Promise<void> | null = null;
+    const nav = new Navigation(router, undefined, () => overlays);
+    overlays = new Promise((r) => (release = r));
+    void nav.open('/artInfo', { id: 1 });
+    nav.back();
+    void nav.replace('/home');
+    await tick();
+    expect(stack()).toEqual(['/']);
+    overlays = null;
+    release();
+    await tick();
+    // In the order asked: the page opened, then back, then the replace of the page on top.
+    expect(stack()).toEqual(['/home']);
+  });
+
   it('opens with JSON arguments and resolves with the result handed to back', async () => {
     const { router, stack } = fakeRouter();
     const nav = new Navigation(router);

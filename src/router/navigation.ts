@@ -40,10 +40,15 @@ export class Navigation implements Nav {
   private overPosition: number | undefined;
   private overClosed: Promise<unknown> | undefined;
 
-  /** `preloader` fetches a route's screen ahead of time (the route table's loader). */
+  /**
+   * `preloader` fetches a route's screen ahead of time (the route table's loader). `settleOverlays` gives back
+   * the history entries of overlays that are open or closing (see `utils/overlay_back.ts`) and says when the
+   * router may move; null when there is nothing to wait for.
+   */
   constructor(
     private readonly router: NavRouter,
     private readonly preloader: (route: string) => void = () => {},
+    private readonly settleOverlays: () => Promise<void> | null = () => null,
   ) {
     router.afterEach((to, _from, failure) => {
       if (!failure) this.sync(to.path);
@@ -87,14 +92,23 @@ export class Navigation implements Nav {
   open(route: string, args?: RouteArgs): Promise<unknown> {
     const path = resolveRoute(route);
     if (path === this.currentRoute) return Promise.resolve(undefined);
-    const target = this.addressFor(path, (this.historyState().position ?? 0) + 1);
-    return new Promise((resolve) => {
-      this.pending = resolve;
-      this.router.push({ path: target, state: stateWith(args) }).catch(() => {
-        this.pending = undefined;
-        resolve(undefined);
-      });
-    });
+    return this.afterOverlays(
+      () =>
+        new Promise((resolve) => {
+          const target = this.addressFor(path, (this.historyState().position ?? 0) + 1);
+          this.pending = resolve;
+          this.router.push({ path: target, state: stateWith(args) }).catch(() => {
+            this.pending = undefined;
+            resolve(undefined);
+          });
+        }),
+    );
+  }
+
+  /** Run a move of the router once no overlay's history entry lies above the page's own (at once when none). */
+  private afterOverlays<T>(move: () => Promise<T>): Promise<T> {
+    const wait = this.settleOverlays();
+    return wait ? wait.then(move) : move();
   }
 
   /**
@@ -121,6 +135,7 @@ export class Navigation implements Nav {
   async replace(route: string, args?: RouteArgs): Promise<void> {
     const path = resolveRoute(route);
     if (path === this.currentRoute) return;
+    await this.afterOverlays(async () => {});
     const beneath = this.entries[this.entries.length - 2];
     if (this.onLaunchPage && beneath && resolveRoute(beneath.path) === path && args === undefined) {
       const closed = this.overClosed;
@@ -136,6 +151,7 @@ export class Navigation implements Nav {
 
   async closeAndOpen(route: string, args?: RouteArgs): Promise<void> {
     const path = resolveRoute(route);
+    await this.afterOverlays(async () => {});
     await this.router.replace({
       path: this.addressFor(path, this.historyState().position ?? 0),
       state: stateWith(args),
@@ -160,7 +176,7 @@ export class Navigation implements Nav {
   back(result?: unknown): void {
     const top = this.entries[this.entries.length - 1];
     if (top) top.result = result;
-    this.router.back();
+    void this.afterOverlays(async () => this.router.back());
   }
 
   /** Bring the mirror in line with the history entry that just became current. */

@@ -65,9 +65,9 @@ describe('DownloadImage.download', () => {
   });
 
   it.each([
-    ['a 404 answer', async () => new Response('not found', { status: 404 }), '下载失败：404'],
-    ['a 500 answer', async () => new Response('oops', { status: 500 }), '下载失败：500'],
-    ['no network', async () => Promise.reject(new TypeError('Failed to fetch')), '下载失败：Failed to fetch'],
+    ['a 404 answer', async () => new Response('not found', { status: 404 }), '下载失败：404，请稍后重试'],
+    ['a 500 answer', async () => new Response('oops', { status: 500 }), '下载失败：500，请稍后重试'],
+    ['no network', async () => Promise.reject(new TypeError('Failed to fetch')), '下载失败，请检查网络后重试'],
   ])('%s ends with the download-failure toast and saves nothing', async (_name, answer, toast) => {
     const s = setup({ answer });
     await s.run();
@@ -81,19 +81,19 @@ describe('DownloadImage.download', () => {
     const s = setup();
     s.saver.saveError = new Error('disk full');
     await s.run();
-    expect(s.ui.lastToast).toBe('下载失败：disk full');
+    expect(s.ui.lastToast).toBe('下载失败，请重试');
     expect(s.ui.loadingDepth).toBe(0);
   });
 
   it.each([
-    [{ isSuccess: false, errorMessage: 'not a picture' }, '保存失败:not a picture'],
+    [{ isSuccess: false, errorMessage: 'not a picture' }, '保存失败，请重试'],
     [
       { isSuccess: false, errorMessage: 'The operation couldn’t be completed. (PHPhotosErrorDomain error 3311.)' },
-      '保存失败:请允许访问相册',
+      '保存失败，请在系统设置中允许访问相册',
     ],
     [
       { isSuccess: false, errorMessage: 'Access to photos not allowed by user', accessDenied: true },
-      '保存失败:请允许访问相册',
+      '保存失败，请在系统设置中允许访问相册',
     ],
   ])('a gallery refusal %j shows "%s" and opens the settings once the toast has gone', async (result, toast) => {
     const s = setup();

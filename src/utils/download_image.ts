@@ -3,6 +3,7 @@
 import type { AppContext } from '@/utils/app_context';
 import { gallerySaver, type GallerySaver } from '@/platform/gallery_saver';
 import { Auth } from './auth';
+import { failedText } from './failure_text';
 import { logger } from './logger';
 import { getRandom } from './random_text';
 
@@ -13,9 +14,7 @@ export const DOWNLOAD_TEXTS = {
   open: '开启',
   downloading: '下载中...',
   saved: '保存成功',
-  saveFailed: '保存失败:',
-  allowPhotos: '请允许访问相册',
-  downloadFailed: '下载失败：',
+  allowPhotos: '保存失败，请在系统设置中允许访问相册',
 } as const;
 
 const TOAST_MS = 3000;
@@ -33,10 +32,6 @@ export interface DownloadImageDeps {
 function mimeTypeOf(res: Response): string {
   const type = (res.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
   return type.startsWith('image/') ? type : 'image/jpeg';
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export class DownloadImageService {
@@ -94,13 +89,15 @@ export class DownloadImageService {
         return;
       }
       const denied = result.accessDenied === true || result.errorMessage.includes('PHPhotosErrorDomain');
-      refusal = denied ? DOWNLOAD_TEXTS.allowPhotos : result.errorMessage;
+      if (!denied) logger.warn('download: the gallery refused the picture', result.errorMessage);
+      refusal = denied ? DOWNLOAD_TEXTS.allowPhotos : failedText('保存', result.errorMessage);
     } catch (e) {
       closeOverlay();
-      void ui.toast(DOWNLOAD_TEXTS.downloadFailed + errorText(e), { durationMs: TOAST_MS });
+      logger.warn('download failed', e);
+      void ui.toast(failedText('下载', e), { durationMs: TOAST_MS });
       return;
     }
-    await ui.toast(DOWNLOAD_TEXTS.saveFailed + refusal, { durationMs: TOAST_MS });
+    await ui.toast(refusal, { durationMs: TOAST_MS });
     this.openSettings();
   }
 

@@ -60,6 +60,21 @@ export function toastDurationMs(text: string): number {
   return Math.ceil(Math.min(80 + 6 * characters, 500) / 100) * 1000;
 }
 
+/** The login page: once logged in it goes back one step, to the screen that asked. */
+export const LOGIN_ROUTE = '/login';
+
+/**
+ * The login prompt of a logged-out action: "确定" opens the login form itself and closes the prompt (an alert
+ * left open would cover it). The login goes back to the screen that asked, as it was, and the action can be
+ * tapped again.
+ */
+export function offerLogin(ctx: { ui: Ui; nav: { open(route: string): Promise<unknown> } }): void {
+  const prompt = ctx.ui.loginPrompt(() => {
+    prompt.close();
+    void ctx.nav.open(LOGIN_ROUTE);
+  });
+}
+
 /** The login prompt on top of any `confirm`: its cancel button closes it, its confirm button does not. */
 export function openLoginPrompt(confirm: Ui['confirm'], onConfirm: () => void): DialogHandle {
   const box: { handle?: DialogHandle } = {};

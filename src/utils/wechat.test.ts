@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeWechat } from '@/platform/wechat/fake';
 import { setLogSink } from './logger';
 import { FakeUi } from './ui_fake';
-import { SHARE_LINK_COPIED, WechatService } from './wechat';
+import { KF_TEXTS, SHARE_LINK_COPIED, WechatService } from './wechat';
+import { WechatError } from '@/platform/wechat/types';
 
 describe('Wechat.init', () => {
   it.each([
@@ -152,6 +153,34 @@ describe('Wechat.kf', () => {
     expect(ui.loading).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(3000);
     expect(ui.loading).toHaveLength(0);
-    expect(ui.toasts).toEqual([]);
+    expect(ui.toastTexts).toEqual([KF_TEXTS.failed]);
+  });
+
+  it.each([
+    ['a blocked window', new WechatError('blocked', 'blocked'), [KF_TEXTS.blocked]],
+    ['no WeChat to open it in', new WechatError('unavailable', 'no window'), [KF_TEXTS.unavailable]],
+    ['a chat the user closed', new WechatError('cancelled', 'cancelled'), []],
+  ])('%s says so (or nothing when the user turned back)', async (_n, error, toasts) => {
+    const port = new FakeWechat();
+    port.error = error;
+    const { s, ui } = service({}, port);
+    await s.kf();
+    expect(ui.toastTexts).toEqual(toasts);
+  });
+
+  it('without a chat address it says at once that there is none, with no overlay and nothing opened', async () => {
+    const port = new FakeWechat();
+    const ui = new FakeUi();
+    const s = new WechatService(
+      port,
+      { ...config, customerServiceUrl: '' },
+      {
+        ui: () => ui,
+        store: { get: async () => null },
+        fetchBytes: async () => picture,
+      },
+    );
+    await s.kf();
+    expect([port.customerService, ui.loadingOpened, ui.toastTexts]).toEqual([[], 0, [KF_TEXTS.unavailable]]);
   });
 });

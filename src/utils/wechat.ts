@@ -10,6 +10,11 @@ import type { Ui } from './ui';
 export const WECHAT_OVERLAY_MS = 3000;
 /** Told when a browser copied the card's web page instead of sharing it. */
 export const SHARE_LINK_COPIED = '链接已复制，可粘贴到微信发送';
+export const KF_TEXTS = {
+  unavailable: '在线客服暂不可用，请稍后再试',
+  blocked: '无法打开客服窗口，请允许弹出窗口后重试',
+  failed: '打开客服失败，请稍后重试',
+} as const;
 
 type WechatConfig = Pick<
   Settings,
@@ -99,9 +104,16 @@ export class WechatService {
     }
   }
 
-  /** Open the WeChat Work customer-service chat; failures are logged, the overlay closes 3 s later. */
+  /**
+   * Open the WeChat Work customer-service chat under a 3 s overlay. A build without a chat address says at once
+   * that there is none; a chat that cannot be opened says why.
+   */
   async kf(): Promise<void> {
-    this.overlay();
+    if (this.config.customerServiceUrl === '') {
+      void this.deps.ui()?.toast(KF_TEXTS.unavailable);
+      return;
+    }
+    const ui = this.overlay();
     try {
       await this.port.openCustomerService({
         corpId: this.config.wechatWorkCorpId,
@@ -109,6 +121,8 @@ export class WechatService {
       });
     } catch (e) {
       this.logFailure('customer service', e);
+      const text = kfFailureText(e);
+      if (text) void ui?.toast(text);
     }
   }
 
@@ -123,6 +137,19 @@ export class WechatService {
   private logFailure(what: string, e: unknown): void {
     if (e instanceof WechatError && e.code === 'cancelled') logger.info(`wechat: ${what} cancelled`);
     else logger.warn(`wechat: ${what} failed`, e);
+  }
+}
+
+/** What a chat that did not open says; nothing when the user turned back. */
+function kfFailureText(e: unknown): string | null {
+  if (!(e instanceof WechatError)) return KF_TEXTS.failed;
+  switch (e.code) {
+    case 'cancelled':
+      return null;
+    case 'blocked':
+      return KF_TEXTS.blocked;
+    default:
+      return KF_TEXTS.unavailable;
   }
 }
 

@@ -5,6 +5,7 @@ import type PhotoSwipe from 'photoswipe';
 import type { SlideData } from 'photoswipe';
 import { logger } from '@/utils/logger';
 import { disablePageZoom, restorePageZoom } from '@/theme/page_zoom';
+import { overlayBack } from '@/utils/overlay_back';
 
 export interface GalleryPicture {
   src: string;
@@ -194,10 +195,17 @@ export async function openGallery(options: GalleryOptions): Promise<void> {
   const closed = new Promise<void>((resolve) => pswp.on('destroy', () => resolve()));
   // The gallery zooms its pictures itself; the page under it must not zoom too.
   disablePageZoom();
+  // Back closes the gallery, not the page under it; a back during the opening transition (which PhotoSwipe
+  // cannot turn round) closes it as soon as it is open.
+  const release = overlayBack.hold(() => {
+    if (pswp.opener.isOpening) pswp.on('openingAnimationEnd', () => pswp.close());
+    else pswp.close();
+  });
   pswp.init();
   try {
     await closed;
   } finally {
+    release();
     restorePageZoom();
   }
   for (const url of objectUrls) URL.revokeObjectURL(url);

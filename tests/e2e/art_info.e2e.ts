@@ -109,7 +109,7 @@ test.describe('artwork detail', () => {
     const prompt = page.locator('ion-alert');
     await expect(prompt.getByText('您要去登录吗？')).toBeVisible();
     await prompt.getByRole('button', { name: '确定' }).click();
-    await expect(page).toHaveURL(/\/my(\/\d+)?$/);
+    await expect(page).toHaveURL(/\/login$/);
     await expect(prompt.getByText('您要去登录吗？')).toBeHidden();
   });
 
@@ -121,7 +121,7 @@ test.describe('artwork detail', () => {
 
     await page.route('**/api/user/material/add', (r) => r.abort());
     await actionButton(page).click();
-    await expect(page.getByText('网络错误，请退出重新打开')).toBeVisible();
+    await expect(page.getByText('保存失败，请检查网络后重试')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.unroute('**/api/user/material/add');
 

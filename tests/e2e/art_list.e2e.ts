@@ -137,7 +137,8 @@ test.describe('artwork list', () => {
     await expect.poll(() => cellTitles(page)).toEqual(['春山5号', '春山10号']);
 
     await topPage(page).getByRole('button', { name: '返回' }).click();
-    await expect(page).toHaveURL(/\/home(\/\d+)?$/);
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
     const count = seen.length;
     await topPage(page).getByRole('button', { name: '筛选' }).click();
     await expect(topPage(page).locator('ion-title')).toHaveText('艺术品');
@@ -173,5 +174,26 @@ test.describe('artwork list', () => {
     await openArtList(page);
     await list(page).locator('.cell').first().click();
     await expect(page).toHaveURL(/\/artInfo(\/\d+)?$/);
+  });
+
+  test('the back control returns to the home page it came from, not a new one at the top', async ({ page }) => {
+    await openHome(page);
+    const home = page.locator('ion-content.pv-home');
+    await expect(home.locator('.pv-waterfall .cell').first()).toBeVisible();
+    const scrollTop = () =>
+      home.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+    await home.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTo(0, 300));
+    await expect.poll(scrollTop).toBe(300);
+    // A mark on the page itself: a new home page would not carry it.
+    await home.evaluate((el) => el.setAttribute('data-left', 'yes'));
+
+    await topPage(page).getByRole('button', { name: '筛选' }).click();
+    await expect(list(page).locator('.cell').first()).toBeVisible();
+    await topPage(page).getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+    await expect(page.locator('ion-content.pv-home')).toHaveAttribute('data-left', 'yes');
+    // The page as it was left, not a new one at the top (the exact restore of a list is the grid's own).
+    expect(await scrollTop()).toBeGreaterThan(200);
   });
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { loginAs, openHome, topPage } from './helpers';
+import { freshMobile, loginAs, openHome, topPage } from './helpers';
 
 const rows = (page: Page) => topPage(page).getByTestId('artist-row');
 const rowOf = (page: Page, name: string) => rows(page).filter({ hasText: name });
@@ -85,7 +85,9 @@ test.describe('artist list', () => {
     expect(requests.at(-1)?.get('firstChar')).toBe('A');
   });
 
-  test('logged out, following offers the login and sends nothing', async ({ page }) => {
+  test('logged out, following offers the login and sends nothing; the login comes back here and the follow then works', async ({
+    page,
+  }) => {
     const sent: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/api/user/collect/add')) sent.push(r.url());
@@ -100,9 +102,22 @@ test.describe('artist list', () => {
 
     await rowOf(page, '安若溪').getByRole('button', { name: '+关注' }).click();
     await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
-    await expect(page).toHaveURL(/\/my$/);
+    // The login form itself, not a page from which the user must find it.
+    await expect(page).toHaveURL(/\/login$/);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     expect(sent).toEqual([]);
+    const form = topPage(page).locator('.pv-login');
+    await form.getByLabel('手机号').fill(freshMobile(71));
+    await form.getByLabel('验证码').fill('12345');
+    await form.getByRole('radio').check();
+    await form.getByRole('button', { name: '登录', exact: true }).click();
+
+    // Back on the artist list, as it was left; the follow that asked for the login now goes through.
+    await expect(page).toHaveURL(/\/artist$/, { timeout: 6000 });
+    await expect(rowOf(page, '安若溪')).toBeVisible();
+    await rowOf(page, '安若溪').getByRole('button', { name: '+关注' }).click();
+    await expect(page.locator('ion-toast').last()).toContainText('关注成功');
+    expect(sent).toHaveLength(1);
   });
 
   test('a follow turns every button of that artist only once its toast has gone, and back again', async ({ page }) => {

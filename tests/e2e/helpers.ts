@@ -107,3 +107,21 @@ export async function openRoute(page: Page, path: string, args: Args | undefined
 export function freshMobile(tag: number): string {
   return `139${String(tag).padStart(2, '0')}${String(Date.now() % 1e6).padStart(6, '0')}`;
 }
+
+/** What Ionic does for the Android back button: the highest priority runs first and may hand on. */
+export async function hardwareBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register: (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, handler }),
+        },
+      }),
+    );
+    handlers.sort((a, b) => b.priority - a.priority);
+    const run = (i: number): void => handlers[i]?.handler(() => run(i + 1));
+    // After this call has returned: the press may leave the page.
+    setTimeout(() => run(0), 0);
+  });
+}

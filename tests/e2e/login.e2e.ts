@@ -123,6 +123,28 @@ test('"/login" is the same form as a page and goes back once logged in', async (
   await expect(page).not.toHaveURL(/\/login$/, { timeout: 6000 });
 });
 
+test('a number typed in groups ("139 7200-0000") is taken as its eleven digits', async ({ page }) => {
+  const sms: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/api/sms')) sms.push(r.url());
+  });
+  await page.goto('/my');
+  await page.goto('/login');
+  const form = topPage(page).locator('.pv-login');
+  const mobile = freshMobile(72);
+  await form.getByLabel('手机号').fill(`${mobile.slice(0, 3)} ${mobile.slice(3, 7)}-${mobile.slice(7)}`);
+  await form.getByRole('radio').check();
+  await form.locator('.send').click();
+  await expect(form.locator('.send')).toBeDisabled();
+  await expect(form.locator('#pv-login-mobile-error')).toHaveText('');
+  expect(sms).toHaveLength(1);
+  await form.getByLabel('验证码').fill('12345');
+  await form.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.locator('ion-toast').last()).toContainText('登录成功');
+  // The account the backend made (or found) is the one of the digits.
+  expect(JSON.parse((await stored(page, '_user'))!)).toMatchObject({ mobile });
+});
+
 test('the backend revoking the login mid-session logs out and prompts once per action', async ({ page }) => {
   const toasts = await recordToasts(page);
   await page.goto('/my');
@@ -158,8 +180,8 @@ test('the backend revoking the login mid-session logs out and prompts once per a
   await page.waitForTimeout(300);
   await expect(prompt).toHaveCount(1);
   await prompt.getByRole('button', { name: '确定' }).click();
-  await expect(page).toHaveURL(/\/my(\/\d+)?$/);
-  await expect(topPage(page).getByRole('button', { name: '点击登录' })).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(topPage(page).locator('.pv-login')).toBeVisible();
   expect(page.url()).not.toContain(token);
   // The refusals were prompts, not toasts.
   expect(await toasts()).toEqual(['登录成功']);

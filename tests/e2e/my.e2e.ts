@@ -78,10 +78,20 @@ test('settings: version row, the web pages, "清理缓存" empties the store and
   expect(await stored(page, '_user')).toBeNull();
 });
 
-test('settings: "退出登录" ends the login and goes back to the my page', async ({ page }) => {
+test('settings: "退出登录" asks first, then ends the login and goes back to the my page', async ({ page }) => {
   await openMy(page, freshMobile(23));
   await topPage(page).getByRole('button', { name: '设置' }).click();
   await topPage(page).getByRole('button', { name: '退出登录' }).click();
+  const ask = page.locator('ion-alert');
+  await expect(ask).toContainText('您确定要退出登录吗？');
+  await ask.getByRole('button', { name: '取消' }).click();
+  await expect(ask).toHaveCount(0);
+  await expect(page).toHaveURL(/\/setting$/);
+  expect(await stored(page, '_token')).not.toBeNull();
+
+  await topPage(page).getByRole('button', { name: '退出登录' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(page).toHaveURL(/\/my$/);
   await expect(topPage(page).getByRole('button', { name: '点击登录' })).toBeVisible();
   await expect(topPage(page).locator('.card .value')).toHaveText(['0', '0', '0', '0.0']);

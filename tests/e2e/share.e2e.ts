@@ -119,13 +119,14 @@ test.describe('sharing an artwork', () => {
     await expect.poll(() => shared(page)).toHaveLength(1);
   });
 
-  test('customer service shows the overlay for 3 s and leaves the page usable', async ({ page }) => {
+  test('customer service in a build without a chat address says so at once and leaves the page usable', async ({
+    page,
+  }) => {
     await stubSharing(page, true);
     await openFirstArtwork(page);
     await topPage(page).getByRole('button', { name: '联系客服' }).click();
-    const overlay = page.locator('ion-loading');
-    await expect(overlay).toHaveCount(1);
-    await expect(overlay).toHaveCount(0, { timeout: 5000 });
+    await expect(page.locator('ion-toast')).toContainText('在线客服暂不可用，请稍后再试');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await topPage(page).getByRole('button', { name: '艺术品交易须知' }).click();
     await expect(page.getByRole('dialog', { name: '艺术品交易须知' })).toBeVisible();
   });

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import sharp from 'sharp';
-import { stored, topPage } from './helpers';
+import { hardwareBack, stored, topPage } from './helpers';
 
 const CACHED_KEYS = [
   'getIndex',
@@ -179,24 +179,6 @@ test.describe('start-up faults', () => {
     await expect(page.getByText('春山1号', { exact: true })).toBeVisible();
   });
 });
-
-/** What Ionic does for the Android back button: the highest priority runs first and may hand on. */
-async function hardwareBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        detail: {
-          register: (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, handler }),
-        },
-      }),
-    );
-    handlers.sort((a, b) => b.priority - a.priority);
-    const run = (i: number): void => handlers[i]?.handler(() => run(i + 1));
-    // After this call has returned: the press may leave the page.
-    setTimeout(() => run(0), 0);
-  });
-}
 
 test.describe('home built beneath the start page', () => {
   test('a launch builds home under the start page; leaving uncovers that same page and leaves it alone in the stack', async ({

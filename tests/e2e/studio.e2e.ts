@@ -402,7 +402,7 @@ test.describe('design studio', () => {
       if (r.url().includes('/user/material/add')) added.push(r.url());
     });
     await topPage(page).getByRole('button', { name: '保存' }).click();
-    await expect(page.getByText('保存失败：HTTP 403 AccessDenied')).toBeVisible();
+    await expect(page.getByText('保存失败：403，请稍后重试')).toBeVisible();
     expect(added).toHaveLength(0);
     expect((await materials(page, 1)).total).toBe(before);
     await expect(topPage(page).getByRole('button', { name: '保存' })).toBeEnabled();
