@@ -19,6 +19,7 @@ test('figures of a login that ended while they were on the way never show under 
 
   await topPage(page).getByRole('button', { name: '设置' }).click();
   await topPage(page).getByRole('button', { name: '退出登录' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
   await expect(page).toHaveURL(/\/my$/);
   await expect(topPage(page).getByRole('button', { name: '点击登录' })).toBeVisible();
   release();

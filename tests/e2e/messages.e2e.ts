@@ -94,9 +94,9 @@ test('cancelling the photo chooser of "我的场景" says nothing and leaves the
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.waitForTimeout(500);
   expect(await toasts()).toEqual([]);
-  // The tile, chosen now, opens the chooser again.
+  // The tile is an action, not a choice: it keeps its "+" and opens the chooser again.
   const again = page.waitForEvent('filechooser');
-  await topPage(page).getByRole('button', { name: '编辑' }).click();
+  await topPage(page).getByRole('button', { name: '上传场景' }).click();
   await again;
 });
 

@@ -144,6 +144,7 @@ for (const [what, leave] of [
       await topPage(page).getByRole('tab', { name: '我的' }).click();
       await topPage(page).getByRole('button', { name: '设置' }).click();
       await topPage(page).getByRole('button', { name: '退出登录' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
       await expect(topPage(page).getByRole('button', { name: '点击登录' })).toBeVisible();
     },
   ],
