@@ -95,6 +95,8 @@ export class ArtInfoController {
   settled = false;
   /** A scheme picture is being saved. */
   saving = false;
+  /** A recommendation's page is open over this one. */
+  private recommendOpen = false;
   private seq = 0;
 
   constructor(
@@ -322,21 +324,14 @@ export class ArtInfoController {
     void ctx.nav.open('/artistInfo', this.artist.toPlain());
   }
 
-  /** A recommended artwork: this page shows it instead (the caller scrolls to the top). */
-  showRecommend(ctx: AppContext | undefined, art: Art): void {
-    this.id = art.id;
-    this.title = art.title;
-    this.preview = '';
-    this.art = placeholderArt();
-    this.artist = new ArtistModel();
-    this.pics = [];
-    this.detailPics = [];
-    this.schemePics = [];
-    this.recommends = [];
-    this.currentIndex = 0;
-    this.carouselTarget = { index: 0, request: this.carouselTarget.request + 1 };
-    this.loaded = false;
-    void this.getInfo(ctx);
+  /**
+   * A recommended artwork opens its own detail page over this one, so back returns here as it was left. A second
+   * tap while that page is on its way (or open) opens nothing more.
+   */
+  showRecommend(ctx: AppContext, art: Art): void {
+    if (this.recommendOpen) return;
+    this.recommendOpen = true;
+    void ctx.nav.open('/artInfo', art.toPlain(), { again: true }).finally(() => (this.recommendOpen = false));
   }
 
   /** The back control: leave with "success" for the page that opened this one. */

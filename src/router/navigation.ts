@@ -2,7 +2,7 @@
 // resolve with the result handed to `back`, and so that the top page's context can be found.
 import type { HistoryState as RouterHistoryState, Router } from 'vue-router';
 import type { AppContext } from '@/controller/context';
-import type { Nav, RouteArgs } from './nav_types';
+import type { Nav, OpenOptions, RouteArgs } from './nav_types';
 import { resolveRoute } from './route_config_pages';
 
 interface Entry {
@@ -80,9 +80,9 @@ export class Navigation implements Nav {
    * ("/home/4", after its place in the history), because Ionic's outlet would otherwise bring the old page
    * forward instead of making a new one.
    */
-  open(route: string, args?: RouteArgs): Promise<unknown> {
+  open(route: string, args?: RouteArgs, options?: OpenOptions): Promise<unknown> {
     const path = resolveRoute(route);
-    if (path === this.currentRoute) return Promise.resolve(undefined);
+    if (path === this.currentRoute && options?.again !== true) return Promise.resolve(undefined);
     const target = this.addressFor(path, (this.historyState().position ?? 0) + 1);
     return new Promise((resolve) => {
       this.pending = resolve;
