@@ -93,6 +93,23 @@ describe('Navigation', () => {
     expect([nav.currentRoute, nav.arguments, stack()]).toEqual(['/artInfo', { id: 1 }, ['/', '/home', '/artInfo']]);
   });
 
+  it('a hook may hold a push back; another open while it waits is dropped', async () => {
+    const { router, stack } = fakeRouter();
+    const nav = new Navigation(router);
+    let go: () => void = () => {};
+    nav.beforeOpen = (route) => (route === '/artInfo' ? new Promise<void>((r) => (go = r)) : undefined);
+    void nav.open('/artInfo', { id: 1 });
+    void nav.open('/artist');
+    await tick();
+    expect(stack()).toEqual(['/']);
+    go();
+    await tick();
+    expect([stack(), nav.arguments]).toEqual([['/', '/artInfo'], { id: 1 }]);
+    void nav.open('/artist');
+    await tick();
+    expect(stack()).toEqual(['/', '/artInfo', '/artist']);
+  });
+
   it('opens with JSON arguments and resolves with the result handed to back', async () => {
     const { router, stack } = fakeRouter();
     const nav = new Navigation(router);

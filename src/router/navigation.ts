@@ -39,6 +39,13 @@ export class Navigation implements Nav {
   /** History position of a start page opened over a page built beneath it (see `launchOver`). */
   private overPosition: number | undefined;
   private overClosed: Promise<unknown> | undefined;
+  /** An open waits for `beforeOpen`. */
+  private delayed = false;
+  /**
+   * Asked before a page is pushed: a promise delays the push until it settles (the hand-over layer shows the
+   * tapped picture in the frame before the detail page is built).
+   */
+  beforeOpen: ((route: string) => Promise<void> | undefined) | undefined;
 
   constructor(private readonly router: NavRouter) {
     router.afterEach((to, _from, failure) => {
@@ -82,7 +89,18 @@ export class Navigation implements Nav {
    */
   open(route: string, args?: RouteArgs, options?: OpenOptions): Promise<unknown> {
     const path = resolveRoute(route);
-    if (path === this.currentRoute && options?.again !== true) return Promise.resolve(undefined);
+    if (this.delayed || (path === this.currentRoute && options?.again !== true)) return Promise.resolve(undefined);
+    const wait = this.beforeOpen?.(path);
+    if (!wait) return this.push(path, args);
+    // A tap that opens something else in the frame the hook waits for is dropped, as a second tap on top is.
+    this.delayed = true;
+    return wait.then(() => {
+      this.delayed = false;
+      return this.push(path, args);
+    });
+  }
+
+  private push(path: string, args: RouteArgs | undefined): Promise<unknown> {
     const target = this.addressFor(path, (this.historyState().position ?? 0) + 1);
     return new Promise((resolve) => {
       this.pending = resolve;
