@@ -130,7 +130,7 @@ test("the hand-over shows the cell's picture in the tap's next frame, exactly wh
       return { src: img.src, complete: img.complete, rect: [r.x, r.y, r.width, r.height].map(Math.round) };
     };
     const out: { layer: ReturnType<typeof box>; page: ReturnType<typeof box> }[] = [];
-    el.click();
+    (el as HTMLElement).click();
     for (let i = 0; i < 120; i++) {
       await new Promise((r) => requestAnimationFrame(r));
       const f = {
