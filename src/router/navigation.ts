@@ -76,6 +76,11 @@ export class Navigation implements Nav {
     return undefined;
   }
 
+  /** The page of this context is still on the stack (false once back has taken it off). */
+  onStack(ctx: AppContext): boolean {
+    return this.entries.some((e) => e.context === ctx);
+  }
+
   /** A page announces its context while it is being created (it is then the top entry). */
   attachContext(ctx: AppContext): void {
     const top = this.entries[this.entries.length - 1];

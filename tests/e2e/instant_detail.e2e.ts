@@ -159,3 +159,36 @@ test("the hand-over shows the cell's picture in the tap's next frame, exactly wh
   await expect(topPage(page).getByRole('button', { name: '主图' })).toBeVisible();
   await expect(page.locator('.pv-hand-over')).toHaveCount(0);
 });
+
+test('back takes the picture from the carousel into its cell', async ({ page }) => {
+  await openHome(page);
+  const cell = page.locator('.pv-waterfall .cell').filter({ hasText: '春山1号' }).first();
+  const picture = cell.locator('img');
+  await expect.poll(() => picture.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+  const rect = (r: DOMRect) => [r.x, r.y, r.width, r.height].map(Math.round);
+  await cell.click();
+  const detail = topPage(page).locator('.pv-art-info');
+  await expect(detail.getByRole('button', { name: '主图' })).toBeVisible();
+  const carousel = rect(await detail.locator('.carousel').evaluate((e) => e.getBoundingClientRect()));
+
+  const back = topPage(page).getByRole('button', { name: '返回' });
+  const frames = await back.evaluate(async (button) => {
+    const out: (number[] | null)[] = [];
+    (button as HTMLElement).click();
+    for (let i = 0; i < 60; i++) {
+      await new Promise((r) => requestAnimationFrame(r));
+      const box = document.querySelector('.pv-hand-over.back .flying')?.getBoundingClientRect();
+      out.push(box ? [box.x, box.y, box.width, box.height].map(Math.round) : null);
+      if (!box && out.some((f) => f)) break;
+    }
+    return out;
+  });
+  const shown = frames.filter((f): f is number[] => f !== null);
+  expect(shown.length).toBeGreaterThan(2);
+  // From the carousel's place, down into the cell, then gone.
+  expect(shown[0]).toEqual(carousel);
+  expect(frames.at(-1)).toBeNull();
+  await expect(page).toHaveURL(/\/home$/);
+  const cellRect = rect(await picture.evaluate((i) => i.getBoundingClientRect()));
+  shown.at(-1)!.forEach((v, i) => expect(Math.abs(v - cellRect[i]!)).toBeLessThanOrEqual(1));
+});
