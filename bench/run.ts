@@ -438,7 +438,9 @@ async function tapToPicture(ctx: BrowserContext, kind: 'app' | 'plain'): Promise
         complete = await new Promise<number>((done) => {
           const check = (now: number) => {
             const top = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1);
-            const whole = ['.title-block .pv-art-info-price', '.card-row', '.info .artist'].every((q) => top?.querySelector(q));
+            const whole = ['.title-block .pv-art-info-price', '.card-row', '.info .artist'].every((q) =>
+              top?.querySelector(q),
+            );
             if (whole) done(now - t0);
             else if (performance.now() > limit) done(Number.NaN);
             else requestAnimationFrame(check);
