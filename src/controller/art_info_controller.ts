@@ -11,7 +11,7 @@ import { ArtistModel } from '@/models/artist';
 import type { RouteArgs } from '@/router/nav_types';
 import { Global } from '@/utils/global';
 import { logger } from '@/utils/logger';
-import { feedPictureUrl } from '@/utils/pictures';
+import { openingPictureUrl } from '@/utils/pictures';
 
 export interface ArtInfoApi {
   getArtInfo(id: number, success: (data: unknown) => void): Promise<void>;
@@ -50,20 +50,6 @@ function placeholderArt(): Art {
 function argId(args: RouteArgs): number {
   const id = args.id;
   return typeof id === 'number' && Number.isInteger(id) ? id : 0;
-}
-
-/**
- * The picture the tapped feed or list cell showed for this artwork (its address at the cell's width, so the
- * browser has it decoded already), or "" when the arguments carry no readable artwork with a picture.
- */
-function previewOf(args: RouteArgs, id: number): string {
-  try {
-    const art = Art.fromJson(args);
-    const own = art.thumb.url !== '' && art.thumb.url !== Art.defaultThumb().url;
-    return art.id === id && id !== 0 && own ? feedPictureUrl(art) : '';
-  } catch {
-    return '';
-  }
 }
 
 export class ArtInfoController {
@@ -105,7 +91,7 @@ export class ArtInfoController {
   ) {
     this.id = argId(args);
     this.title = typeof args.title === 'string' ? args.title : '';
-    this.preview = previewOf(args, this.id);
+    this.preview = openingPictureUrl(args);
   }
 
   /** The page has left the stack: an answer still on its way is dropped. */

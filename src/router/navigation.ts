@@ -45,7 +45,7 @@ export class Navigation implements Nav {
    * Asked before a page is pushed: a promise delays the push until it settles (the hand-over layer shows the
    * tapped picture in the frame before the detail page is built).
    */
-  beforeOpen: ((route: string) => Promise<void> | undefined) | undefined;
+  beforeOpen: ((route: string, args: RouteArgs) => Promise<void> | undefined) | undefined;
 
   constructor(private readonly router: NavRouter) {
     router.afterEach((to, _from, failure) => {
@@ -95,7 +95,7 @@ export class Navigation implements Nav {
   open(route: string, args?: RouteArgs, options?: OpenOptions): Promise<unknown> {
     const path = resolveRoute(route);
     if (this.delayed || (path === this.currentRoute && options?.again !== true)) return Promise.resolve(undefined);
-    const wait = this.beforeOpen?.(path);
+    const wait = this.beforeOpen?.(path, toJsonArgs(args));
     if (!wait) return this.push(path, args);
     // A tap that opens something else in the frame the hook waits for is dropped, as a second tap on top is.
     this.delayed = true;

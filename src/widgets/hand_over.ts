@@ -42,12 +42,13 @@ export function noteTap(e: Event): void {
 
 /**
  * Shows the tapped picture in the layer; resolves once the frame showing it is on screen, for the page to be
- * built then. Undefined when no cell was tapped in this task (nothing to hand over).
+ * built then. Undefined when no cell was tapped in this task, or its picture is not `src`, the one the page
+ * will show first (nothing to hand over).
  */
-export function beginHandOver(): Promise<void> | undefined {
+export function beginHandOver(src: string): Promise<void> | undefined {
   const img = tapped;
   tapped = null;
-  if (!img) return undefined;
+  if (!img || src === '' || (img.currentSrc || img.src) !== new URL(src, document.baseURI).href) return undefined;
   const r = img.getBoundingClientRect();
   handOver.src = img.currentSrc || img.src;
   handOver.back = null;
