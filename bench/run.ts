@@ -661,12 +661,13 @@ async function memoryPlateau(origin: string): Promise<MemoryFigures> {
     const points = [await point(0)];
     log(`memory: ${MEMORY_DETAILS} details opened and left…`);
     for (let i = 1; i <= MEMORY_DETAILS; i++) {
-      // A cell wholly on screen, a different one each time.
+      // A cell on screen (its middle above the tab bar), a different one each time.
       const index = await page.evaluate(
         ([sel, n]) => {
           const inView = [...document.querySelectorAll<HTMLElement>(sel as string)].filter((c) => {
             const r = c.getBoundingClientRect();
-            return r.top >= 60 && r.bottom <= window.innerHeight - 60;
+            const middle = (r.top + r.bottom) / 2;
+            return middle >= 60 && middle <= window.innerHeight - 120;
           });
           return inView[(n as number) % Math.max(1, inView.length)]?.dataset.index ?? '';
         },
@@ -674,7 +675,8 @@ async function memoryPlateau(origin: string): Promise<MemoryFigures> {
       );
       await page.locator(`${view.root} .cell[data-index="${index}"]`).click({ timeout: 15_000 });
       await page.waitForURL(/\/artInfo$/, { timeout: 15_000 });
-      await page.waitForSelector('.ion-page:not(.ion-page-hidden) .pv-art-info .info', { timeout: 20_000 });
+      // A locator, not waitForSelector: the element handle that returns would keep each detail page alive.
+      await page.locator('.ion-page:not(.ion-page-hidden) .pv-art-info .info').waitFor({ timeout: 20_000 });
       await page.waitForTimeout(300);
       await page.locator('.ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: '返回' }).click();
       await page.waitForURL(/\/home$/, { timeout: 15_000 });
