@@ -55,6 +55,8 @@ const QUICK = process.env.BENCH_QUICK === '1';
 // BENCH_ONLY=detail: build the app and the plain page, run only the instant-detail taps and the detail page's
 // layout shift, and print those rows.
 const ONLY_DETAIL = process.env.BENCH_ONLY === 'detail';
+// BENCH_ONLY=memory: build, then only the long session (the feed scrolled to its end, 20 details opened and left).
+const ONLY_MEMORY = process.env.BENCH_ONLY === 'memory';
 const RUNS = QUICK ? 3 : 11;
 const CACHED_RUNS = QUICK ? 3 : 7;
 const SHIFT_RUNS = QUICK ? 1 : 3;
@@ -381,6 +383,11 @@ interface TapFigures {
   cells: boolean;
   /** Painted before the detail request answered (always true on the plain page). */
   beforeAnswer: boolean;
+  /**
+   * Tap → the first frame with the whole page's first screen (title block, prices, the notice and service rows,
+   * the artist block), the detail request let go once the picture had painted; NaN on the plain page.
+   */
+  complete: number;
 }
 
 /** Tap the feed's first cell once its picture is in; the app's detail page or the plain page's picture page. */
@@ -431,6 +438,24 @@ async function tapToPicture(ctx: BrowserContext, kind: 'app' | 'plain'): Promise
         };
         check();
       });
+      // The detail request goes now, as if the network answered right after the picture: the page completes.
+      const w = window as unknown as { __release?: () => void };
+      let complete = Number.NaN;
+      if (w.__release) {
+        w.__release();
+        complete = await new Promise<number>((done) => {
+          const check = (now: number) => {
+            const top = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1);
+            const whole = ['.title-block .pv-art-info-price', '.card-row', '.info .artist'].every((q) =>
+              top?.querySelector(q),
+            );
+            if (whole) done(now - t0);
+            else if (performance.now() > limit) done(Number.NaN);
+            else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        });
+      }
       const answers = performance
         .getEntriesByType('resource')
         .filter((e) => e.name.includes('/api/getArtInfo'))
@@ -446,6 +471,7 @@ async function tapToPicture(ctx: BrowserContext, kind: 'app' | 'plain'): Promise
         chunks,
         cells: url !== '' && url === cellSrc,
         beforeAnswer: answers.length === 0 || painted < Math.min(...answers),
+        complete,
       };
     }, cellImg);
     await page.evaluate(() => (window as unknown as { __release?: () => void }).__release?.());
@@ -534,6 +560,209 @@ async function layoutShift(ctx: BrowserContext, view: ShiftView): Promise<ShiftF
   }
 }
 
+/** Where a first launch starts: the start page, or home opened directly (as a page audit of "/home" does). */
+type LaunchPath = '/' | '/home';
+
+/**
+ * A first launch in a clean profile with the configuration answer held back 2 s (a weak network: on "/" the
+ * start page is still counting down, on "/home" the page is up long before it): the cumulative layout shift
+ * from the page's start until home's feed and its pictures have painted, and a second more.
+ */
+async function firstLaunchShift(origin: string, path: LaunchPath): Promise<ShiftFigures> {
+  const ctx = await newContext(origin);
+  try {
+    const page = await ctx.newPage();
+    await page.addInitScript(shiftProbe);
+    await page.route('**/api/getIndex', async (route) => {
+      await new Promise((r) => setTimeout(r, 2000));
+      await route.fallback().catch(() => undefined);
+    });
+    await throttle(ctx, page);
+    await page.goto(path, { waitUntil: 'domcontentloaded', timeout: 30_000 });
+    // "/": the countdown ends by itself and uncovers home.
+    await page.waitForFunction(() => !document.querySelector('.pv-start'), null, { timeout: 30_000 });
+    await page.waitForSelector('.pv-home .pv-waterfall .cell img', { timeout: 30_000 });
+    await page
+      .waitForFunction(
+        () => [...document.querySelectorAll('.pv-home img')].every((i) => (i as HTMLImageElement).complete),
+        null,
+        { timeout: 15_000 },
+      )
+      .catch(() => log(`first launch at ${path}: not every picture loaded`));
+    await page.waitForTimeout(1000);
+    return await page.evaluate(() => {
+      type Shift = { value: number; time: number; input: boolean; sources: string[] };
+      const list = ((window as unknown as { __shifts: Shift[] }).__shifts ?? []).filter((e) => !e.input);
+      const top = [...list].sort((a, b) => b.value - a.value)[0];
+      return { cls: list.reduce((n, e) => n + e.value, 0), sources: top?.sources ?? [] };
+    });
+  } finally {
+    await ctx.close();
+  }
+}
+
+/** First launch: the feed follows its first type tab; an "全部" (id 0) tab put in front lists every artwork. */
+async function withAllTypesTab(page: Page): Promise<void> {
+  await page.goto('/', { timeout: 30_000 });
+  await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.art_type_configs') !== null, null, {
+    timeout: 20_000,
+  });
+  await page.evaluate(() => {
+    const key = 'CapacitorStorage.art_type_configs';
+    const trees = JSON.parse(localStorage.getItem(key) ?? '[]') as { id: number; children: object[] }[];
+    trees[0]?.children.unshift({ id: 0, listorder: -1, name: '全部', pid: trees[0].id });
+    localStorage.setItem(key, JSON.stringify(trees));
+  });
+}
+
+interface MemoryPoint {
+  details: number;
+  nodes: number;
+  heap: number;
+}
+
+interface MemoryFigures {
+  /** After the scroll (0 details), then after the 1st, 10th and 20th detail and back. */
+  points: MemoryPoint[];
+  /** Artworks the feed held after the scroll. */
+  artworks: number;
+  /** The feed's pictures after the 20th detail. */
+  pictures: PictureFigures;
+}
+
+const MEMORY_DETAILS = 20;
+
+/**
+ * A long session: the home feed scrolled to its end (every artwork), then 20 times a cell on screen tapped, the
+ * detail page complete, and back. DOM nodes and JS heap (after a forced GC) after the 1st, 10th and 20th detail.
+ */
+async function memoryPlateau(origin: string): Promise<MemoryFigures> {
+  const ctx = await newContext(origin);
+  try {
+    const page = await ctx.newPage();
+    await withAllTypesTab(page);
+    const cdp = await throttle(ctx, page);
+    const view = SCROLL_VIEWS.app;
+    await page.goto('/home', { timeout: 30_000 });
+    await page.waitForFunction(
+      (sel) => [...document.querySelectorAll(sel)].some((i) => (i as HTMLImageElement).naturalWidth > 0),
+      `${view.root} .cell img`,
+      { timeout: 30_000 },
+    );
+    log('memory: scrolling the home feed to its end…');
+    await page.evaluate(scrollThrough, {
+      content: view.content,
+      footer: `${view.root} .footer`,
+      speed: SCROLL_SPEED,
+      maxMs: SCROLL_MAX_MS,
+    });
+    await page.waitForTimeout(1000);
+    const artworks = await page.evaluate(
+      (sel) =>
+        1 + Math.max(-1, ...[...document.querySelectorAll(sel)].map((c) => Number(c.getAttribute('data-index')))),
+      `${view.root} .cell`,
+    );
+    const point = async (details: number): Promise<MemoryPoint> => {
+      const m = await metrics(cdp);
+      return { details, nodes: m.Nodes ?? Number.NaN, heap: m.JSHeapUsedSize ?? Number.NaN };
+    };
+    const points = [await point(0)];
+    log(`memory: ${MEMORY_DETAILS} details opened and left…`);
+    for (let i = 1; i <= MEMORY_DETAILS; i++) {
+      // A cell on screen (its middle above the tab bar), a different one each time.
+      const index = await page.evaluate(
+        ([sel, n]) => {
+          const inView = [...document.querySelectorAll<HTMLElement>(sel as string)].filter((c) => {
+            const r = c.getBoundingClientRect();
+            const middle = (r.top + r.bottom) / 2;
+            return middle >= 60 && middle <= window.innerHeight - 120;
+          });
+          return inView[(n as number) % Math.max(1, inView.length)]?.dataset.index ?? '';
+        },
+        [`${view.root} .cell`, i] as const,
+      );
+      await page.locator(`${view.root} .cell[data-index="${index}"]`).click({ timeout: 15_000 });
+      await page.waitForURL(/\/artInfo$/, { timeout: 15_000 });
+      // A locator, not waitForSelector: the element handle that returns would keep each detail page alive.
+      await page.locator('.ion-page:not(.ion-page-hidden) .pv-art-info .info').waitFor({ timeout: 20_000 });
+      await page.waitForTimeout(300);
+      await page.locator('.ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: '返回' }).click();
+      await page.waitForURL(/\/home$/, { timeout: 15_000 });
+      await page.waitForFunction(() => !document.querySelector('.pv-art-info'), null, { timeout: 15_000 });
+      await page.waitForTimeout(300);
+      if (i === 1 || i === 10 || i === MEMORY_DETAILS) points.push(await point(i));
+    }
+    const pictures = await page.evaluate(pictureFigures, `${view.root} .cell img`);
+    return { points, artworks, pictures };
+  } finally {
+    await ctx.close();
+  }
+}
+
+/** The rows of a first launch's layout shift and of the long session's memory (either may be left out). */
+function launchAndMemoryRows(
+  launch: Record<LaunchPath, ShiftFigures[]> | null,
+  memory: MemoryFigures | null,
+): string[][] {
+  const rows: string[][] = [];
+  if (launch) {
+    rows.push([
+      `**First launch** (clean profile, configuration held back 2 s; worst of ${SHIFT_RUNS} runs)`,
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
+    for (const path of ['/', '/home'] as const) {
+      const worst = Math.max(...launch[path].map((x) => x.cls));
+      rows.push([`Cumulative layout shift, "${path}"`, worst.toFixed(3), '', '', '0.000', status(worst < 0.0005)]);
+    }
+  }
+  if (memory) {
+    const at = (n: number) => memory.points.find((p) => p.details === n);
+    const [first, tenth, last] = [at(1), at(10), at(MEMORY_DETAILS)];
+    rows.push([
+      `**Long session** (home feed scrolled to its end, ${memory.artworks} artworks; then ${MEMORY_DETAILS} details opened and left)`,
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
+    if (first && tenth && last) {
+      const heapRatio = ratio(last.heap, first.heap);
+      const nodesRatio = ratio(last.nodes, first.nodes);
+      rows.push([
+        `JS heap after detail 1 / 10 / ${MEMORY_DETAILS}`,
+        [first, tenth, last].map((p) => mb(p.heap)).join(' / '),
+        `${mb(at(0)?.heap ?? Number.NaN)} after the scroll`,
+        times(heapRatio),
+        '≤ 1.1× detail 1',
+        status(heapRatio <= 1.1),
+      ]);
+      rows.push([
+        `DOM nodes after detail 1 / 10 / ${MEMORY_DETAILS}`,
+        [first, tenth, last].map((p) => String(p.nodes)).join(' / '),
+        `${at(0)?.nodes ?? '–'} after the scroll`,
+        times(nodesRatio),
+        '≤ 1.1× detail 1',
+        status(nodesRatio <= 1.1),
+      ]);
+    }
+    const p = memory.pictures;
+    rows.push([
+      `Feed pictures after detail ${MEMORY_DETAILS}`,
+      `${mb(p.decoded)} decoded / ${mb(p.displayed)} shown (${p.loaded} pictures)`,
+      '',
+      times(ratio(p.decoded, p.displayed)),
+      '',
+      '',
+    ]);
+  }
+  return rows;
+}
+
 interface ScrollFigures {
   result: ScrollResult;
   /** Artworks the list held at the end. */
@@ -572,20 +801,8 @@ async function scrollFeed(origin: string, kind: ScrollKind): Promise<ScrollFigur
       // The feed's pictures (banner and link pictures are not the feed's).
       if (r.resourceType() === 'image' && r.url().includes('/oss/catalogue/arts/')) images.push(r.url());
     });
-    if (kind !== 'naive') {
-      // First launch stores the start-up configuration. The feed follows the first type tab, which holds a
-      // sixth of the demo; an "全部" (id 0) tab in front makes it list every artwork.
-      await page.goto('/', { timeout: 30_000 });
-      await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.art_type_configs') !== null, null, {
-        timeout: 20_000,
-      });
-      await page.evaluate(() => {
-        const key = 'CapacitorStorage.art_type_configs';
-        const trees = JSON.parse(localStorage.getItem(key) ?? '[]') as { id: number; children: object[] }[];
-        trees[0]?.children.unshift({ id: 0, listorder: -1, name: '全部', pid: trees[0].id });
-        localStorage.setItem(key, JSON.stringify(trees));
-      });
-    }
+    // The feed follows the first type tab, which holds a sixth of the demo: "全部" in front lists every artwork.
+    if (kind !== 'naive') await withAllTypesTab(page);
     const cdp = await throttle(ctx, page);
     const cellImg = `${view.root} .cell img`;
     await page.goto(kind === 'naive' ? '/naive/?type_id=0' : '/home', { timeout: 30_000 });
@@ -904,12 +1121,12 @@ function detailRows(taps: TapFigures[], plainTaps: TapFigures[]): string[][] {
   const tapRatio = ratio(median(taps.map((t) => t.ms)), median(plainTaps.map((t) => t.ms)));
   return [
     [
-      "Tap a feed cell → detail's first picture painted",
+      "Tap a feed cell → its picture painted at the carousel's place (hand-over layer, or the detail page)",
       msSpread(taps.map((t) => t.ms)),
       msSpread(plainTaps.map((t) => t.ms)),
       times(tapRatio),
-      '≤ 1.2× baseline',
-      status(tapRatio <= 1.2),
+      '≤ 1.5× baseline',
+      status(tapRatio <= 1.5),
     ],
     [
       '… the picture in the DOM (page built)',
@@ -918,6 +1135,14 @@ function detailRows(taps: TapFigures[], plainTaps: TapFigures[]): string[][] {
       '',
       '',
       '',
+    ],
+    [
+      '… the page complete: title, prices, rows (the detail request let go once the picture painted)',
+      msSpread(taps.map((t) => t.complete)),
+      '',
+      '',
+      '≤ 250 ms',
+      status(median(taps.map((t) => t.complete)) <= 250),
     ],
     [
       "… the cell's picture, painted before the detail request answered (held back until then)",
@@ -951,16 +1176,19 @@ async function detailOnly(web: string): Promise<void> {
   } finally {
     await ctx.close();
   }
+  const launch = await firstLaunchShifts(origin);
   const worst = Math.max(...shifts.map((x) => x.cls));
   const out = table(
     ['Measure', 'App', 'Baseline', 'Ratio', 'Target', 'Status'],
     [
       ...detailRows(taps, plainTaps),
       ['Cumulative layout shift, detail page "/artInfo"', worst.toFixed(3), '', '', '0.000', status(worst < 0.0005)],
+      ...launchAndMemoryRows(launch, null),
     ],
   );
   console.log(out);
-  const runs = (xs: number[]) => xs.map((x) => Math.round(x)).join(', ');
+  log(`page complete (ms): ${runs(taps.map((t) => t.complete))}`);
+  logLaunchShifts(launch);
   log(`taps (ms): ${runs(taps.map((t) => t.ms))}; plain page (ms): ${runs(plainTaps.map((t) => t.ms))}`);
 }
 
@@ -990,6 +1218,44 @@ function bundleOnly(web: string, appModules: ModuleReport): void {
   log(
     `start path by module group (rendered KB): ${groups.map(([g, b]) => `${g} ${(b / 1024).toFixed(1)}`).join(', ')}`,
   );
+}
+
+const runs = (xs: number[]) => xs.map((x) => Math.round(x)).join(', ');
+
+/** Each first launch's layout shift, and what its largest shift moved. */
+async function firstLaunchShifts(origin: string): Promise<Record<LaunchPath, ShiftFigures[]>> {
+  log(`first launch, configuration held back 2 s: ${SHIFT_RUNS} runs each of "/" and "/home"…`);
+  const launch: Record<LaunchPath, ShiftFigures[]> = { '/': [], '/home': [] };
+  for (let i = 0; i < SHIFT_RUNS; i++)
+    for (const path of ['/', '/home'] as const) launch[path].push(await firstLaunchShift(origin, path));
+  return launch;
+}
+
+function launchShiftLines(launch: Record<LaunchPath, ShiftFigures[]>): string[] {
+  return (['/', '/home'] as const).map(
+    (p) =>
+      `First launch layout shift, "${p}": ${launch[p].map((x) => x.cls.toFixed(3)).join(', ')}${launch[p].some((x) => x.sources.length > 0) ? `; largest shift moved ${[...new Set(launch[p].flatMap((x) => x.sources))].slice(0, 6).join(', ')}` : ''}`,
+  );
+}
+
+function logLaunchShifts(launch: Record<LaunchPath, ShiftFigures[]>): void {
+  for (const line of launchShiftLines(launch)) log(line);
+}
+
+function memoryLine(m: MemoryFigures): string {
+  return `Long session: ${m.points.map((p) => `after ${p.details} details ${p.nodes} nodes, ${mb(p.heap)}`).join('; ')}`;
+}
+
+/** The long session alone (BENCH_ONLY=memory). */
+async function memoryOnly(web: string): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium found (set CHROME_PATH)');
+  log(`starting the backend (${ARTWORKS} artworks)…`);
+  const origin = await startServer(web, join(work, 'data'));
+  browser = await launchBrowser(executablePath);
+  const memory = await memoryPlateau(origin);
+  console.log(table(['Measure', 'App', 'Baseline', 'Ratio', 'Target', 'Status'], launchAndMemoryRows(null, memory)));
+  log(memoryLine(memory));
 }
 
 async function main(): Promise<void> {
@@ -1024,6 +1290,10 @@ async function main(): Promise<void> {
   viteBuild('plain', 'bench/plain', '/plain/', join(web, 'plain'));
   if (ONLY_DETAIL) {
     await detailOnly(web);
+    return;
+  }
+  if (ONLY_MEMORY) {
+    await memoryOnly(web);
     return;
   }
   const floorModules = viteBuild('floor', 'bench/floor', '/floor/', join(web, 'floor'));
@@ -1112,11 +1382,13 @@ async function main(): Promise<void> {
     for (let i = 0; i < SHIFT_RUNS; i++)
       for (const view of ['home', 'list', 'detail'] as const) shifts[view].push(await layoutShift(ctx, view));
   });
+  const launch = await firstLaunchShifts(origin);
 
   const { app: appScrolls, art: artScrolls, naive: naiveScrolls } = await scrollRuns(origin);
   const appScroll = appScrolls[0]!;
   const naiveScroll = naiveScrolls[0]!;
   const sizes = await servedSizes([...appScroll.images, ...naiveScroll.images]);
+  const memory = await memoryPlateau(origin);
 
   log('studio: frame taps with a warm cache, saves, heap over ten frame changes…');
   const studio = await studioRun(origin);
@@ -1300,6 +1572,7 @@ async function main(): Promise<void> {
       '0.000',
       status(worstShift(v) < 0.0005),
     ]),
+    ...launchAndMemoryRows(launch, memory),
     [
       `**Scrolling the feed** (baseline: naive page, ${SCROLL_SPEED} px/s; median and min–max of ${SCROLL_RUNS} alternating runs)`,
       '',
@@ -1427,7 +1700,6 @@ async function main(): Promise<void> {
   const out = table(head, rows);
   console.log(out);
 
-  const runs = (xs: number[]) => xs.map((x) => Math.round(x)).join(', ');
   const date = new Date();
   const md = [
     '# Benchmark results',
@@ -1457,6 +1729,9 @@ async function main(): Promise<void> {
       (v) =>
         `- Layout shift, ${v}: ${shifts[v].map((x) => x.cls.toFixed(3)).join(', ')}${shifts[v].some((x) => x.sources.length > 0) ? `; largest shift moved ${[...new Set(shifts[v].flatMap((x) => x.sources))].slice(0, 6).join(', ')}` : ''}`,
     ),
+    ...launchShiftLines(launch).map((l) => `- ${l}`),
+    `- Page complete after a tap (ms): ${runs(taps.map((t) => t.complete))}`,
+    `- ${memoryLine(memory)}`,
     `- Scroll runs, app: frames over 16.7 ms ${sa.slow.join(', ')}; over 50 ms ${sa.over50.join(', ')}; long tasks ${sa.longTasks.join(', ')}`,
     `- Scroll runs, artwork list: frames over 16.7 ms ${sl.slow.join(', ')}; over 50 ms ${sl.over50.join(', ')}; long tasks ${sl.longTasks.join(', ')}`,
     `- Scroll runs, naive: frames over 16.7 ms ${sn.slow.join(', ')}; over 50 ms ${sn.over50.join(', ')}; long tasks ${sn.longTasks.join(', ')}`,

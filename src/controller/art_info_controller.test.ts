@@ -3,7 +3,7 @@ import { Art } from '@/models/art';
 import { FakeUi } from '@/utils/ui_fake';
 import { ArtInfoController, type ArtInfoDeps } from './art_info_controller';
 import type { AppContext } from '@/utils/app_context';
-import { artJson, memoryCache, settle } from './test_support';
+import { artJson, FakeNav, memoryCache, settle } from './test_support';
 
 const pic = (id: number, type: number) => ({
   id,
@@ -73,21 +73,21 @@ describe('ArtInfoController', () => {
     await settle();
     expect([c.pics.length, c.detailPics.length, c.schemePics.length]).toEqual([2, 0, 1]);
 
+    // A retry answered first: the earlier request's late answer is dropped.
     void c.getInfo(undefined);
-    c.showRecommend(undefined, Art.fromJson(artJson(9)));
-    pending[3]!.answer(answer(9, '', [artJson(2), artJson(3), artJson(4)]));
-    pending[2]!.answer(answer(1, [pic(1, 0)]));
+    void c.getInfo(undefined);
+    pending[3]!.answer(answer(1, '', [artJson(2), artJson(3), artJson(4)]));
+    pending[2]!.answer(answer(1, [pic(1, 0)], [artJson(5)]));
     await settle();
-    expect(c.art.id).toBe(9);
-    expect(c.pics).toEqual([]);
+    expect(c.pics.map((p) => p.id)).toEqual([1, 4]);
     expect(c.recommendColumns.map((col) => col.map((a) => a.id))).toEqual([[2, 3], []]);
 
     // The page has gone: a late answer changes nothing.
     void c.getInfo(undefined);
     c.dispose();
-    pending[4]!.answer(answer(9, [pic(5, 0)]));
+    pending[4]!.answer(answer(1, [pic(5, 0)]));
     await settle();
-    expect(c.pics).toEqual([]);
+    expect(c.pics.map((p) => p.id)).toEqual([1, 4]);
   });
 
   it.each([
@@ -133,10 +133,25 @@ describe('ArtInfoController', () => {
     expect(made({}, args).c.preview).toBe(preview);
   });
 
-  it('a recommendation shown instead drops the preview', () => {
+  it('a recommendation opens its own detail page over this one, once while it is open', async () => {
     const { c } = made({}, Art.fromJson(artJson(1)).toPlain());
-    expect(c.preview).not.toBe('');
-    c.showRecommend(undefined, Art.fromJson(artJson(9)));
-    expect(c.preview).toBe('');
+    const nav = new FakeNav();
+    let close: (result: unknown) => void = () => {};
+    nav.open = (route, args, options) => {
+      nav.opened.push({ route, args, options });
+      return new Promise((r) => (close = r));
+    };
+    const ctx: AppContext = { ui: new FakeUi(), nav, mounted: true };
+    c.showRecommend(ctx, Art.fromJson(artJson(9)));
+    c.showRecommend(ctx, Art.fromJson(artJson(8)));
+    expect(nav.opened).toEqual([
+      { route: '/artInfo', args: Art.fromJson(artJson(9)).toPlain(), options: { again: true } },
+    ]);
+    // This page still shows its own artwork underneath.
+    expect([c.id, c.preview !== '']).toEqual([1, true]);
+    close('success');
+    await settle();
+    c.showRecommend(ctx, Art.fromJson(artJson(8)));
+    expect(nav.opened.map((o) => o.args?.id)).toEqual([9, 8]);
   });
 });

@@ -12,7 +12,7 @@ import type { RouteArgs } from '@/utils/app_context';
 import { Global } from '@/utils/global';
 import { logger } from '@/utils/logger';
 import { offerLogin } from '@/utils/ui';
-import { feedPictureUrl } from '@/utils/pictures';
+import { openingPictureUrl } from '@/utils/pictures';
 
 export interface ArtInfoApi {
   getArtInfo(id: number, success: (data: unknown) => void): Promise<void>;
@@ -51,20 +51,6 @@ function argId(args: RouteArgs): number {
   return typeof id === 'number' && Number.isInteger(id) ? id : 0;
 }
 
-/**
- * The picture the tapped feed or list cell showed for this artwork (its address at the cell's width, so the
- * browser has it decoded already), or "" when the arguments carry no readable artwork with a picture.
- */
-function previewOf(args: RouteArgs, id: number): string {
-  try {
-    const art = Art.fromJson(args);
-    const own = art.thumb.url !== '' && art.thumb.url !== Art.defaultThumb().url;
-    return art.id === id && id !== 0 && own ? feedPictureUrl(art) : '';
-  } catch {
-    return '';
-  }
-}
-
 export class ArtInfoController {
   art = placeholderArt();
   artist = new ArtistModel();
@@ -94,6 +80,8 @@ export class ArtInfoController {
   settled = false;
   /** A scheme picture is being saved. */
   saving = false;
+  /** A recommendation's page is open over this one. */
+  private recommendOpen = false;
   private seq = 0;
 
   constructor(
@@ -102,7 +90,7 @@ export class ArtInfoController {
   ) {
     this.id = argId(args);
     this.title = typeof args.title === 'string' ? args.title : '';
-    this.preview = previewOf(args, this.id);
+    this.preview = openingPictureUrl(args);
   }
 
   /** The page has left the stack: an answer still on its way is dropped. */
@@ -316,21 +304,14 @@ export class ArtInfoController {
     void ctx.nav.open('/artistInfo', this.artist.toPlain());
   }
 
-  /** A recommended artwork: this page shows it instead (the caller scrolls to the top). */
-  showRecommend(ctx: AppContext | undefined, art: Art): void {
-    this.id = art.id;
-    this.title = art.title;
-    this.preview = '';
-    this.art = placeholderArt();
-    this.artist = new ArtistModel();
-    this.pics = [];
-    this.detailPics = [];
-    this.schemePics = [];
-    this.recommends = [];
-    this.currentIndex = 0;
-    this.carouselTarget = { index: 0, request: this.carouselTarget.request + 1 };
-    this.loaded = false;
-    void this.getInfo(ctx);
+  /**
+   * A recommended artwork opens its own detail page over this one, so back returns here as it was left. A second
+   * tap while that page is on its way (or open) opens nothing more.
+   */
+  showRecommend(ctx: AppContext, art: Art): void {
+    if (this.recommendOpen) return;
+    this.recommendOpen = true;
+    void ctx.nav.open('/artInfo', art.toPlain(), { again: true }).finally(() => (this.recommendOpen = false));
   }
 
   /** The back control: leave with "success" for the page that opened this one. */

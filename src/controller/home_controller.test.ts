@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive, watch } from 'vue';
 import { HomeController, versionCode, type HomeDeps } from './home_controller';
 import type { UpdateRequest } from '@/platform/app_updater/types';
 import { FakeUi } from '@/utils/ui_fake';
@@ -246,6 +247,54 @@ describe('HomeController type configuration', () => {
     expect(api.last().params).toEqual({ page: 1, artist_id: 0, type_id: 11, title: '' });
     await vi.advanceTimersByTimeAsync(1000);
     expect(api.calls).toHaveLength(1);
+  });
+
+  it.each([
+    ["the start page's all-types page answers before the types are read", true],
+    ['the types are read before any page answers', false],
+  ])('a first launch shows the feed once its tab is known, under the whole header: %s', async (_name, early) => {
+    const { home: plain, api, kv } = setup();
+    // Reactive, as the page sees it: what is on screen the moment the feed first shows.
+    const home = reactive(plain) as HomeController;
+    const seen: { banner: number; links: number; tabs: number; arts: number[] }[] = [];
+    watch(
+      () => home.feedShown,
+      (shown) => {
+        if (shown) {
+          const tabs = home.typeConfig[0]?.children.length ?? 0;
+          seen.push({
+            banner: home.bannerAds.length,
+            links: home.linkAds.length,
+            tabs,
+            arts: home.list.map((a) => a.id),
+          });
+        }
+      },
+      { flush: 'sync' },
+    );
+    home.onInit();
+    await vi.advanceTimersByTimeAsync(250);
+    // The configuration arrives late: the start page stores it and asks for the first page of every type.
+    kv.data.set('art_type_configs', typeConfig);
+    kv.data.set('getIndex', JSON.stringify({ list: [ad(1, 12), ad(2, 83)] }));
+    home.startupPage(undefined);
+    if (early) {
+      api.calls.find((c) => c.params.type_id === 0)!.succeed(pageJson([7], 1, 1));
+      await settle();
+    }
+    expect(home.feedShown).toBe(false);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(seen).toEqual([{ banner: 1, links: 1, tabs: 2, arts: [] }]);
+    api.calls.find((c) => c.params.type_id === 11)!.succeed(pageJson([1], 1, 1));
+    await settle();
+    expect(home.list.map((a) => a.id)).toEqual([1]);
+    home.dispose();
+  });
+
+  it('a restored feed shows at once, before the types are read', async () => {
+    const { home } = setup({ homeList: JSON.stringify([artJson(1)]) });
+    await home.getCacheList();
+    expect([home.configReady, home.feedShown]).toEqual([false, true]);
   });
 
   it('while the types are missing, keeps one fetch in flight and waits between fetches', async () => {

@@ -72,6 +72,8 @@ export class HomeController {
   myTimer: ReturnType<typeof setInterval> | undefined;
   /** The home page's context, for requests that no tap started (errors are shown there). */
   context: AppContext | undefined;
+  /** The feed holds the previous run's first page, from the store. */
+  private restoredFeed = false;
   /** Home has asked for a page itself (the start page's first-page answer then no longer counts). */
   private askedFeed = false;
   private readingConfig = false;
@@ -142,6 +144,7 @@ export class HomeController {
       }
       if (this.list.length > 0 || this.feed.lastUpdated !== null) return;
       this.feed.restore(items, total, current);
+      this.restoredFeed = items.length > 0;
     } catch (e) {
       logger.warn('stored home feed not restored', e);
     }
@@ -172,13 +175,24 @@ export class HomeController {
         return;
       }
       const trees = (JSON.parse(text) as unknown[]).map((n) => ConfigList.fromJson(n));
+      clearInterval(this.myTimer);
+      // The advertisements first: the banner, the link row and the tabs come in one frame, above a feed that
+      // was not shown before them (on a first launch they arrive late, and would push the feed down).
+      // A bad stored advertisement holds up neither the tabs, the update check nor the feed.
+      const ads = await this.storedAds().catch((e: unknown) => {
+        logger.warn('stored advertisements not read', e);
+        return null;
+      });
+      if (ads) [this.bannerAds, this.linkAds] = ads;
       this.typeConfig = trees;
       const entries = trees[0]?.children ?? [];
       // With no types there are no tabs and the feed shows every type.
       this.typeId = entries[0]?.id ?? 0;
       this.tabIndex = 0;
-      clearInterval(this.myTimer);
       this.selectFirstController = { length: entries.length, index: 0 };
+      // The start page's page of every type, answered before the types were known, is not this tab's feed: it
+      // never showed, and must not show until the tab's own page replaces it.
+      if (!this.ownsFeed() && this.feed.lastUpdated !== null) this.feed.reset();
       this.configReady = true;
     } catch (e) {
       logger.warn('artwork types not read', e);
@@ -186,11 +200,22 @@ export class HomeController {
     } finally {
       this.readingConfig = false;
     }
-    // Each step on its own: a bad stored advertisement must not hold up the update check or the feed.
-    await this.readAds();
     void this.checkUpdateApp();
+    if (!this.ownsFeed()) this.requestFirstPage(this.context);
+  }
+
+  /** The feed holds, or is loading, pages of the selected tab and the stored search title. */
+  private ownsFeed(): boolean {
     const key = this.queryKey(this.typeId, this.searchTitle);
-    if (!this.feed.belongsTo(key) && this.feed.loadingKey !== key) this.requestFirstPage(this.context);
+    return this.feed.belongsTo(key) || this.feed.loadingKey === key;
+  }
+
+  /**
+   * The feed is drawn once its tab is known, or at once when it is the previous run's first page restored from
+   * the store.
+   */
+  get feedShown(): boolean {
+    return this.configReady || this.restoredFeed;
   }
 
   /** One fetch at a time, and a growing pause between failed ones. */
@@ -213,11 +238,16 @@ export class HomeController {
   }
 
   async getAd(): Promise<void> {
+    const ads = await this.storedAds();
+    if (ads) [this.bannerAds, this.linkAds] = ads;
+  }
+
+  /** The banner and link advertisements of the stored configuration; null when none is stored. */
+  private async storedAds(): Promise<[Ad[], Ad[]] | null> {
     const index = await this.deps.cache.getJSONONE();
-    if (Object.keys(index).length === 0) return;
+    if (Object.keys(index).length === 0) return null;
     const ads = Array.isArray(index.list) ? index.list.map((a) => Ad.fromJson(a)) : [];
-    this.bannerAds = ads.filter((a) => a.type === AdSlot.homeBanner);
-    this.linkAds = ads.filter((a) => a.type === AdSlot.homeLinks);
+    return [ads.filter((a) => a.type === AdSlot.homeBanner), ads.filter((a) => a.type === AdSlot.homeLinks)];
   }
 
   async checkUpdateApp(): Promise<void> {

@@ -2,7 +2,7 @@
 import { CacheStore } from '@/utils/cache';
 import { FakeKeyValue } from '@/platform/key_value/fake';
 import { FakeSecureToken } from '@/platform/secure_token/fake';
-import type { Nav, RouteArgs } from '@/utils/app_context';
+import type { Nav, OpenOptions, RouteArgs } from '@/utils/app_context';
 
 export function memoryCache(initial: Record<string, string> = {}): { kv: FakeKeyValue; cache: CacheStore } {
   const kv = new FakeKeyValue(initial);
@@ -99,14 +99,14 @@ export class FakeApi {
 
 /** A navigator stand-in that records what was opened. */
 export class FakeNav implements Nav {
-  readonly opened: { route: string; args?: RouteArgs }[] = [];
+  readonly opened: { route: string; args?: RouteArgs; options?: OpenOptions }[] = [];
   readonly backs: unknown[] = [];
   arguments: RouteArgs = {};
   currentRoute = '/';
   /** What the next `open` resolves with (the opened page's result). */
   openResult: unknown = undefined;
-  async open(route: string, args?: RouteArgs): Promise<unknown> {
-    this.opened.push(args === undefined ? { route } : { route, args });
+  async open(route: string, args?: RouteArgs, options?: OpenOptions): Promise<unknown> {
+    this.opened.push({ route, ...(args === undefined ? {} : { args }), ...(options === undefined ? {} : { options }) });
     return this.openResult;
   }
   async replace(): Promise<void> {}

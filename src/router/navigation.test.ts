@@ -90,6 +90,44 @@ describe('Navigation', () => {
     expect(stack()).toEqual(['/home']);
   });
 
+  it('asked again, the route on top gets another page; back returns to the first with its arguments', async () => {
+    const { router, stack } = fakeRouter();
+    const nav = new Navigation(router);
+    void nav.open('/home');
+    await tick();
+    void nav.open('/artInfo', { id: 1 });
+    await tick();
+    const second = nav.open('/artInfo', { id: 2 }, { again: true });
+    await tick();
+    void nav.open('/artInfo', { id: 3 }, { again: true });
+    await tick();
+    expect(stack()).toEqual(['/', '/home', '/artInfo', '/artInfo/3', '/artInfo/4']);
+    expect(nav.arguments).toEqual({ id: 3 });
+    nav.back();
+    await tick();
+    nav.back('success');
+    await tick();
+    await expect(second).resolves.toBe('success');
+    expect([nav.currentRoute, nav.arguments, stack()]).toEqual(['/artInfo', { id: 1 }, ['/', '/home', '/artInfo']]);
+  });
+
+  it('a hook may hold a push back; another open while it waits is dropped', async () => {
+    const { router, stack } = fakeRouter();
+    const nav = new Navigation(router);
+    let go: () => void = () => {};
+    nav.beforeOpen = (route) => (route === '/artInfo' ? new Promise<void>((r) => (go = r)) : undefined);
+    void nav.open('/artInfo', { id: 1 });
+    void nav.open('/artist');
+    await tick();
+    expect(stack()).toEqual(['/']);
+    go();
+    await tick();
+    expect([stack(), nav.arguments]).toEqual([['/', '/artInfo'], { id: 1 }]);
+    void nav.open('/artist');
+    await tick();
+    expect(stack()).toEqual(['/', '/artInfo', '/artist']);
+  });
+
   it('opens with JSON arguments and resolves with the result handed to back', async () => {
     const { router, stack } = fakeRouter();
     const nav = new Navigation(router);

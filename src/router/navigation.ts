@@ -2,7 +2,7 @@
 // resolve with the result handed to `back`, and so that the top page's context can be found.
 import type { HistoryState as RouterHistoryState, Router } from 'vue-router';
 import type { AppContext } from '@/utils/app_context';
-import type { Nav, RouteArgs } from '@/utils/app_context';
+import type { Nav, OpenOptions, RouteArgs } from '@/utils/app_context';
 import { isKnownRoute, resolveRoute } from './route_config_pages';
 
 interface Entry {
@@ -39,6 +39,13 @@ export class Navigation implements Nav {
   /** History position of a start page opened over a page built beneath it (see `launchOver`). */
   private overPosition: number | undefined;
   private overClosed: Promise<unknown> | undefined;
+  /** An open waits for `beforeOpen`. */
+  private delayed = false;
+  /**
+   * Asked before a page is pushed: a promise delays the push until it settles (the hand-over layer shows the
+   * tapped picture in the frame before the detail page is built).
+   */
+  beforeOpen: ((route: string, args: RouteArgs) => Promise<void> | undefined) | undefined;
 
   /**
    * `preloader` fetches a route's screen ahead of time (the route table's loader). `settleOverlays` gives back
@@ -78,6 +85,11 @@ export class Navigation implements Nav {
     return undefined;
   }
 
+  /** The page of this context is still on the stack (false once back has taken it off). */
+  onStack(ctx: AppContext): boolean {
+    return this.entries.some((e) => e.context === ctx);
+  }
+
   /** A page announces its context while it is being created (it is then the top entry). */
   attachContext(ctx: AppContext): void {
     const top = this.entries[this.entries.length - 1];
@@ -89,20 +101,28 @@ export class Navigation implements Nav {
    * ("/home/4", after its place in the history), because Ionic's outlet would otherwise bring the old page
    * forward instead of making a new one.
    */
-  open(route: string, args?: RouteArgs): Promise<unknown> {
+  open(route: string, args?: RouteArgs, options?: OpenOptions): Promise<unknown> {
     const path = resolveRoute(route);
-    if (path === this.currentRoute) return Promise.resolve(undefined);
-    return this.afterOverlays(
-      () =>
-        new Promise((resolve) => {
-          const target = this.addressFor(path, (this.historyState().position ?? 0) + 1);
-          this.pending = resolve;
-          this.router.push({ path: target, state: stateWith(args) }).catch(() => {
-            this.pending = undefined;
-            resolve(undefined);
-          });
-        }),
-    );
+    if (this.delayed || (path === this.currentRoute && options?.again !== true)) return Promise.resolve(undefined);
+    const wait = this.beforeOpen?.(path, toJsonArgs(args));
+    if (!wait) return this.afterOverlays(() => this.push(path, args));
+    // A tap that opens something else in the frame the hook waits for is dropped, as a second tap on top is.
+    this.delayed = true;
+    return wait.then(() => {
+      this.delayed = false;
+      return this.afterOverlays(() => this.push(path, args));
+    });
+  }
+
+  private push(path: string, args: RouteArgs | undefined): Promise<unknown> {
+    const target = this.addressFor(path, (this.historyState().position ?? 0) + 1);
+    return new Promise((resolve) => {
+      this.pending = resolve;
+      this.router.push({ path: target, state: stateWith(args) }).catch(() => {
+        this.pending = undefined;
+        resolve(undefined);
+      });
+    });
   }
 
   /** Run a move of the router once no overlay's history entry lies above the page's own (at once when none). */

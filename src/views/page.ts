@@ -11,6 +11,8 @@ export interface ScreenNav extends Nav {
   attachContext(ctx: AppContext): void;
   /** The start page opened over the page built beneath it is on top. */
   readonly onLaunchPage: boolean;
+  /** The page of this context is still on the stack (false once back has taken it off). */
+  onStack(ctx: AppContext): boolean;
 }
 export const SCREEN_NAV: InjectionKey<ScreenNav> = Symbol('navigator');
 

@@ -222,24 +222,39 @@ test.describe('artwork detail', () => {
     await expect(gallery).toHaveCount(0);
   });
 
-  test('a recommended artwork is shown on the same page, from the top', async ({ page }) => {
+  test('a recommended artwork opens its own page; back returns to the artwork before it, where it was tapped', async ({
+    page,
+  }) => {
     await openHome(page);
     await openFirstArtwork(page);
+    const first = topPage(page);
     const cards = detail(page).locator('.recommends .pv-size-art');
     await expect(cards).toHaveCount(4);
-    const next = await cards.nth(1).locator('.title').textContent();
+    const next = (await cards.nth(1).locator('.title').textContent()) ?? '';
     await cards.nth(1).scrollIntoViewIfNeeded();
+    const scrollTop = () =>
+      detail(page).evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+    const tappedAt = await scrollTop();
+    expect(tappedAt).toBeGreaterThan(0);
     const asked = page.waitForRequest('**/api/getArtInfo?**');
     await cards.nth(1).click();
     expect(new URL((await asked).url()).searchParams.get('id')).not.toBe('1');
-    await expect(topPage(page).getByRole('heading', { level: 1 })).toHaveText(next ?? '');
-    await expect(detail(page).locator('.title-block .title')).toHaveText(next ?? '');
-    await expect
-      .poll(() =>
-        detail(page).evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop),
-      )
-      .toBe(0);
-    await expect(page).toHaveURL(/\/artInfo(\/\d+)?$/);
+    await expect(page).toHaveURL(/\/artInfo\/\d+$/);
+    await expect(topPage(page).getByRole('heading', { level: 1 })).toHaveText(next);
+    await expect(detail(page).locator('.title-block .title')).toHaveText(next);
+    expect(await scrollTop()).toBe(0);
+
+    // Back: the first artwork's page as it was left, not asked for again.
+    let askedAgain = false;
+    page.on('request', (r) => (askedAgain ||= r.url().includes('/api/getArtInfo')));
+    await topPage(page).getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveURL(/\/artInfo$/);
+    await expect(topPage(page).getByRole('heading', { level: 1 })).toHaveText('春山1号');
+    await expect(detail(page).locator('.title-block .title')).toHaveText('春山1号');
+    expect(await scrollTop()).toBe(tappedAt);
+    await expect(cards.nth(1)).toBeInViewport();
+    expect(askedAgain).toBe(false);
+    await expect(first.locator('.pv-art-info')).toBeVisible();
   });
 
   test('an artwork without pictures: no carousel, labels or actions; the rest of the page and the tips', async ({

@@ -110,3 +110,85 @@ for (const [name, open] of OPENERS) {
     await expect(detail.locator('.carousel .swiper-slide .slide').first()).toHaveCSS('background-image', 'none');
   });
 }
+
+test("the hand-over shows the cell's picture in the tap's next frame, exactly where the carousel puts it", async ({
+  page,
+}) => {
+  const release = await holdDetails(page);
+  await openHome(page);
+  const cell = page.locator('.pv-waterfall .cell').filter({ hasText: '春山1号' }).first();
+  const picture = cell.locator('img');
+  await expect.poll(() => picture.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+  const src = await picture.evaluate((i: HTMLImageElement) => i.src);
+
+  // Every frame from the tap until the layer has gone: the layer's picture and the detail page's, where shown.
+  const frames = await cell.evaluate(async (el) => {
+    const box = (sel: string) => {
+      const img = document.querySelector<HTMLImageElement>(sel);
+      if (!img) return null;
+      const r = img.getBoundingClientRect();
+      return { src: img.src, complete: img.complete, rect: [r.x, r.y, r.width, r.height].map(Math.round) };
+    };
+    const out: { layer: ReturnType<typeof box>; page: ReturnType<typeof box> }[] = [];
+    (el as HTMLElement).click();
+    for (let i = 0; i < 120; i++) {
+      await new Promise((r) => requestAnimationFrame(r));
+      const f = {
+        layer: box('.pv-hand-over img'),
+        page: box('.ion-page:not(.ion-page-hidden) .pv-art-info .carousel img'),
+      };
+      out.push(f);
+      if (!f.layer && f.page) break;
+    }
+    return out;
+  });
+  // The frame after the tap already shows the picture, in the layer: the page is built after it.
+  expect(frames[0]!.layer).toMatchObject({ src, complete: true });
+  expect(frames[0]!.page).toBeNull();
+  const place = frames[0]!.layer!.rect;
+  expect(place[1]).toBeGreaterThan(0);
+  // Never a frame without the picture; wherever both show, the page's is exactly under the layer's.
+  for (const f of frames) {
+    expect(f.layer ?? f.page).not.toBeNull();
+    if (f.layer) expect(f.layer.rect).toEqual(place);
+    if (f.page) expect(f.page).toMatchObject({ src, rect: place });
+  }
+  expect(frames.at(-1)!.layer).toBeNull();
+  await expect(page).toHaveURL(/\/artInfo$/);
+  await release();
+  await expect(topPage(page).getByRole('button', { name: '主图' })).toBeVisible();
+  await expect(page.locator('.pv-hand-over')).toHaveCount(0);
+});
+
+test('back takes the picture from the carousel into its cell', async ({ page }) => {
+  await openHome(page);
+  const cell = page.locator('.pv-waterfall .cell').filter({ hasText: '春山1号' }).first();
+  const picture = cell.locator('img');
+  await expect.poll(() => picture.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+  const rect = (r: DOMRect) => [r.x, r.y, r.width, r.height].map(Math.round);
+  await cell.click();
+  const detail = topPage(page).locator('.pv-art-info');
+  await expect(detail.getByRole('button', { name: '主图' })).toBeVisible();
+  const carousel = rect(await detail.locator('.carousel').evaluate((e) => e.getBoundingClientRect()));
+
+  const back = topPage(page).getByRole('button', { name: '返回' });
+  const frames = await back.evaluate(async (button) => {
+    const out: (number[] | null)[] = [];
+    (button as HTMLElement).click();
+    for (let i = 0; i < 60; i++) {
+      await new Promise((r) => requestAnimationFrame(r));
+      const box = document.querySelector('.pv-hand-over.back .flying')?.getBoundingClientRect();
+      out.push(box ? [box.x, box.y, box.width, box.height].map(Math.round) : null);
+      if (!box && out.some((f) => f)) break;
+    }
+    return out;
+  });
+  const shown = frames.filter((f): f is number[] => f !== null);
+  expect(shown.length).toBeGreaterThan(2);
+  // From the carousel's place, down into the cell, then gone.
+  expect(shown[0]).toEqual(carousel);
+  expect(frames.at(-1)).toBeNull();
+  await expect(page).toHaveURL(/\/home$/);
+  const cellRect = rect(await picture.evaluate((i) => i.getBoundingClientRect()));
+  shown.at(-1)!.forEach((v, i) => expect(Math.abs(v - cellRect[i]!)).toBeLessThanOrEqual(1));
+});

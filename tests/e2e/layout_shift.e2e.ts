@@ -124,3 +124,66 @@ test.describe('no layout shift when pictures arrive', () => {
     ]);
   });
 });
+
+test.describe('no layout shift on a first launch', () => {
+  test('configuration answering after the countdown: home shows the first tab, nothing moves', async ({ page }) => {
+    // Shifts from the start, and every cell title that ever shows on home.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __shifts: { value: number; sources: string[] }[]; __titles: Set<string> };
+      w.__shifts = [];
+      w.__titles = new Set();
+      new PerformanceObserver((list) =>
+        list.getEntries().forEach((e) => {
+          const s = e as PerformanceEntry & { value: number; sources?: { node?: Node; previousRect: DOMRect }[] };
+          w.__shifts.push({
+            value: s.value,
+            sources: (s.sources ?? []).map((x) => `${(x.node as Element | undefined)?.className} ${x.previousRect.y}`),
+          });
+        }),
+      ).observe({ type: 'layout-shift', buffered: true });
+      new MutationObserver(() =>
+        document.querySelectorAll('.pv-home .cell .title').forEach((t) => w.__titles.add(t.textContent ?? '')),
+      ).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/getIndex', async (route) => {
+      await held;
+      await route.fallback();
+    });
+    // The all-types page shows other works than the first tab's (花鸟 rather than 春山).
+    await page.route('**/api/getArt?**', async (route) => {
+      const url = new URL(route.request().url());
+      if (url.searchParams.get('type_id') !== '0') return route.fallback();
+      url.searchParams.set('type_id', '13');
+      await route.fulfill({ response: await route.fetch({ url: url.toString() }) });
+    });
+    // The clock is held so that the all-types page surely answers before home's next look for the types.
+    const t0 = new Date('2026-01-01T08:00:00Z').getTime();
+    await page.clock.install({ time: t0 });
+    await page.clock.pauseAt(t0 + 1000);
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    await expect(page.getByRole('button', { name: /跳过/ })).toBeVisible();
+    // The countdown ends first: home opens without a configuration.
+    await page.clock.runFor(4000);
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByRole('button', { name: /跳过/ })).toHaveCount(0);
+    const allTypes = page.waitForResponse((r) => r.url().includes('/api/getArt?'));
+    release();
+    await allTypes;
+    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
+    await page.clock.resume();
+    await expect(page.locator('.pv-home .tabs [role="tab"]').first()).toHaveText('国画');
+    await expect(page.locator('.pv-home .cell').first()).toBeVisible();
+    await expect(page.locator('.pv-home .links .link').first()).toBeVisible();
+    await picturesPainted(page);
+    const { shifts, titles } = await page.evaluate(() => {
+      const w = window as unknown as { __shifts: { value: number; sources: string[] }[]; __titles: Set<string> };
+      return { shifts: w.__shifts, titles: [...w.__titles] };
+    });
+    expect(titles.length).toBeGreaterThan(0);
+    expect(titles.filter((t) => !t.startsWith('春山'))).toEqual([]);
+    expect(shifts).toEqual([]);
+  });
+});
