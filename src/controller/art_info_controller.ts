@@ -12,7 +12,7 @@ import type { RouteArgs } from '@/utils/app_context';
 import { Global } from '@/utils/global';
 import { logger } from '@/utils/logger';
 import { offerLogin } from '@/utils/ui';
-import { openingPictureUrl } from '@/utils/pictures';
+import { openingPictureUrl } from '@/utils/opening_picture';
 
 export interface ArtInfoApi {
   getArtInfo(id: number, success: (data: unknown) => void): Promise<void>;

@@ -8,7 +8,6 @@ import { secureToken } from '@/platform/secure_token';
 import type { SecureTokenStore } from '@/platform/secure_token/types';
 import { Cache, StoreKeys, type CacheStore } from './cache';
 import { logger } from './logger';
-import { dropOfflinePacks } from './offline_pack';
 
 export interface AuthSession {
   /**
@@ -115,7 +114,10 @@ export class AuthState {
     });
     void this.deps.cache.remove(StoreKeys.user);
     // The schemes kept for showing without a network are the user's too.
-    void dropOfflinePacks().catch((e: unknown) => logger.warn('auth: removing the offline packs failed', e));
+    // Loaded when needed: the packs' code has no place on the start path.
+    void import('./offline_pack')
+      .then((m) => m.dropOfflinePacks())
+      .catch((e: unknown) => logger.warn('auth: removing the offline packs failed', e));
     this.token = '';
   }
 }

@@ -5,7 +5,6 @@ import type { KeyValueStore } from '@/platform/key_value/types';
 import { secureToken } from '@/platform/secure_token';
 import type { SecureTokenStore } from '@/platform/secure_token/types';
 import { logger } from './logger';
-import { dropOfflinePacks } from './offline_pack';
 
 export const StoreKeys = {
   token: '_token',
@@ -78,7 +77,8 @@ export class CacheStore {
   async clear(): Promise<void> {
     await Promise.all([
       ...STORE_KEYS.map((key) => this.remove(key)),
-      this.attempt('removing the offline packs', () => dropOfflinePacks()),
+      // Loaded when needed: the packs' code has no place on the start path.
+      this.attempt('removing the offline packs', () => import('./offline_pack').then((m) => m.dropOfflinePacks())),
     ]);
   }
 

@@ -1,26 +1,12 @@
 // Feed pictures: the one address rule for a waterfall picture, and fetching pictures ahead of the screen that
 // shows them, so that a restored feed paints with that screen's first frame instead of after a round trip.
-import { Art } from '@/models/art';
+import type { Art } from '@/models/art';
 import { Global } from './global';
 
 export const FEED_PICTURE_WIDTH = 640;
 
 export function feedPictureUrl(art: Art): string {
   return Global.getImageUrl(art.thumb.url, FEED_PICTURE_WIDTH);
-}
-
-/**
- * The picture a detail page opens on, from its navigation arguments: the tapped cell's own picture at the feed
- * width (the browser has it decoded already), or "" when they carry no readable artwork with a picture of its own.
- */
-export function openingPictureUrl(args: Record<string, unknown>): string {
-  try {
-    const art = Art.fromJson(args);
-    const own = art.id !== 0 && art.thumb.url !== '' && art.thumb.url !== Art.defaultThumb().url;
-    return own ? feedPictureUrl(art) : '';
-  } catch {
-    return '';
-  }
 }
 
 // Held so that the browser keeps them decoded in its memory cache until the screen's own <img> asks.
