@@ -42,7 +42,10 @@ export class ArtController {
   /** Value per group id: an entry id (0 for "全部") or the size text "W-H" ("" after "不限制"). */
   filterValues: Record<number, number | string> = {};
   /** The list's pages. */
-  readonly arts = new PagedList<Art>({ read: (data) => readPaged(data, (item) => Art.fromJson(item)) });
+  readonly arts = new PagedList<Art>({
+    id: (item) => item.id,
+    read: (data) => readPaged(data, (item) => Art.fromJson(item)),
+  });
   /** The list page's context, for requests no tap started. */
   context: AppContext | undefined;
   /** The query whose pages the list holds (or loads). */

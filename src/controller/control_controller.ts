@@ -78,7 +78,10 @@ export type PackState = { kind: 'saving'; done: number; total: number } | { kind
 const KEY = 'schemes';
 
 export class ControlController {
-  readonly pages = new PagedList<Scheme>({ read: (data) => readPaged(data, (j) => Scheme.fromJson(j)) });
+  readonly pages = new PagedList<Scheme>({
+    id: (item) => item.id,
+    read: (data) => readPaged(data, (j) => Scheme.fromJson(j)),
+  });
   nameInput = '';
   /** The new-scheme dialog is open. */
   dialogOpen = false;

@@ -1,5 +1,7 @@
 // The one paging mechanism of the app's lists: page and total, the busy flag, a failed page that waits for the
 // user, answers of a superseded query ignored, nothing appended twice, page 1 replacing the list.
+// Nothing appended twice means by id: a list that shifts between pages (an artwork added at the top while the
+// user pages) answers page 2 with the last items of page 1, and rows keyed by id must not hold one key twice.
 import { asObject, readInt } from '@/models/json_read';
 import { logger } from '@/utils/logger';
 
@@ -17,6 +19,8 @@ export interface Page<T> {
 export type PageFetch = (page: number) => Promise<unknown>;
 
 export interface PagedListOptions<T> {
+  /** The record's id: an item whose id is already in the list is dropped. */
+  id(item: T): number | string;
   /** Reads a page out of an answer; throws on anything unreadable (the page then counts as failed). */
   read(data: unknown): Page<T>;
   /** Runs once a page has been taken over (after the list changed): store it, read extra fields, toast. */
@@ -59,6 +63,8 @@ export class PagedList<T> {
   total = 0;
   /** The last page taken over; 0 before the first answer (or after a reset). */
   currentPage = 0;
+  /** Items the pages of the query brought, repeats included: the list is complete once they reach the total. */
+  private delivered = 0;
   loading = false;
   /** The last page request failed (network, refusal or an unreadable answer): nothing is asked until retry. */
   failed = false;
@@ -75,7 +81,7 @@ export class PagedList<T> {
 
   /** Every item of the list's query has been loaded. */
   get complete(): boolean {
-    return this.currentPage !== 0 && this.items.length >= this.total;
+    return this.currentPage !== 0 && this.delivered >= this.total;
   }
 
   /** The list holds (or is loading) pages of this query. */
@@ -118,6 +124,7 @@ export class PagedList<T> {
     this.items = items;
     this.total = total;
     this.currentPage = currentPage;
+    this.delivered = items.length;
     this.listKey = key;
   }
 
@@ -125,7 +132,9 @@ export class PagedList<T> {
   remove(match: (item: T) => boolean): void {
     const before = this.items.length;
     this.items = this.items.filter((item) => !match(item));
-    this.total = Math.max(0, this.total - (before - this.items.length));
+    const removed = before - this.items.length;
+    this.total = Math.max(0, this.total - removed);
+    this.delivered = Math.max(0, this.delivered - removed);
   }
 
   /** Forget everything; a late answer of an earlier request is ignored. */
@@ -134,6 +143,7 @@ export class PagedList<T> {
     this.items = [];
     this.total = 0;
     this.currentPage = 0;
+    this.delivered = 0;
     this.loading = false;
     this.failed = false;
     this.listKey = null;
@@ -141,6 +151,19 @@ export class PagedList<T> {
   }
 
   private requestedPage = 0;
+
+  /** `list` followed by the items of `page` whose ids are in neither. */
+  private withoutRepeats(list: T[], page: T[]): T[] {
+    const seen = new Set(list.map((item) => this.options.id(item)));
+    const out = list.slice();
+    for (const item of page) {
+      const id = this.options.id(item);
+      if (seen.has(id)) continue;
+      seen.add(id);
+      out.push(item);
+    }
+    return out;
+  }
 
   private async request(q: Query, page: number): Promise<void> {
     const seq = ++this.seq;
@@ -163,11 +186,13 @@ export class PagedList<T> {
     }
     this.loading = false;
     if (page === 1) {
-      this.items = read.items;
+      this.items = this.withoutRepeats([], read.items);
+      this.delivered = read.items.length;
       this.listKey = q.key;
       this.lastUpdated = new Date();
     } else {
-      this.items = this.items.concat(read.items);
+      this.items = this.withoutRepeats(this.items, read.items);
+      this.delivered += read.items.length;
     }
     this.total = read.total;
     this.currentPage = read.currentPage;
