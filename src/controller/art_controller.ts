@@ -14,6 +14,8 @@ export interface ArtApi {
 export interface ArtDeps {
   api(ctx?: AppContext): ArtApi;
   cache: { get(key: string): Promise<string | null> };
+  /** Fetches the start-up configuration and stores it; settles once it is stored or has failed. */
+  configuration(ctx?: AppContext): Promise<void>;
 }
 
 /** The group whose row is a width and height entry instead of choices. */
@@ -78,7 +80,12 @@ export class ArtController {
 
   async getArtConfig(): Promise<void> {
     try {
-      const text = await this.deps.cache.get('art_type_configs');
+      let text = await this.deps.cache.get('art_type_configs');
+      // Opened cold (a reload at "/art" before any start page ran): the rows come with the configuration.
+      if (text === null) {
+        await this.deps.configuration(this.context);
+        text = await this.deps.cache.get('art_type_configs');
+      }
       this.filterGroups = text === null ? [] : (JSON.parse(text) as unknown[]).map((n) => ConfigList.fromJson(n));
     } catch (e) {
       // An unreadable configuration leaves no filter rows; the list itself still works.

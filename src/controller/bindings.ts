@@ -42,7 +42,22 @@ export function bindControllers(): void {
         }),
       ),
   );
-  registry.bind(ArtController, () => new ArtController(markRaw({ api: (ctx) => new Api(ctx), cache: Cache })));
+  registry.bind(
+    ArtController,
+    () =>
+      new ArtController(
+        markRaw({
+          api: (ctx) => new Api(ctx),
+          cache: Cache,
+          configuration: (ctx) => {
+            const index = registry.getOrCreate(IndexController);
+            // Asked for again by this screen, as home does when a piece is missing.
+            index.fetching = false;
+            return index.getIndex(ctx);
+          },
+        }),
+      ),
+  );
   registry.bind(
     UserController,
     () =>
