@@ -122,24 +122,27 @@ describe('PagedList', () => {
     ['a list that shifted down', [[1, 2, 3], 6, 1], [[2, 3, 4], 8, 2], [[5, 6], 8, 3], [1, 2, 3, 4, 5, 6]],
     // A page that repeats an item within itself keeps it once.
     ['a page with a repeat', [[1, 1, 2], 3, 1], null, null, [1, 2]],
-  ])('%s: an id already in the list is dropped, and the repeats count towards the total', async (_n, p1, p2, p3, expected) => {
-    const { list, asked, fetch, last } = setup();
-    const answer = ([data, total, current]: (number[] | number)[]) =>
-      last().answer({
-        list: { data, total, current_page: current, per_page: 3, last_page: Math.ceil((total as number) / 3) },
-      });
-    for (const p of [p1, p2, p3]) {
-      if (!p) continue;
+  ])(
+    '%s: an id already in the list is dropped, and the repeats count towards the total',
+    async (_n, p1, p2, p3, expected) => {
+      const { list, asked, fetch, last } = setup();
+      const answer = ([data, total, current]: (number[] | number)[]) =>
+        last().answer({
+          list: { data, total, current_page: current, per_page: 3, last_page: Math.ceil((total as number) / 3) },
+        });
+      for (const p of [p1, p2, p3]) {
+        if (!p) continue;
+        void list.next('a', fetch('a'));
+        answer(p);
+        await settle();
+      }
+      expect(list.items).toEqual(expected);
+      expect(list.complete).toBe(true);
+      const count = asked.length;
       void list.next('a', fetch('a'));
-      answer(p);
-      await settle();
-    }
-    expect(list.items).toEqual(expected);
-    expect(list.complete).toBe(true);
-    const count = asked.length;
-    void list.next('a', fetch('a'));
-    expect(asked).toHaveLength(count);
-  });
+      expect(asked).toHaveLength(count);
+    },
+  );
 
   it('remove takes items out at once and lowers the total', async () => {
     const { list, fetch, last } = setup();
