@@ -131,6 +131,80 @@ test.describe('paged lists', () => {
     await expect(topPage(page).locator('ion-refresher')).toHaveCount(1);
   });
 
+  /** Answers every artwork page with ten of 60, made from the real page's own (the small catalogue is short). */
+  const sixty = (page: Page) => {
+    let own: { id: number }[] = [];
+    return page.route('**/api/getArt?**', async (route) => {
+      const body = (await (await route.fetch()).json()) as { data: { list: { data: { id: number }[] } } };
+      const list = body.data.list;
+      const p = Number(new URL(route.request().url()).searchParams.get('page'));
+      if (own.length === 0) own = list.data;
+      if (own.length > 0) {
+        const data = Array.from({ length: 10 }, (_, i) => ({
+          ...own[i % own.length]!,
+          id: 1000 + (p - 1) * 10 + i,
+          title: `作品${(p - 1) * 10 + i + 1}号`,
+        }));
+        body.data.list = { ...list, data, total: 60, per_page: 10, last_page: 6, current_page: p } as never;
+      }
+      await route.fulfill({ json: body });
+    });
+  };
+  const long: [string, (page: Page) => Promise<void>][] = [
+    ['home', (page) => sixty(page).then(() => openHome(page))],
+    ['"/art"', (page) => sixty(page).then(() => lists[1]![1](page))],
+  ];
+  for (const [name, open] of long) {
+    test(`scrolling ${name} three screens re-binds the same cell elements to other artworks`, async ({ page }) => {
+      // A short screen, and a long list.
+      await page.setViewportSize({ width: 412, height: 420 });
+      await open(page);
+      await expect(topPage(page).locator('.pv-waterfall .cell').first()).toBeVisible();
+      const screen = await scroller(page).evaluate(
+        async (el) => (await (el as HTMLIonContentElement).getScrollElement()).clientHeight,
+      );
+      // Down until page 2 is in and the pool has the cells a screen needs; from there, three screens on, to
+      // artworks no cell has shown yet.
+      const deepest = () =>
+        scroller(page).evaluate((el) =>
+          Math.max(...[...el.querySelectorAll<HTMLElement>('.pv-waterfall .cell')].map((c) => Number(c.dataset.index))),
+        );
+      let y = 0;
+      for (let i = 0; i < 40 && (await deepest()) < 19; i++) await scrollTo(page, (y += screen / 4));
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(300);
+      const before = await scroller(page).evaluate((el) => {
+        const cells = [...el.querySelectorAll<HTMLElement>('.pv-waterfall .pv-cell')];
+        cells.forEach((c, i) => ((c as HTMLElement & { pvTag?: number }).pvTag = i));
+        return {
+          pool: cells.length,
+          titles: [...el.querySelectorAll('.pv-waterfall .cell .title')].map((t) => t.textContent),
+        };
+      });
+      const shownNow = () => scroller(page).locator('.pv-waterfall .cell .title').allTextContents();
+      for (let end = y + 3 * screen; y < end;) await scrollTo(page, (y += screen / 4));
+      // On, a page at a time, until artworks no cell has shown yet are on screen.
+      for (let i = 0; i < 20 && (await shownNow()).every((t) => before.titles.includes(t)); i++) {
+        await page.waitForLoadState('networkidle');
+        await scrollTo(page, (y += screen / 4));
+      }
+      await page.waitForTimeout(300);
+      const after = await scroller(page).evaluate((el) => {
+        const shown = [...el.querySelectorAll<HTMLElement & { pvTag?: number }>('.pv-waterfall .cell')];
+        return {
+          pool: el.querySelectorAll('.pv-waterfall .pv-cell').length,
+          untagged: shown.filter((c) => c.pvTag === undefined).length,
+          titles: shown.map((c) => c.querySelector('.title')?.textContent),
+        };
+      });
+      // Other artworks are shown now, by the cells that were there.
+      expect(after.titles.filter((t) => !before.titles.includes(t)).length).toBeGreaterThan(0);
+      // Cells of other heights may leave a few more on screen at once; nothing else is new.
+      expect(after.pool - before.pool).toBeLessThanOrEqual(4);
+      expect(after.untagged).toBeLessThanOrEqual(after.pool - before.pool);
+    });
+  }
+
   test('while the start page covers home, home asks for no page beyond the first', async ({ page }) => {
     // A screen that one page does not fill: only the start page stands between home and its next page.
     await page.setViewportSize({ width: 820, height: 2400 });
