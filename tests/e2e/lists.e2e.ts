@@ -178,7 +178,7 @@ test.describe('paged lists', () => {
         cells.forEach((c, i) => ((c as HTMLElement & { pvTag?: number }).pvTag = i));
         return {
           pool: cells.length,
-          titles: [...el.querySelectorAll('.pv-waterfall .cell .title')].map((t) => t.textContent),
+          titles: [...el.querySelectorAll('.pv-waterfall .cell .title')].map((t) => t.textContent ?? ''),
         };
       });
       const shownNow = () => scroller(page).locator('.pv-waterfall .cell .title').allTextContents();
@@ -194,7 +194,7 @@ test.describe('paged lists', () => {
         return {
           pool: el.querySelectorAll('.pv-waterfall .pv-cell').length,
           untagged: shown.filter((c) => c.pvTag === undefined).length,
-          titles: shown.map((c) => c.querySelector('.title')?.textContent),
+          titles: shown.map((c) => c.querySelector('.title')?.textContent ?? ''),
         };
       });
       // Other artworks are shown now, by the cells that were there.
