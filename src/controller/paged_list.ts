@@ -65,6 +65,8 @@ export class PagedList<T> {
   currentPage = 0;
   /** Items the pages of the query brought, repeats included: the list is complete once they reach the total. */
   private delivered = 0;
+  /** Ids of the items held, kept beside the list so that a page arriving never walks the whole list. */
+  private ids = new Set<number | string>();
   loading = false;
   /** The last page request failed (network, refusal or an unreadable answer): nothing is asked until retry. */
   failed = false;
@@ -125,6 +127,7 @@ export class PagedList<T> {
     this.total = total;
     this.currentPage = currentPage;
     this.delivered = items.length;
+    this.ids = new Set(items.map((item) => this.options.id(item)));
     this.listKey = key;
   }
 
@@ -135,6 +138,7 @@ export class PagedList<T> {
     const removed = before - this.items.length;
     this.total = Math.max(0, this.total - removed);
     this.delivered = Math.max(0, this.delivered - removed);
+    this.ids = new Set(this.items.map((item) => this.options.id(item)));
   }
 
   /** Forget everything; a late answer of an earlier request is ignored. */
@@ -144,6 +148,7 @@ export class PagedList<T> {
     this.total = 0;
     this.currentPage = 0;
     this.delivered = 0;
+    this.ids = new Set();
     this.loading = false;
     this.failed = false;
     this.listKey = null;
@@ -152,17 +157,17 @@ export class PagedList<T> {
 
   private requestedPage = 0;
 
-  /** `list` followed by the items of `page` whose ids are in neither. */
-  private withoutRepeats(list: T[], page: T[]): T[] {
-    const seen = new Set(list.map((item) => this.options.id(item)));
-    const out = list.slice();
+  /** The items of a page whose ids the list (after `ids` was reset for a first page) does not hold yet. */
+  private newItems(page: T[]): T[] {
+    const ids = this.ids;
+    const kept: T[] = [];
     for (const item of page) {
       const id = this.options.id(item);
-      if (seen.has(id)) continue;
-      seen.add(id);
-      out.push(item);
+      if (ids.has(id)) continue;
+      ids.add(id);
+      kept.push(item);
     }
-    return out;
+    return kept;
   }
 
   private async request(q: Query, page: number): Promise<void> {
@@ -186,12 +191,14 @@ export class PagedList<T> {
     }
     this.loading = false;
     if (page === 1) {
-      this.items = this.withoutRepeats([], read.items);
+      this.ids = new Set();
+      this.items = this.newItems(read.items);
       this.delivered = read.items.length;
       this.listKey = q.key;
       this.lastUpdated = new Date();
     } else {
-      this.items = this.withoutRepeats(this.items, read.items);
+      // concat keeps the list's own items as they are (slicing a reactive list would hand back proxies).
+      this.items = this.items.concat(this.newItems(read.items));
       this.delivered += read.items.length;
     }
     this.total = read.total;
