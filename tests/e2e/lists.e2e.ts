@@ -132,8 +132,10 @@ test.describe('paged lists', () => {
   });
 
   /** Answers every artwork page with ten of 60, made from the real page's own (the small catalogue is short). */
-  const sixty = (page: Page) => {
+  const sixty = async (page: Page) => {
     let own: { id: number }[] = [];
+    // No picture: the cells keep the places their records give, and each page is laid out after the last.
+    await page.route('**/oss/**/arts/**', (route) => route.abort());
     return page.route('**/api/getArt?**', async (route) => {
       const body = (await (await route.fetch()).json()) as { data: { list: { data: { id: number }[] } } };
       const list = body.data.list;
@@ -191,12 +193,22 @@ test.describe('paged lists', () => {
       await page.waitForTimeout(300);
       const after = await scroller(page).evaluate((el) => {
         const shown = [...el.querySelectorAll<HTMLElement & { pvTag?: number }>('.pv-waterfall .cell')];
+        const boxes = shown.map((c) => c.getBoundingClientRect());
+        const overlapping = boxes.filter((a, i) =>
+          boxes.some(
+            (b, j) =>
+              j > i && a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1,
+          ),
+        ).length;
         return {
+          overlapping,
           pool: el.querySelectorAll('.pv-waterfall .pv-cell').length,
           untagged: shown.filter((c) => c.pvTag === undefined).length,
           titles: shown.map((c) => c.querySelector('.title')?.textContent ?? ''),
         };
       });
+      // The pages that came in were laid out after the cells before them.
+      expect(after.overlapping).toBe(0);
       // Other artworks are shown now, by the cells that were there.
       expect(after.titles.filter((t) => !before.titles.includes(t)).length).toBeGreaterThan(0);
       // Cells of other heights may leave a few more on screen at once; nothing else is new.
