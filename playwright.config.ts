@@ -58,6 +58,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       CATALOGUE: 'server/fixtures/small.json',
+      // The build under test logs every request and answer, so the tests see that no credential reaches a log.
+      VITE_LOG_LEVEL: 'debug',
       // Every parallel worker logs in from 127.0.0.1; wrong-code tests must never lock a shared demo number.
       LOGIN_FAILS_PER_MOBILE: '1000',
       LOGIN_FAILS_PER_ADDRESS: '1000',

@@ -40,6 +40,11 @@ export const settings = {
   requestTimeoutMs: seconds('VITE_REQUEST_TIMEOUT_S', 15) * 1000,
   /** Timeout of one storage upload. */
   uploadTimeoutMs: seconds('VITE_UPLOAD_TIMEOUT_S', 120) * 1000,
+  /**
+   * The least severe log level written: "debug" writes every request and its answer (the default of the dev
+   * server and the tests); a release build writes from "info" on, and builds no request or answer text.
+   */
+  logLevel: text('VITE_LOG_LEVEL', (env as { PROD?: boolean }).PROD === true ? 'info' : 'debug'),
   /** Sample artwork thumbnail the studio shows before an artwork is chosen. */
   studioSampleThumb: text('VITE_STUDIO_SAMPLE_THUMB', `${bucket}/appstatic/images/sampleArt.jpg`),
 };

@@ -29,6 +29,7 @@ export function groupArtists(item: unknown): (Record<string, unknown> | null)[] 
 
 export class ArtAlbumController {
   readonly albums = new PagedList<ArtAlbum>({
+    id: (item) => item.id,
     read: (data) => readPaged(data, (item) => ArtAlbum.fromJson(item)),
     taken: (data) => {
       this.data = asObject(asObject(data, 'answer').list, 'list').data as unknown[];

@@ -20,12 +20,32 @@ const groups = JSON.stringify([
 async function made() {
   const api = new FakeApi();
   const { cache } = memoryCache({ art_type_configs: groups });
-  const c = new ArtController({ api: () => api, cache });
+  const c = new ArtController({ api: () => api, cache, configuration: () => Promise.resolve() });
   c.onInit();
   await settle();
   const group = (name: string) => c.filterGroups.find((g) => g.name === name)!;
   return { api, c, group };
 }
+
+describe('ArtController filter groups', () => {
+  it.each([
+    ['stored', { art_type_configs: groups }, null, 0, ['类型', '题材', '尺寸']],
+    ['missing: fetched, then read', {}, groups, 1, ['类型', '题材', '尺寸']],
+    ['missing and the fetch fails', {}, null, 1, []],
+  ])('the configuration %s', async (_n, initial, fetched, fetches, names) => {
+    const { cache } = memoryCache(initial);
+    let asked = 0;
+    const configuration = async () => {
+      asked++;
+      if (fetched !== null) await cache.set('art_type_configs', fetched);
+    };
+    const c = new ArtController({ api: () => new FakeApi(), cache, configuration });
+    c.onInit();
+    await settle();
+    expect(c.filterGroups.map((g) => g.name)).toEqual(names);
+    expect(asked).toBe(fetches);
+  });
+});
 
 describe('ArtController paging', () => {
   it('ignores the late answer of a superseded choice', async () => {

@@ -14,6 +14,8 @@ export interface ArtApi {
 export interface ArtDeps {
   api(ctx?: AppContext): ArtApi;
   cache: { get(key: string): Promise<string | null> };
+  /** Fetches the start-up configuration and stores it; settles once it is stored or has failed. */
+  configuration(ctx?: AppContext): Promise<void>;
 }
 
 /** The group whose row is a width and height entry instead of choices. */
@@ -42,7 +44,10 @@ export class ArtController {
   /** Value per group id: an entry id (0 for "全部") or the size text "W-H" ("" after "不限制"). */
   filterValues: Record<number, number | string> = {};
   /** The list's pages. */
-  readonly arts = new PagedList<Art>({ read: (data) => readPaged(data, (item) => Art.fromJson(item)) });
+  readonly arts = new PagedList<Art>({
+    id: (item) => item.id,
+    read: (data) => readPaged(data, (item) => Art.fromJson(item)),
+  });
   /** The list page's context, for requests no tap started. */
   context: AppContext | undefined;
   /** The query whose pages the list holds (or loads). */
@@ -75,7 +80,12 @@ export class ArtController {
 
   async getArtConfig(): Promise<void> {
     try {
-      const text = await this.deps.cache.get('art_type_configs');
+      let text = await this.deps.cache.get('art_type_configs');
+      // Opened cold (a reload at "/art" before any start page ran): the rows come with the configuration.
+      if (text === null) {
+        await this.deps.configuration(this.context);
+        text = await this.deps.cache.get('art_type_configs');
+      }
       this.filterGroups = text === null ? [] : (JSON.parse(text) as unknown[]).map((n) => ConfigList.fromJson(n));
     } catch (e) {
       // An unreadable configuration leaves no filter rows; the list itself still works.

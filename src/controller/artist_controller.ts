@@ -55,6 +55,7 @@ export class ArtistController {
   letter = '';
   readonly query: string;
   readonly artists: PagedList<ArtistModel> = new PagedList<ArtistModel>({
+    id: (item) => item.id,
     read: (data) => readPaged(data, (item) => ArtistModel.fromJson(item)),
     taken: (data) => artistPageTaken(this.artists, data, this.context, this.deps.user),
   });

@@ -45,7 +45,10 @@ export class ArtistInfoController {
   selectType = 0;
   articles: ArtistArticle[] = [];
   articlesLoading = false;
-  readonly works = new PagedList<Art>({ read: (data) => readPaged(data, (item) => Art.fromJson(item)) });
+  readonly works = new PagedList<Art>({
+    id: (item) => item.id,
+    read: (data) => readPaged(data, (item) => Art.fromJson(item)),
+  });
 
   constructor(private readonly deps: ArtistInfoDeps) {}
 

@@ -19,6 +19,7 @@ export class ArtistRecommendController {
   /** Selected tab; meaningful once types exist. */
   tabIndex = 0;
   readonly artists: PagedList<ArtistModel> = new PagedList<ArtistModel>({
+    id: (item) => item.id,
     read: (data) => readPaged(data, (item) => ArtistModel.fromJson(item)),
     taken: (data) => artistPageTaken(this.artists, data, this.context, this.deps.user),
   });

@@ -85,7 +85,10 @@ export const STORAGE_FULL = '存储空间不足';
 export const PACK_FAILED = '离线保存失败，请检查网络后重试';
 
 export class ControlController {
-  readonly pages = new PagedList<Scheme>({ read: (data) => readPaged(data, (j) => Scheme.fromJson(j)) });
+  readonly pages = new PagedList<Scheme>({
+    id: (item) => item.id,
+    read: (data) => readPaged(data, (j) => Scheme.fromJson(j)),
+  });
   nameInput = '';
   /** The new-scheme dialog is open. */
   dialogOpen = false;

@@ -31,6 +31,7 @@ export function yuanText(hundredths: number): string {
 
 export class CustomOrderController {
   readonly list = new PagedList<CustomOrderModel>({
+    id: (item) => item.id,
     read: (data) => readPaged(data, (el) => CustomOrderModel.fromJson(rewriteShops(el))),
   });
 

@@ -59,6 +59,7 @@ export class HomeController {
   searchTitle = '';
   /** The artwork feed's pages. */
   readonly feed = new PagedList<Art>({
+    id: (item) => item.id,
     read: (data) => readPaged(data, (item) => Art.fromJson(item)),
     taken: (data, page, pageNo) => {
       if (pageNo !== 1) return;

@@ -34,6 +34,8 @@ export class IndexController {
   skipLabel = '跳过(3)';
   /** A fetch of the program is under way: controllers come and go, the request stays one. */
   private static fetchInFlight = false;
+  /** Settles once the fetch under way has ended and what it brought is stored. */
+  private static fetched: Promise<void> = Promise.resolve();
 
   /** Set when the fetch starts; only another screen clears it, to fetch again. */
   fetching = false;
@@ -100,16 +102,23 @@ export class IndexController {
     }
   }
 
-  getIndex(ctx?: AppContext): void {
-    if (this.fetching || IndexController.fetchInFlight) return;
+  /**
+   * Fetch the start-up configuration and store it in pieces. Settles once the fetch (this one, or the one
+   * already under way) has ended and its pieces are stored, answered or not; a screen that found a piece
+   * missing reads the store again then.
+   */
+  getIndex(ctx?: AppContext): Promise<void> {
+    if (IndexController.fetchInFlight) return IndexController.fetched;
+    if (this.fetching) return Promise.resolve();
     this.fetching = true;
     IndexController.fetchInFlight = true;
-    void this.deps
+    let stored: Promise<unknown> = Promise.resolve();
+    const fetched = this.deps
       .api(ctx)
       .getIndex((data) => {
         IndexController.fetchInFlight = false;
         try {
-          this.takeConfiguration(data);
+          stored = this.takeConfiguration(data);
         } catch (e) {
           // A record that fails to read ends the handling here; what was stored before stays.
           logger.warn('start-up configuration not taken over', e);
@@ -118,10 +127,19 @@ export class IndexController {
       .catch((e: unknown) => logger.warn('start-up configuration failed', e))
       .finally(() => {
         IndexController.fetchInFlight = false;
-      });
+      })
+      .then(() => stored)
+      .then(
+        () => undefined,
+        (e: unknown) => logger.warn('start-up configuration not stored', e),
+      );
+    IndexController.fetched = fetched;
+    return fetched;
   }
 
-  private takeConfiguration(data: unknown): void {
+  /** Stores the pieces; resolves once they are written. */
+  private takeConfiguration(data: unknown): Promise<unknown> {
+    const writes: Promise<void>[] = [];
     const d = asObject(data, 'getIndex');
     for (const item of asArray(d.list, 'list')) {
       const ad = Ad.fromJson(item);
@@ -129,11 +147,12 @@ export class IndexController {
     }
     for (const key of CONFIG_TREE_KEYS) {
       const trees = asArray(d[key], key).map((node) => ConfigList.fromJson(node));
-      void this.deps.cache.set(key, JSON.stringify(trees.map((t) => t.toJson())));
+      writes.push(this.deps.cache.set(key, JSON.stringify(trees.map((t) => t.toJson()))));
     }
-    void this.deps.cache.set('app_update', JSON.stringify(AppUpdate.fromJson(d.app_update).toJson()));
-    void this.deps.cache.set('must', JSON.stringify(ArtMust.fromJson(d.must).toJson()));
+    writes.push(this.deps.cache.set('app_update', JSON.stringify(AppUpdate.fromJson(d.app_update).toJson())));
+    writes.push(this.deps.cache.set('must', JSON.stringify(ArtMust.fromJson(d.must).toJson())));
     this.deps.home().startupPage(this.deps.nav.currentContext);
+    return Promise.all(writes);
   }
 
   dispose(): void {

@@ -8,7 +8,7 @@ import type { AuthState } from '@/utils/auth';
 import { Global } from '@/utils/global';
 import { logger } from '@/utils/logger';
 import type { AppContext } from '@/utils/app_context';
-import { viaSuccess } from './paged_list';
+import { viaSuccess } from './via_success';
 
 export interface MyDeps {
   api: (ctx?: AppContext) => Pick<Api, 'userIndex' | 'saveUserInfo'>;

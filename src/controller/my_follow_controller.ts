@@ -19,6 +19,7 @@ const KEY = 'artist';
 
 export class MyFollowController {
   readonly list = new PagedList<ArtistModel>({
+    id: (item) => item.id,
     read: (data) => readPaged(data, (el) => ArtistModel.fromJson(asObject(el, 'follow').artist)),
   });
 

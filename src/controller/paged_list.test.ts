@@ -14,6 +14,7 @@ function setup() {
   const asked: Asked[] = [];
   const taken: number[] = [];
   const list = new PagedList<number>({
+    id: (n) => n,
     read: (data) =>
       readPaged(data, (j) => {
         if (typeof j !== 'number') throw new TypeError('not a number');
@@ -115,6 +116,33 @@ describe('PagedList', () => {
     await settle();
     expect(list.failed).toBe(false);
   });
+
+  it.each([
+    // Two artworks added at the top while paging: page 2 starts with the last two of page 1.
+    ['a list that shifted down', [[1, 2, 3], 6, 1], [[2, 3, 4], 8, 2], [[5, 6], 8, 3], [1, 2, 3, 4, 5, 6]],
+    // A page that repeats an item within itself keeps it once.
+    ['a page with a repeat', [[1, 1, 2], 3, 1], null, null, [1, 2]],
+  ])(
+    '%s: an id already in the list is dropped, and the repeats count towards the total',
+    async (_n, p1, p2, p3, expected) => {
+      const { list, asked, fetch, last } = setup();
+      const answer = ([data, total, current]: (number[] | number)[]) =>
+        last().answer({
+          list: { data, total, current_page: current, per_page: 3, last_page: Math.ceil((total as number) / 3) },
+        });
+      for (const p of [p1, p2, p3]) {
+        if (!p) continue;
+        void list.next('a', fetch('a'));
+        answer(p);
+        await settle();
+      }
+      expect(list.items).toEqual(expected);
+      expect(list.complete).toBe(true);
+      const count = asked.length;
+      void list.next('a', fetch('a'));
+      expect(asked).toHaveLength(count);
+    },
+  );
 
   it('remove takes items out at once and lowers the total', async () => {
     const { list, fetch, last } = setup();

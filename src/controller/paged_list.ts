@@ -1,5 +1,7 @@
 // The one paging mechanism of the app's lists: page and total, the busy flag, a failed page that waits for the
 // user, answers of a superseded query ignored, nothing appended twice, page 1 replacing the list.
+// Nothing appended twice means by id: a list that shifts between pages (an artwork added at the top while the
+// user pages) answers page 2 with the last items of page 1, and rows keyed by id must not hold one key twice.
 import { asObject, readInt } from '@/models/json_read';
 import { logger } from '@/utils/logger';
 
@@ -17,6 +19,8 @@ export interface Page<T> {
 export type PageFetch = (page: number) => Promise<unknown>;
 
 export interface PagedListOptions<T> {
+  /** The record's id: an item whose id is already in the list is dropped. */
+  id(item: T): number | string;
   /** Reads a page out of an answer; throws on anything unreadable (the page then counts as failed). */
   read(data: unknown): Page<T>;
   /** Runs once a page has been taken over (after the list changed): store it, read extra fields, toast. */
@@ -28,21 +32,7 @@ interface Query {
   fetch: PageFetch;
 }
 
-/** The answer of an endpoint that reports through a success handler: its data, or `undefined` when it failed. */
-export function viaSuccess(run: (success: (data: unknown) => void) => Promise<void>): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    let answered = false;
-    run((data) => {
-      answered = true;
-      resolve(data);
-    }).then(
-      () => {
-        if (!answered) reject(new Error('request failed'));
-      },
-      (e: unknown) => reject(e instanceof Error ? e : new Error(String(e))),
-    );
-  });
-}
+export { viaSuccess } from './via_success';
 
 /** Reads the backend's paged object (`data`, `total`, `current_page`, `per_page`, `last_page`) under `key`. */
 export function readPaged<T>(data: unknown, readItem: (json: unknown) => T, key = 'list'): Page<T> {
@@ -59,6 +49,10 @@ export class PagedList<T> {
   total = 0;
   /** The last page taken over; 0 before the first answer (or after a reset). */
   currentPage = 0;
+  /** Items the pages of the query brought, repeats included: the list is complete once they reach the total. */
+  private delivered = 0;
+  /** Ids of the items held, kept beside the list so that a page arriving never walks the whole list. */
+  private ids = new Set<number | string>();
   loading = false;
   /** The last page request failed (network, refusal or an unreadable answer): nothing is asked until retry. */
   failed = false;
@@ -75,7 +69,7 @@ export class PagedList<T> {
 
   /** Every item of the list's query has been loaded. */
   get complete(): boolean {
-    return this.currentPage !== 0 && this.items.length >= this.total;
+    return this.currentPage !== 0 && this.delivered >= this.total;
   }
 
   /** The list holds (or is loading) pages of this query. */
@@ -118,6 +112,8 @@ export class PagedList<T> {
     this.items = items;
     this.total = total;
     this.currentPage = currentPage;
+    this.delivered = items.length;
+    this.ids = new Set(items.map((item) => this.options.id(item)));
     this.listKey = key;
   }
 
@@ -125,7 +121,10 @@ export class PagedList<T> {
   remove(match: (item: T) => boolean): void {
     const before = this.items.length;
     this.items = this.items.filter((item) => !match(item));
-    this.total = Math.max(0, this.total - (before - this.items.length));
+    const removed = before - this.items.length;
+    this.total = Math.max(0, this.total - removed);
+    this.delivered = Math.max(0, this.delivered - removed);
+    this.ids = new Set(this.items.map((item) => this.options.id(item)));
   }
 
   /** Forget everything; a late answer of an earlier request is ignored. */
@@ -134,6 +133,8 @@ export class PagedList<T> {
     this.items = [];
     this.total = 0;
     this.currentPage = 0;
+    this.delivered = 0;
+    this.ids = new Set();
     this.loading = false;
     this.failed = false;
     this.listKey = null;
@@ -141,6 +142,19 @@ export class PagedList<T> {
   }
 
   private requestedPage = 0;
+
+  /** The items of a page whose ids the list (after `ids` was reset for a first page) does not hold yet. */
+  private newItems(page: T[]): T[] {
+    const ids = this.ids;
+    const kept: T[] = [];
+    for (const item of page) {
+      const id = this.options.id(item);
+      if (ids.has(id)) continue;
+      ids.add(id);
+      kept.push(item);
+    }
+    return kept;
+  }
 
   private async request(q: Query, page: number): Promise<void> {
     const seq = ++this.seq;
@@ -163,11 +177,15 @@ export class PagedList<T> {
     }
     this.loading = false;
     if (page === 1) {
-      this.items = read.items;
+      this.ids = new Set();
+      this.items = this.newItems(read.items);
+      this.delivered = read.items.length;
       this.listKey = q.key;
       this.lastUpdated = new Date();
     } else {
-      this.items = this.items.concat(read.items);
+      // concat keeps the list's own items as they are (slicing a reactive list would hand back proxies).
+      this.items = this.items.concat(this.newItems(read.items));
+      this.delivered += read.items.length;
     }
     this.total = read.total;
     this.currentPage = read.currentPage;

@@ -34,6 +34,7 @@ export class PictureLibrary<T> {
     protected readonly deps: PictureLibraryDeps,
   ) {
     this.pages = new PagedList<T>({
+      id: (item) => ops.id(item),
       read: (data) => {
         const page = readPaged(data, (json) => ops.read(json));
         return { ...page, items: page.items.filter((item) => !this.deleted.has(ops.id(item))) };

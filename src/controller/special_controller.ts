@@ -12,7 +12,10 @@ export interface SpecialDeps {
 }
 
 export class SpecialController {
-  readonly specials = new PagedList<Special>({ read: (data) => readPaged(data, (item) => Special.fromJson(item)) });
+  readonly specials = new PagedList<Special>({
+    id: (item) => item.id,
+    read: (data) => readPaged(data, (item) => Special.fromJson(item)),
+  });
 
   constructor(private readonly deps: SpecialDeps) {}
 

@@ -51,10 +51,14 @@ async function requestBodyText(request: Request): Promise<string> {
   return bodyText(await request.clone().text(), keys);
 }
 
-/** Each request and its answer go to the log, credentials masked (see the logger). */
+/**
+ * Each request and its answer go to the log, credentials masked (see the logger). Only while debug lines are
+ * written: the texts (a copy of each body, read, parsed and masked) are built for the log alone.
+ */
 export const logHooks: Hooks = {
   beforeRequest: [
     async (request) => {
+      if (!logger.enabled('debug')) return;
       logger.debug(
         `--> ${request.method} ${request.url} headers=${headerText(request.headers)} body=${await requestBodyText(request)}`,
       );
@@ -62,6 +66,7 @@ export const logHooks: Hooks = {
   ],
   afterResponse: [
     async (request, _options, response) => {
+      if (!logger.enabled('debug')) return;
       let body: string;
       try {
         body = bodyText(await response.clone().text());

@@ -20,8 +20,9 @@ describe('bindRoute', () => {
   it.each([
     ['IndexController', ['HomeController', 'IndexController']],
     ['HomeController', ['ArtController', 'HomeController', 'IndexController']],
-    ['ArtController', ['ArtController']],
-    ['ArtistController', ['ArtController', 'UserController']],
+    // The artwork list reads its filter rows from the start-up configuration, which it may have to fetch.
+    ['ArtController', ['ArtController', 'HomeController', 'IndexController']],
+    ['ArtistController', ['ArtController', 'HomeController', 'IndexController', 'UserController']],
     ['ArtistInfoController', ['UserController']],
     ['MyFollowController', ['UserController']],
     ['MyController', ['LoginController']],
@@ -40,6 +41,11 @@ describe('bindRoute', () => {
     const nav = {} as Navigation;
     await Promise.all([bindRoute('ArtistController', nav), bindRoute('ArtistInfoController', nav)]);
     await bindRoute('MyFollowController', nav);
-    expect(bind.mock.calls.map(([type]) => type.name).sort()).toEqual(['ArtController', 'UserController']);
+    expect(bind.mock.calls.map(([type]) => type.name).sort()).toEqual([
+      'ArtController',
+      'HomeController',
+      'IndexController',
+      'UserController',
+    ]);
   });
 });

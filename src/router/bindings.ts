@@ -56,9 +56,29 @@ const start = group(async (nav) => {
 });
 
 // The artwork list; an advertisement's discount jump sets it up before opening it.
-const artList = group(async () => {
-  const { ArtController } = await import('@/controller/art_controller');
-  registry.bind(ArtController, () => new ArtController(markRaw({ api, cache: Cache })));
+// Its filter rows come from the start-up configuration, which a cold start at "/art" must fetch itself.
+const artList = group(async (nav) => {
+  const [{ ArtController }, { IndexController }] = await Promise.all([
+    import('@/controller/art_controller'),
+    import('@/controller/index_controller'),
+    start(nav),
+  ]);
+  registry.bind(
+    ArtController,
+    () =>
+      new ArtController(
+        markRaw({
+          api,
+          cache: Cache,
+          configuration: (ctx) => {
+            const index = registry.getOrCreate(IndexController);
+            // Asked for again by this screen, as home does when a piece is missing.
+            index.fetching = false;
+            return index.getIndex(ctx);
+          },
+        }),
+      ),
+  );
 });
 
 // The followed artists, shared by every follow button.

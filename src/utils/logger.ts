@@ -3,8 +3,22 @@
 // upload credentials (the answer of the upload configuration and the fields of the bucket form) and the SMS
 // code that the login sends. Bodies are cut to MAX_BODY_CHARS.
 
+import { settings } from '@/settings';
+
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 export type LogSink = (level: LogLevel, line: string) => void;
+
+const LEVELS: readonly LogLevel[] = ['debug', 'info', 'warn', 'error'];
+const rank = (level: string): number => {
+  const i = LEVELS.indexOf(level as LogLevel);
+  return i < 0 ? 0 : i;
+};
+let least = rank(settings.logLevel);
+
+/** Write lines from this level on (tests; the build's setting otherwise). */
+export function setLogLevel(level: LogLevel): void {
+  least = rank(level);
+}
 
 export const MAX_BODY_CHARS = 1000;
 const MASK = '***';
@@ -105,11 +119,14 @@ function errorText(error: unknown): string {
 }
 
 function write(level: LogLevel, message: string, error?: unknown): void {
+  if (rank(level) < least) return;
   const line = error === undefined ? message : `${message} ${errorText(error)}`;
   sink(level, redactText(line));
 }
 
 export const logger = {
+  /** Lines of this level are written: build a costly line only then. */
+  enabled: (level: LogLevel): boolean => rank(level) >= least,
   debug: (message: string) => write('debug', message),
   info: (message: string) => write('info', message),
   warn: (message: string, error?: unknown) => write('warn', message, error),

@@ -28,7 +28,11 @@ class FakeNav implements Nav {
 function jump(value: string, title = '春季特展') {
   const ui = new FakeUi();
   const nav = new FakeNav();
-  const art = new ArtController({ api: () => ({ getArt: async () => {} }), cache: { get: async () => null } });
+  const art = new ArtController({
+    api: () => ({ getArt: async () => {} }),
+    cache: { get: async () => null },
+    configuration: async () => {},
+  });
   const ctx: AppContext = { ui, nav, mounted: true };
   onclickAdJump({ title, value }, ctx, { artController: () => art });
   return { ui, nav, art };

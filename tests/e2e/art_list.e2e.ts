@@ -170,6 +170,14 @@ test.describe('artwork list', () => {
     await expect.poll(async () => (await cellTitles(page)).length).toBeGreaterThan(10);
   });
 
+  test('a cold reload at "/art" with an empty store fetches the configuration and shows the filter rows', async ({
+    page,
+  }) => {
+    await page.goto('/art');
+    await expect(list(page).locator('.row .name')).toHaveText(['类型', '题材', '尺寸']);
+    await expect(list(page).locator('.cell').first()).toBeVisible();
+  });
+
   test('opening an artwork shows its detail page', async ({ page }) => {
     await openArtList(page);
     await list(page).locator('.cell').first().click();
