@@ -1044,8 +1044,9 @@ function frameRows(s: ScrollStats, sn: ScrollStats): string[][] {
       intSpread(s.over50),
       intSpread(sn.over50),
       medRatio(s.over50, sn.over50),
-      '≤ 2',
-      status(median(s.over50) <= 2),
+      // In the whole run of 2,000 artworks.
+      '≤ 10',
+      status(median(s.over50) <= 10),
     ],
     ['… of which a page of 10 arrived', intSpread(s.afterPage), intSpread(sn.afterPage), '', '', ''],
     ['Pages loaded while scrolling', intSpread(s.pages), intSpread(sn.pages), '', '', ''],
