@@ -16,7 +16,8 @@ import {
   type FrameSizes,
   type MatMargins,
 } from '../../src/utils/frame_geometry';
-import { loginAs, openHome, topPage } from './helpers';
+import { loginAs, topPage } from './helpers';
+import { openStudio, tab, tiles } from './studio_helpers';
 
 // A 375 x 831 screen makes the canvas exactly 375 x 550 design units.
 test.use({ viewport: { width: 375, height: 831 } });
@@ -33,18 +34,6 @@ async function artJson(page: Page, id: number): Promise<Json> {
   };
   return body.data.info;
 }
-
-/** Open "/controlMain" with the artwork as its navigation argument, the way the detail page does. */
-async function openStudio(page: Page, art: Json): Promise<void> {
-  await openHome(page);
-  await page.goto('/controlMain');
-  await page.evaluate((a) => history.replaceState({ ...(history.state as object), args: a }, ''), art);
-  await page.reload();
-  await expect(page.getByTestId('studio-selector')).toBeVisible();
-}
-
-const tiles = (page: Page) => topPage(page).getByTestId('studio-tile');
-const tab = (page: Page, name: string) => topPage(page).getByRole('tab', { name, exact: true });
 
 async function choose(page: Page, first: string, second: string | null, item: number): Promise<void> {
   await tab(page, first).click();

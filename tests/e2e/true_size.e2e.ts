@@ -7,7 +7,8 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { placeOnWall, wallMapping, type Quad } from '../../src/utils/wall_geometry';
-import { loginAs, openHome, topPage } from './helpers';
+import { loginAs, topPage } from './helpers';
+import { openStudio, tab, tiles } from './studio_helpers';
 
 // A 375 x 831 screen makes the canvas exactly 375 x 550: the 750 x 1100 room photo at half its pixels.
 test.use({ viewport: { width: 375, height: 831 } });
@@ -37,17 +38,6 @@ async function flatRedArt(page: Page): Promise<Json> {
   const url = String(thumb.url).replace(/catalogue\/.*$/, 'catalogue/frames/f3/left_up.png');
   return { ...art, size_w: ART_CM.width, size_h: ART_CM.height, thumb: { ...thumb, url } };
 }
-
-async function openStudio(page: Page, art: Json): Promise<void> {
-  await openHome(page);
-  await page.goto('/controlMain');
-  await page.evaluate((a) => history.replaceState({ ...(history.state as object), args: a }, ''), art);
-  await page.reload();
-  await expect(page.getByTestId('studio-selector')).toBeVisible();
-}
-
-const tiles = (page: Page) => topPage(page).getByTestId('studio-tile');
-const tab = (page: Page, name: string) => topPage(page).getByRole('tab', { name, exact: true });
 
 /** The own scene whose picture's name has `name` in it. */
 async function chooseOwnScene(page: Page, name: string): Promise<void> {
