@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEFAULTS } from './app';
 import { TOO_MANY_ATTEMPTS, TOO_MANY_SMS } from './login_guard';
 import { CODE_SPENT, CODE_WRONG } from './routes/user';
@@ -38,6 +38,13 @@ describe('a wrong code spends the code', () => {
       expect(await login(strict, '13900000100', code, '10.0.0.2')).toMatchObject({ code: 400, message: CODE_SPENT });
     // The new SMS waits for the resend interval like any other; a number never sent one may have one at once.
     expect((await sms(strict, '13900000100', '10.0.0.2')).data.message).toMatch(/^发送太频繁/);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 });
+    try {
+      expect((await sms(strict, '13900000100', '10.0.0.2')).data.code).toBe(200);
+      expect((await login(strict, '13900000100', '12345', '10.0.0.2')).code).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(await login(strict, '13900000101', '00000', '10.0.0.3')).toMatchObject({ message: CODE_WRONG });
     expect((await sms(strict, '13900000101', '10.0.0.3')).data.code).toBe(200);
     expect((await login(strict, '13900000101', '12345', '10.0.0.3')).code).toBe(200);
