@@ -18,7 +18,7 @@ const USER_TABLES = ['users', 'scenes', 'follows', 'materials', 'schemes', 'sche
  * Runs with foreign keys off, so dropping the old table deletes nothing that refers to it.
  */
 function neverReuseIds(db: Db, table: string): void {
-  const sqlOf = db.prepare("SELECT sql FROM sqlite_master WHERE type = ? AND tbl_name = ? AND sql IS NOT NULL");
+  const sqlOf = db.prepare('SELECT sql FROM sqlite_master WHERE type = ? AND tbl_name = ? AND sql IS NOT NULL');
   const [create] = (sqlOf.all('table', table) as { sql: string }[]).map((r) => r.sql);
   if (/AUTOINCREMENT/i.test(create)) return;
   const indexes = (sqlOf.all('index', table) as { sql: string }[]).map((r) => r.sql);

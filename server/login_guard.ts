@@ -33,7 +33,7 @@ export interface FailureLog {
 
 /** The attempt log in the server's database. */
 export function dbFailureLog(db: Db): FailureLog {
-  const load = db.prepare("SELECT key, at FROM login_failures WHERE at > ? AND substr(key, 1, 2) = ? ORDER BY at");
+  const load = db.prepare('SELECT key, at FROM login_failures WHERE at > ? AND substr(key, 1, 2) = ? ORDER BY at');
   const add = db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)');
   const prune = db.prepare('DELETE FROM login_failures WHERE at <= ? AND substr(key, 1, 2) = ?');
   return {

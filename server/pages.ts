@@ -171,7 +171,8 @@ export function registerPages(app: FastifyInstance, ctx: Ctx): void {
       material_url: string;
       title: string;
     }[];
-    const link = (to: number, text: string) => `<a href="/mini_program.html?scheme_id=${s.id}&amp;page=${to}">${text}</a>`;
+    const link = (to: number, text: string) =>
+      `<a href="/mini_program.html?scheme_id=${s.id}&amp;page=${to}">${text}</a>`;
     const nav =
       pages === 1
         ? ''

@@ -149,7 +149,12 @@ describe('login limits', () => {
     expect(right.body.code).toBe(429);
     // Another address is not held back by it, but the numbers' codes stay spent.
     const other = (mobile: string) =>
-      s.app.inject({ method: 'POST', url: '/api/login', payload: { mobile, code: '12345' }, remoteAddress: '10.9.9.9' });
+      s.app.inject({
+        method: 'POST',
+        url: '/api/login',
+        payload: { mobile, code: '12345' },
+        remoteAddress: '10.9.9.9',
+      });
     expect(JSON.parse((await other('13900000001')).body).code).toBe(200);
     expect(JSON.parse((await other('13800000008')).body).message).toBe(CODE_SPENT);
   });

@@ -117,9 +117,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
   const userByMobile = db.prepare('SELECT * FROM users WHERE mobile = ?');
   const userById = db.prepare('SELECT * FROM users WHERE id = ?');
   const insertUser = db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?)');
-  const insertToken = db.prepare(
-    'INSERT INTO tokens (token_hash, user_id, created_at, issued_at) VALUES (?, ?, ?, ?)',
-  );
+  const insertToken = db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, issued_at) VALUES (?, ?, ?, ?)');
   const dropExpired = db.prepare('DELETE FROM tokens WHERE issued_at <= ?');
   const login = db.transaction((mobile: string): { u: UserRow; token: string } => {
     let u = userByMobile.get(mobile) as UserRow | undefined;
