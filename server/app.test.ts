@@ -353,7 +353,7 @@ describe('SMS and login', () => {
   });
 
   it('checks the code, creates a user on first login and issues a working token', async () => {
-    expect((await s.post('/api/login', { mobile: '13900000002', code: '00000' })).body).toMatchObject({
+    expect((await s.post('/api/login', { mobile: '13900000090', code: '00000' })).body).toMatchObject({
       code: 400,
       message: '验证码错误，请重新获取验证码',
     });
