@@ -1,7 +1,7 @@
 // The app and the server's pages under their content policies: every script, style sheet, picture and frame
 // that the app uses is allowed, and the browser reports no refusal anywhere on the way.
 import { expect, test, type Page } from '@playwright/test';
-import { loginAs, openHome, openRoute, topPage } from './helpers';
+import { freshMobile, loginAs, openHome, openRoute, topPage } from './helpers';
 import { openStudio, tiles } from './studio_helpers';
 
 let refused: string[] = [];
@@ -55,7 +55,8 @@ test('backend HTML in a frame of its own, with a picture of the store', async ({
 });
 
 test('the studio draws, exports its canvas and uploads it', async ({ page }) => {
-  await loginAs(page, '13800000008');
+  // A user of its own: the demo designer's library is counted by other tests.
+  await loginAs(page, freshMobile(91));
   const art = ((await (await page.request.get('/api/getArtInfo?id=1')).json()) as { data: { info: object } }).data.info;
   await openStudio(page, art as Record<string, unknown>);
   await expect(topPage(page).getByTestId('studio-items')).toHaveAttribute('aria-busy', 'false');
