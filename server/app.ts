@@ -14,6 +14,7 @@ import { registerPages } from './pages';
 import { Records } from './records';
 import { registerCatalogue } from './routes/catalogue';
 import { registerUser } from './routes/user';
+import { appPolicy, setPageHeaders } from './security_headers';
 import { checkCatalogue } from './seed/catalogue';
 import { demoCatalogue } from './seed/demo';
 import { loadCatalogue } from './seed/load';
@@ -37,10 +38,14 @@ export interface ServerOptions {
   uploadMaxBytes?: number;
   /** Failed logins counted over this many seconds, default 15 minutes. */
   loginFailWindowSeconds?: number;
-  /** Failed logins of one number inside the window before it waits, default 10. */
-  loginFailsPerMobile?: number;
   /** Failed logins from one address inside the window before it waits, default 30. */
   loginFailsPerAddress?: number;
+  /** SMS sent for one address within an hour, default 20. */
+  smsPerAddress?: number;
+  /** How long a login's token holds, default 30 days. */
+  tokenLifetimeSeconds?: number;
+  /** Addresses (or CIDR ranges, comma-separated) of a reverse proxy whose X-Forwarded-For names the client. */
+  trustProxy?: string;
 }
 
 export { DEFAULTS };
@@ -109,8 +114,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     publicOrigin: opts.publicOrigin,
     loginLimits: {
       windowSeconds: opts.loginFailWindowSeconds ?? DEFAULTS.loginFailWindowSeconds,
-      perMobile: opts.loginFailsPerMobile ?? DEFAULTS.loginFailsPerMobile,
       perAddress: opts.loginFailsPerAddress ?? DEFAULTS.loginFailsPerAddress,
+    },
+    smsLimits: {
+      windowSeconds: DEFAULTS.smsWindowSeconds,
+      perAddress: opts.smsPerAddress ?? DEFAULTS.smsPerAddress,
     },
   };
 
@@ -119,6 +127,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 600 },
     bodyLimit: 1024 * 1024,
     logController: new LogController({ disableRequestLogging: true }),
+    // Only the named proxy's forwarded address is believed; without it every client is the address it came from.
+    trustProxy: opts.trustProxy || false,
   });
   app.addHook('onClose', async () => {
     db.close();
@@ -129,12 +139,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     store,
     settings,
     records: new Records(db),
-    auth: new Auth(db),
+    auth: new Auth(db, opts.tokenLifetimeSeconds ?? DEFAULTS.tokenLifetimeSeconds),
     origin: (req) => requestOrigin(req, settings.publicOrigin),
   };
 
   // The app may run on another origin (phone shell, dev server); tokens travel as parameters, never cookies.
   app.addHook('onRequest', async (req, reply) => {
+    // One user's answers, with the token in the address, are no shared cache's business.
+    if (req.url.startsWith('/api/') || req.url === '/api')
+      reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
     if (req.url.startsWith('/api/') || req.url.startsWith('/oss')) {
       reply.header('access-control-allow-origin', '*');
       if (req.method === 'OPTIONS') {
@@ -171,13 +184,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const dist = opts.distDir ? resolve(opts.distDir) : undefined;
   const hasDist = dist !== undefined && existsSync(join(dist, 'index.html'));
+  // The app's page as built when the server started: its policy names the page's own inline scripts.
+  const policy = hasDist ? appPolicy(readFileSync(join(dist, 'index.html'), 'utf8')) : '';
   if (hasDist)
     await app.register(fastifyStatic, {
       root: dist,
       wildcard: true,
       index: ['index.html'],
       cacheControl: false,
-      setHeaders: (res, path) => res.setHeader('cache-control', appCacheControl(relative(dist, path))),
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', appCacheControl(relative(dist, path)));
+        res.setHeader('x-content-type-options', 'nosniff');
+        if (path.endsWith('.html')) setPageHeaders({ header: (n, v) => res.setHeader(n, v) }, policy);
+      },
     });
 
   app.setNotFoundHandler((req, reply) => {

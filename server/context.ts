@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import type { Auth } from './http';
-import type { LoginLimits } from './login_guard';
+import type { LoginLimits, SmsLimits } from './login_guard';
 import type { Records } from './records';
 import type { ObjectStore } from './store';
 
@@ -14,6 +14,7 @@ export interface Settings {
   uploadPolicySeconds: number;
   publicOrigin?: string;
   loginLimits: LoginLimits;
+  smsLimits: SmsLimits;
 }
 
 export interface Ctx {

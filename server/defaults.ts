@@ -9,6 +9,8 @@ export const DEFAULTS = {
   smsResendSeconds: 60,
   demoArtworks: 200,
   loginFailWindowSeconds: 15 * 60,
-  loginFailsPerMobile: 10,
   loginFailsPerAddress: 30,
+  smsPerAddress: 20,
+  smsWindowSeconds: 60 * 60,
+  tokenLifetimeSeconds: 30 * 24 * 60 * 60,
 };

@@ -4,6 +4,7 @@ import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
+import { CODE_SPENT } from './routes/user';
 import { FIXTURE, fixtureServer, type TestServer } from './testing';
 
 let s: TestServer;
@@ -137,16 +138,24 @@ describe('deleting a record', () => {
 });
 
 describe('login limits', () => {
-  it('hold across a restart', async () => {
-    s = await fixtureServer({ loginFailsPerMobile: 2 });
-    const wrong = () => s.post('/api/login', { mobile: '13800000008', code: '00000' });
-    expect((await wrong()).body.code).not.toBe(429);
-    expect((await wrong()).body.code).not.toBe(429);
+  it('hold across a restart, and so does a spent code', async () => {
+    s = await fixtureServer({ loginFailsPerAddress: 2 });
+    const wrong = (mobile: string) => s.post('/api/login', { mobile, code: '00000' });
+    expect((await wrong('13800000008')).body.code).toBe(400);
+    expect((await wrong('13800000001')).body.code).toBe(400);
     await s.app.close();
-    s.app = await buildServer({ dataDir: s.dir, catalogue: FIXTURE, loginFailsPerMobile: 2 });
-    const right = await s.post('/api/login', { mobile: '13800000008', code: '12345' });
+    s.app = await buildServer({ dataDir: s.dir, catalogue: FIXTURE, loginFailsPerAddress: 2 });
+    const right = await s.post('/api/login', { mobile: '13900000001', code: '12345' });
     expect(right.body.code).toBe(429);
-    // Another number is not held back by it.
-    expect((await s.post('/api/login', { mobile: '13800000001', code: '12345' })).body.code).toBe(200);
+    // Another address is not held back by it, but the numbers' codes stay spent.
+    const other = (mobile: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/api/login',
+        payload: { mobile, code: '12345' },
+        remoteAddress: '10.9.9.9',
+      });
+    expect(JSON.parse((await other('13900000001')).body).code).toBe(200);
+    expect(JSON.parse((await other('13800000008')).body).message).toBe(CODE_SPENT);
   });
 });

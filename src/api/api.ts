@@ -143,6 +143,11 @@ export class Api extends BaseApi {
     return this.send(post, '/sms', { mobile }, success, { overlay: true });
   }
 
+  /** Ends the token on the backend, so a copy of it stops working too. Failures are ignored: the login ends anyway. */
+  logout(token: string): Promise<void> {
+    return this.send(post, '/logout', { token }, () => {}, { failure: () => {} });
+  }
+
   userInfo(token: string, success: SuccessHandler, failure: FailureHandler): Promise<void> {
     return this.send(get, '/user/info', { token }, success, { failure });
   }

@@ -79,11 +79,12 @@ async function save(page: Page): Promise<Buffer> {
 
 const isRed = (r: number, g: number, b: number) => r > 150 && g < 90 && b < 90;
 
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** Serious and critical axe findings (WCAG 2 A/AA) in `selector`, and its controls smaller than 44 × 44 px. */
 async function accessibility(page: Page, selector: string): Promise<{ axe: string[]; small: string[] }> {
-  await page.addScriptTag({ path: AXE });
+  // Evaluated rather than added as a script element: the page's content policy lets no injected script run.
+  await page.evaluate(AXE_SOURCE);
   const axe = await page.evaluate(async (sel) => {
     const w = window as unknown as {
       axe: { run(c: unknown, o: unknown): Promise<{ violations: { id: string; impact: string }[] }> };
