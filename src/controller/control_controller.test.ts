@@ -1,5 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import { ControlController, PACK_FAILED, SHARE_FAILED, STORAGE_FULL, type SchemeCard } from './control_controller';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  ControlController,
+  PACK_FAILED,
+  SHARE_FAILED,
+  STORAGE_FULL,
+  type SchemeCard,
+  type SchemeTypeAnswer,
+  type SchemeTypeQuestion,
+} from './control_controller';
 import { flush, ManualApi, paged, testContext } from './library_test_support';
 import { memoryPackStore } from '@/utils/offline_pack';
 
@@ -18,6 +26,16 @@ const schemeJson = (id: number, materials: number[] = []) => ({
     title: '客厅方案',
   })),
 });
+
+/** A scheme-type dialog the test answers: each question waits in `answers` for its answer. */
+function typeAnswer() {
+  const answers: ((a: SchemeTypeAnswer | null) => void)[] = [];
+  const ask = (_q: SchemeTypeQuestion) =>
+    new Promise<SchemeTypeAnswer | null>((resolve) => {
+      answers.push(resolve);
+    });
+  return { ask, answers };
+}
 
 function make(
   opts: {
@@ -149,19 +167,29 @@ describe('ControlController', () => {
   });
 
   it.each([
-    ['a named type', 0, null, '客厅方案'],
+    ['a named type', 0, '', '客厅方案'],
     ['其他 with a typed title', 1, ' 主卧 ', '主卧'],
     ['其他 with nothing typed', 1, '', '其他'],
+    ['a named type with a typed title', 0, '主卧', '主卧'],
   ])('adds the selected materials under %s', async (_what, chosen, typed, title) => {
     const stored = { frame_configs: JSON.stringify([{ id: 1, listorder: 0, name: '客厅方案', pid: 0, children: [] }]) };
     const m = make({ stored });
     await flush();
     await loaded(m, [schemeJson(7)]);
     const materials = [{ id: 3 }, { id: 1 }];
-    const adding = m.c.showAction(m.ctx, 7, materials, async () => typed);
+    const asked: SchemeTypeQuestion[] = [];
+    const adding = m.c.showAction(m.ctx, 7, materials, async (q) => (asked.push(q), { chosen, typed }));
     await flush();
-    m.ui.choices.at(-1)?.answer(chosen);
-    await flush();
+    // One dialog: the types, then the text field the message promises.
+    expect(asked).toEqual([
+      {
+        title: '请选择素材归属方案类型',
+        message: '选择素材所属方案的类型，如果不存在，则选择其他，并在下方直接输入。',
+        options: ['客厅方案', '其他'],
+        selected: 0,
+        hint: '如果以上方案类型没有，则选择其他，并输入',
+      },
+    ]);
     expect(m.api.last('addMaterialToFrame').params).toEqual({ materials, scheme_id: 7, title });
     m.api.last('addMaterialToFrame').succeed({ msg: '添加成功' });
     await flush();
@@ -172,9 +200,10 @@ describe('ControlController', () => {
 
   it('asks for materials first', async () => {
     const m = make();
-    expect(await m.c.showAction(m.ctx, 0, [], async () => null)).toBe(false);
+    const ask = vi.fn(async () => null);
+    expect(await m.c.showAction(m.ctx, 0, [], ask)).toBe(false);
     expect(m.ui.lastToast).toBe('请先选择素材');
-    expect(m.ui.choices).toHaveLength(0);
+    expect(ask).not.toHaveBeenCalled();
   });
 
   it('removes a material entry after the backend did; a failure keeps it', async () => {
@@ -257,10 +286,11 @@ describe('ControlController acts on what the user chose', () => {
     [
       'adding materials',
       async (m) => {
-        const adding = m.c.showAction(m.ctx, 7, [{ id: 5 }], async () => null);
+        const answer = typeAnswer();
+        const adding = m.c.showAction(m.ctx, 7, [{ id: 5 }], answer.ask);
         await flush();
         return () => {
-          m.ui.choices.at(-1)?.answer(0);
+          answer.answers.at(-1)?.({ chosen: 0, typed: '' });
           void adding;
         };
       },
@@ -284,11 +314,12 @@ describe('ControlController acts on what the user chose', () => {
   it('a double tap on 确认 in the material picker submits once', async () => {
     const m = make();
     await loaded(m, [schemeJson(7)]);
-    const first = m.c.showAction(m.ctx, 7, [{ id: 3 }], async () => null);
-    const second = m.c.showAction(m.ctx, 7, [{ id: 3 }], async () => null);
+    const answer = typeAnswer();
+    const first = m.c.showAction(m.ctx, 7, [{ id: 3 }], answer.ask);
+    const second = m.c.showAction(m.ctx, 7, [{ id: 3 }], answer.ask);
     await flush();
-    expect(m.ui.choices).toHaveLength(1);
-    m.ui.choices[0]?.answer(0);
+    expect(answer.answers).toHaveLength(1);
+    answer.answers[0]?.({ chosen: 0, typed: '' });
     await flush();
     m.api.last('addMaterialToFrame').succeed({ msg: '添加成功' });
     await flush();
@@ -296,9 +327,9 @@ describe('ControlController acts on what the user chose', () => {
     expect([await first, await second]).toEqual([true, false]);
     expect(m.api.calls.filter((x) => x.op === 'addMaterialToFrame')).toHaveLength(1);
     // The next submission goes through.
-    void m.c.showAction(m.ctx, 7, [{ id: 4 }], async () => null);
+    void m.c.showAction(m.ctx, 7, [{ id: 4 }], answer.ask);
     await flush();
-    expect(m.ui.choices).toHaveLength(2);
+    expect(answer.answers).toHaveLength(2);
   });
 
   it.each<[string, Parameters<typeof make>[0], string]>([

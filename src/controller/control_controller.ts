@@ -84,6 +84,22 @@ export const SHARE_FAILED = '分享失败';
 export const STORAGE_FULL = '存储空间不足';
 export const PACK_FAILED = '离线保存失败，请检查网络后重试';
 
+/** The scheme-type dialog of the material picker: single choice, a two-line text field below, "提交". */
+export interface SchemeTypeQuestion {
+  title: string;
+  message: string;
+  options: readonly string[];
+  /** Chosen at first. */
+  selected: number;
+  /** The text field's hint. */
+  hint: string;
+}
+
+export interface SchemeTypeAnswer {
+  chosen: number;
+  typed: string;
+}
+
 export class ControlController {
   readonly pages = new PagedList<Scheme>({
     id: (item) => item.id,
@@ -251,15 +267,16 @@ export class ControlController {
   // ---- adding and removing materials
 
   /**
-   * After "确认" in the material picker opened for scheme `schemeId`: the scheme type for the selected
-   * materials, then (for "其他") the typed title. `askTitle` opens the title's own dialog and resolves with the
-   * text, or null when dismissed. While one submission is on its way, another "确认" does nothing.
+   * After "确认" in the material picker opened for scheme `schemeId`: one dialog asks for the scheme type of the
+   * selected materials, with a text field below the types; `askType` opens it and resolves with the chosen
+   * position and the typed text, or null when dismissed. Typed text is the title, else the chosen type's name.
+   * While one submission is on its way, another "确认" does nothing.
    */
   async showAction(
     ctx: AppContext,
     schemeId: number,
     materials: JsonObject[],
-    askTitle: () => Promise<string | null>,
+    askType: (q: SchemeTypeQuestion) => Promise<SchemeTypeAnswer | null>,
   ): Promise<boolean> {
     if (this.addingMaterials) return false;
     if (materials.length === 0) {
@@ -268,34 +285,20 @@ export class ControlController {
     }
     this.addingMaterials = true;
     try {
-      return await this.chooseAndAdd(ctx, schemeId, materials, askTitle);
+      const answer = await askType({
+        title: '请选择素材归属方案类型',
+        message: '选择素材所属方案的类型，如果不存在，则选择其他，并在下方直接输入。',
+        options: [...this.schemeTypeNames],
+        selected: 0,
+        hint: '如果以上方案类型没有，则选择其他，并输入',
+      });
+      if (answer === null) return false;
+      const typed = answer.typed.trim();
+      const title = typed !== '' ? typed : (this.schemeTypeNames[answer.chosen] ?? '');
+      return await this.addMeterial(ctx, title, schemeId, materials);
     } finally {
       this.addingMaterials = false;
     }
-  }
-
-  private async chooseAndAdd(
-    ctx: AppContext,
-    schemeId: number,
-    materials: JsonObject[],
-    askTitle: () => Promise<string | null>,
-  ): Promise<boolean> {
-    const chosen = await ctx.ui.choose({
-      title: '请选择素材归属方案类型',
-      message: '选择素材所属方案的类型，如果不存在，则选择其他，并在下方直接输入。',
-      options: this.schemeTypeNames,
-      selected: 0,
-      confirmText: '提交',
-    });
-    if (chosen === null) return false;
-    const name = this.schemeTypeNames[chosen] ?? '';
-    let title = name;
-    if (chosen === this.schemeTypeNames.length - 1 && this.schemeTypes.length > 0) {
-      const typed = await askTitle();
-      if (typed === null) return false;
-      if (typed.trim() !== '') title = typed.trim();
-    }
-    return this.addMeterial(ctx, title, schemeId, materials);
   }
 
   async addMeterial(ctx: AppContext, title: string, schemeId: number, materials: JsonObject[]): Promise<boolean> {
