@@ -9,6 +9,7 @@ import {
   type SchemeTypeQuestion,
 } from './control_controller';
 import { flush, ManualApi, paged, testContext } from './library_test_support';
+import { NETWORK_ERROR_TEXT } from '@/http/base_api';
 import { memoryPackStore } from '@/utils/offline_pack';
 
 const schemeJson = (id: number, materials: number[] = []) => ({
@@ -390,6 +391,34 @@ describe('ControlController without a network', () => {
     k.api.last('scheme').fail();
     await flush();
     expect([k.c.offline, k.c.schemes, k.c.packStates]).toEqual([false, [], {}]);
+  });
+
+  it.each([
+    // The note says it; a toast "网络错误，请退出重新打开" beside it would only repeat it, wrongly.
+    ['kept schemes, no network', true, NETWORK_ERROR_TEXT, []],
+    ['nothing kept, no network', false, NETWORK_ERROR_TEXT, [NETWORK_ERROR_TEXT]],
+    ['kept schemes, the backend refuses', true, { code: 500, msg: '服务器忙' }, [{ code: 500, msg: '服务器忙' }]],
+  ])('%s: the failure goes to the standard handling only when no note says it', async (_n, kept, value, told) => {
+    const packs = memoryPackStore();
+    if (kept) await keptBefore(packs);
+    const m = make({ packs });
+    void m.c.getList(m.ctx);
+    m.api.last('scheme').fail(value);
+    await flush();
+    expect(m.c.offline).toBe(kept);
+    expect(m.api.failures).toEqual(told);
+  });
+
+  it('a kept pack is the scheme its cache is named after, whatever its data says', async () => {
+    const packs = memoryPackStore();
+    await keptBefore(packs);
+    // Pack 7's data edited to name another user's scheme 99.
+    packs.metas.set('7', { ...schemeJson(99, [6]), user_id: 5 });
+    const m = make({ packs });
+    void m.c.getList(m.ctx);
+    m.api.last('scheme').fail(NETWORK_ERROR_TEXT);
+    await flush();
+    expect(m.c.schemes.map((s) => s.id)).toEqual([8]);
   });
 
   it('a pack still being saved when the user logs out is not kept', async () => {

@@ -2,7 +2,7 @@
 // and keep a scheme's pictures for showing it without reception.
 import type { AppContext } from '@/utils/app_context';
 import { PagedList, readPaged, viaSuccess } from './paged_list';
-import type { FailureValue } from '@/http/base_api';
+import { NETWORK_ERROR_TEXT, type FailureValue } from '@/http/base_api';
 import { ErrorModel } from '@/http/error_model';
 import { AppUpdate } from '@/models/app_update';
 import { ConfigList } from '@/models/config_list';
@@ -16,7 +16,8 @@ type Handler = (data: unknown) => void;
 type Params = Record<string, unknown>;
 
 export interface ControlApi {
-  scheme(query: Params, success: Handler): Promise<void>;
+  /** With `failure`, a failure comes back here instead of the standard handling. */
+  scheme(query: Params, success: Handler, failure?: (value: FailureValue) => void): Promise<void>;
   /** With `failure`, a refusal comes back here instead of a toast. */
   addScheme(body: Params, success: Handler, failure?: (value: FailureValue) => void): Promise<void>;
   deleteScheme(body: Params, success: Handler): Promise<void>;
@@ -120,13 +121,15 @@ export class ControlController {
   keptSchemes: Scheme[] = [];
   /** Materials are being added (one submission at a time). */
   private addingMaterials = false;
+  /** Settles once the kept packs have been read. */
+  private packsRead: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: ControlDeps) {}
 
   onInit(): void {
     void this.getFrameConfigs();
     void this.readAppUpdate();
-    void this.readPacks();
+    this.packsRead = this.readPacks();
   }
 
   /** The backend's list, or the kept schemes while it cannot be loaded. */
@@ -477,7 +480,10 @@ export class ControlController {
         this.packStates[n] = { kind: 'saved', urls: pack.urls };
         if (pack.meta === null) continue;
         try {
-          this.keep(Scheme.fromJson(pack.meta));
+          // A pack is the scheme its cache is named after: data inside that names another scheme is not trusted.
+          const scheme = Scheme.fromJson(pack.meta);
+          if (scheme.id === n) this.keep(scheme);
+          else logger.warn(`workbench: pack ${pack.id} holds scheme ${scheme.id}; not shown`);
         } catch (e) {
           logger.warn(`workbench: the scheme kept with pack ${pack.id} is unreadable`, e);
         }
@@ -493,7 +499,18 @@ export class ControlController {
   }
 
   private fetch(ctx: AppContext) {
-    return (page: number) => viaSuccess((ok) => this.deps.api(ctx).scheme({ page }, ok));
+    return (page: number) =>
+      viaSuccess((ok) => {
+        const api = this.deps.api(ctx);
+        return api.scheme({ page }, ok, (value) => {
+          // Without a network the kept schemes are shown with their note: that says it, a toast beside it would
+          // only repeat it ("请退出重新打开" is wrong there too).
+          if (value !== NETWORK_ERROR_TEXT || page !== 1) return api.errorCallBack(value);
+          void this.packsRead.then(() => {
+            if (this.keptSchemes.length === 0 || this.pages.currentPage !== 0) api.errorCallBack(value);
+          });
+        });
+      });
   }
 }
 
