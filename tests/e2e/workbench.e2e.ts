@@ -342,10 +342,7 @@ for (const [what, start, finish, after] of [
     },
     async (page: Page) => {
       await page.locator('ion-modal.pv-picker').getByRole('button', { name: '确认' }).click();
-      await page
-        .locator('ion-modal.pv-scheme-type')
-        .getByRole('button', { name: '提交' })
-        .click();
+      await page.locator('ion-modal.pv-scheme-type').getByRole('button', { name: '提交' }).click();
       await expect(toast(page, '添加成功')).toBeVisible();
     },
     { 赵先生家: 0, 李女士家: 1, 张先生家: 2 },
