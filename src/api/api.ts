@@ -222,9 +222,10 @@ export class Api extends BaseApi {
 
   // ---- schemes
 
-  async scheme(query: Params, success: SuccessHandler): Promise<void> {
+  /** `failure` replaces the standard handling (the workbench says nothing of a lost network it shows kept schemes for). */
+  async scheme(query: Params, success: SuccessHandler, failure?: FailureHandler): Promise<void> {
     query.token = await this.tokenWithFallback();
-    return this.send(get, '/user/scheme/', query, success);
+    return this.send(get, '/user/scheme/', query, success, { failure });
   }
 
   /** `failure` replaces the standard handling (the new-scheme dialog shows a refusal itself). */
