@@ -4,7 +4,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULTS } from './app';
 import { issueUploadConfig, sign, type UploadConfigJson } from './oss';
-import { fixtureServer, ORIGIN, type TestServer } from './testing';
+import { copyName } from './store';
+import { fixtureServer, ORIGIN, uploadForm, type TestServer } from './testing';
 
 const MAX = 64 * 1024;
 let s: TestServer;
@@ -24,34 +25,12 @@ afterAll(async () => {
   await s.close();
 });
 
-/** A browser-style form in the field order the app sends; `after` are fields sent after the file. */
-function form(
-  fields: Record<string, string>,
-  file: Buffer,
-  after: Record<string, string> = {},
-): { payload: Buffer; headers: Record<string, string> } {
-  const b = '----pellavinTestBoundary';
-  const field = ([k, v]: [string, string]) =>
-    Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`);
-  const parts: Buffer[] = Object.entries(fields).map(field);
-  parts.push(
-    Buffer.from(
-      `--${b}\r\nContent-Disposition: form-data; name="file"; filename="saveOk.png"\r\nContent-Type: application/octet-stream\r\n\r\n`,
-    ),
-    file,
-    Buffer.from('\r\n'),
-    ...Object.entries(after).map(field),
-    Buffer.from(`--${b}--\r\n`),
-  );
-  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${b}` } };
-}
-
 function fields(key: string, c: UploadConfigJson = cfg): Record<string, string> {
   return { key, policy: c.policy, OSSAccessKeyId: c.accessKeyId, success_action_status: '200', signature: c.signature };
 }
 
 async function upload(f: Record<string, string>, file = png, after: Record<string, string> = {}) {
-  const r = await s.app.inject({ method: 'POST', url: '/oss', ...form(f, file, after) });
+  const r = await s.app.inject({ method: 'POST', url: '/oss', ...uploadForm(f, file, after) });
   return { status: r.statusCode, body: r.body };
 }
 
@@ -82,7 +61,7 @@ describe('form upload', () => {
     expect(Buffer.compare(got.rawPayload, png)).toBe(0);
     const small = await s.app.inject({ url: `/oss/${key}?x-oss-process=image/resize,w_50` });
     expect(await sharp(small.rawPayload).metadata()).toMatchObject({ width: 50, height: 25, format: 'png' });
-    expect(existsSync(join(s.dir, 'cache', 'w50', key))).toBe(true);
+    expect(existsSync(join(s.dir, 'cache', copyName(key, 50)))).toBe(true);
     const big = await s.app.inject({ url: `/oss/${key}?x-oss-process=image/resize,w_4000` });
     expect((await sharp(big.rawPayload).metadata()).width).toBe(200);
     // The app's address for "no width" ends in a bare "?".
@@ -215,7 +194,7 @@ describe('form upload', () => {
   });
 
   it('closes the connection after a refusal, so the unread file cannot stall the next request on it', async () => {
-    const r = await s.app.inject({ method: 'POST', url: '/oss', ...form(fields(good, expired), png) });
+    const r = await s.app.inject({ method: 'POST', url: '/oss', ...uploadForm(fields(good, expired), png) });
     expect(r.statusCode).toBe(403);
     expect(r.headers.connection).toBe('close');
   });

@@ -1,10 +1,13 @@
 // The storage emulator under abuse: broken forms, folders and partial writes as addresses, a cache anyone can
 // fill, pictures left public after their record is deleted, and login limits across a restart.
-import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { Readable } from 'node:stream';
+import sharp from 'sharp';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app';
-import { FIXTURE, fixtureServer, type TestServer } from './testing';
+import { copyName } from './store';
+import { FIXTURE, fixtureServer, uploadForm, type TestServer } from './testing';
 
 let s: TestServer;
 afterEach(async () => {
@@ -12,6 +15,35 @@ afterEach(async () => {
 });
 
 const status = async (url: string) => (await s.app.inject({ url })).statusCode;
+
+/** The signed fields of an upload of `key` with the user's credentials. */
+async function signed(token: string, key: string): Promise<Record<string, string>> {
+  const c = (await s.get('/api/user/getUploadConfig', { token })).body.data;
+  return { key, policy: c.policy, OSSAccessKeyId: c.accessKeyId, success_action_status: '200', signature: c.signature };
+}
+
+async function upload(fields: Record<string, string>, file: Buffer) {
+  const r = await s.app.inject({ method: 'POST', url: '/oss', ...uploadForm(fields, file) });
+  return { status: r.statusCode, body: r.body };
+}
+
+/** A picture of about `kib` KiB that does not compress. */
+function noise(kib: number): Promise<Buffer> {
+  const side = Math.ceil(Math.sqrt((kib * 1024) / 3));
+  const raw = Buffer.alloc(side * side * 3);
+  for (let i = 0; i < raw.length; i++) raw[i] = (i * 7919) % 251;
+  return sharp(raw, { raw: { width: side, height: side, channels: 3 } })
+    .png({ compressionLevel: 0 })
+    .toBuffer();
+}
+
+/** Bytes on disk under a folder, the folders themselves included (what `du` counts). */
+function du(dir: string): number {
+  let n = statSync(dir).blocks * 512;
+  for (const e of readdirSync(dir, { withFileTypes: true }))
+    n += e.isDirectory() ? du(join(dir, e.name)) : statSync(join(dir, e.name)).blocks * 512;
+  return n;
+}
 
 describe('upload forms', () => {
   const b = 'xBoundary';
@@ -34,6 +66,84 @@ describe('upload forms', () => {
     });
     expect(r.statusCode).toBe(400);
     expect(r.body).toContain('<Code>InvalidArgument</Code>');
+  });
+});
+
+describe('unsigned forms', () => {
+  const b = 'xAttack';
+  const field = (name: string, value: string) =>
+    Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
+  const PAD = 128 * 1024;
+
+  /**
+   * A form whose parts are made only as the server reads them, a chunk per turn of the event loop as from a
+   * network; `read` counts the bytes it took.
+   */
+  function attack(padsFirst: boolean, read: { bytes: number }): Readable {
+    function* parts(): Generator<Buffer> {
+      const signedFields = [
+        field('key', 'uploads/users/material/2/20241112/x.png'),
+        field('policy', Buffer.from('{"expiration":"2099-01-01T00:00:00Z","conditions":[]}').toString('base64')),
+        field('OSSAccessKeyId', 'pellavin-dev-key'),
+        field('signature', 'forged'),
+      ];
+      if (!padsFirst) yield* signedFields;
+      for (let i = 0; i < 16; i++) {
+        yield Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="pad${i}"\r\n\r\n`);
+        for (let n = 0; n < PAD; n += 16 * 1024) yield Buffer.alloc(16 * 1024, 0x61 + (i % 26));
+        yield Buffer.from('\r\n');
+      }
+      if (padsFirst) yield* signedFields;
+      yield Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nx\r\n--${b}--\r\n`);
+    }
+    const it = parts();
+    return new Readable({
+      highWaterMark: 16 * 1024,
+      read() {
+        setImmediate(() => {
+          const next = it.next();
+          if (next.done) this.push(null);
+          else {
+            read.bytes += next.value.length;
+            this.push(next.value);
+          }
+        });
+      },
+    });
+  }
+
+  it.each<[string, boolean]>([
+    ['after the signed fields', false],
+    ['before the signed fields', true],
+  ])('hold a few KiB each while 100 arrive with 2 MiB of fields %s', async (_n, padsFirst) => {
+    s = await fixtureServer();
+    await s.app.ready();
+    const use = () => {
+      const m = process.memoryUsage();
+      return m.heapUsed + m.arrayBuffers;
+    };
+    const base = use();
+    let peak = base;
+    const sampler = setInterval(() => (peak = Math.max(peak, use())), 2);
+    const reads = Array.from({ length: 100 }, () => ({ bytes: 0 }));
+    const replies = await Promise.all(
+      reads.map((read) =>
+        s.app.inject({
+          method: 'POST',
+          url: '/oss',
+          payload: attack(padsFirst, read),
+          headers: { 'content-type': `multipart/form-data; boundary=${b}` },
+        }),
+      ),
+    );
+    clearInterval(sampler);
+    peak = Math.max(peak, use());
+    for (const r of replies) expect([400, 403]).toContain(r.statusCode);
+    // The forged signature is refused before the fields that follow it are read; fields that come first are
+    // refused at the first one longer than a signed form needs.
+    const most = Math.max(...reads.map((r) => r.bytes));
+    expect(most).toBeLessThan(padsFirst ? PAD + 64 * 1024 : 64 * 1024);
+    expect((peak - base) / 1024 / 1024).toBeLessThan(48);
   });
 });
 
@@ -76,16 +186,15 @@ describe('picture addresses', () => {
 
 describe('resized copies', () => {
   const art = '/oss/catalogue/arts/art1.jpg?x-oss-process=image/resize,w_';
-  const copies = () =>
-    readdirSync(join(s.dir, 'cache')).flatMap((w) => (existsSync(join(s.dir, 'cache', w)) ? [w] : []));
+  const kept = (widths: number[]) =>
+    widths.filter((w) => existsSync(join(s.dir, 'cache', copyName('catalogue/arts/art1.jpg', w))));
 
   it('are kept at most as many as allowed, the least recently served going first', async () => {
     s = await fixtureServer({ resizeCache: { maxBytes: 1e9, maxEntries: 3 } });
     for (const w of [10, 20, 30]) expect(await status(`${art}${w}`)).toBe(200);
     expect(await status(`${art}10`)).toBe(200); // served again: now the most recent
     for (const w of [40, 50]) expect(await status(`${art}${w}`)).toBe(200);
-    const kept = copies().filter((w) => existsSync(join(s.dir, 'cache', w, 'catalogue/arts/art1.jpg')));
-    expect(kept.sort()).toEqual(['w10', 'w40', 'w50']);
+    expect(kept([10, 20, 30, 40, 50])).toEqual([10, 40, 50]);
     // A dropped copy is simply made again.
     expect(await status(`${art}20`)).toBe(200);
   });
