@@ -211,6 +211,95 @@ describe('resized copies', () => {
   });
 });
 
+describe('resized copies on disk', () => {
+  it('stay in one folder within the byte bound, however deep the key and however many widths', async () => {
+    const limits = { resizeCache: { maxBytes: 256 * 1024, maxEntries: 1000 } };
+    s = await fixtureServer(limits);
+    const token = await s.login('13800000008');
+    const key = `uploads/users/material/2/${'d/'.repeat(150)}x.png`;
+    const png = await sharp({ create: { width: 200, height: 100, channels: 3, background: '#53bfba' } })
+      .png()
+      .toBuffer();
+    expect((await upload(await signed(token, key), png)).status).toBe(200);
+    for (let w = 1; w <= 120; w++) expect(await status(`/oss/${key}?x-oss-process=image/resize,w_${w}`)).toBe(200);
+    const cache = join(s.dir, 'cache');
+    const folders = () => readdirSync(cache, { withFileTypes: true }).filter((e) => !e.isFile());
+    const folderItself = statSync(cache).blocks * 512;
+    expect(folders()).toEqual([]);
+    expect(du(cache) - folderItself).toBeLessThanOrEqual(limits.resizeCache.maxBytes);
+    expect(du(cache) - folderItself).toBeGreaterThan(limits.resizeCache.maxBytes / 2);
+
+    // A cache of an older layout, folders and all, goes at the next start; the copies of this one stay.
+    mkdirSync(join(cache, 'w10', 'a', 'b'), { recursive: true });
+    writeFileSync(join(cache, 'w10', 'a', 'b', 'c.png'), 'x');
+    const before = readdirSync(cache).length;
+    await s.app.close();
+    s.app = await buildServer({ dataDir: s.dir, catalogue: FIXTURE, ...limits });
+    expect(folders()).toEqual([]);
+    expect(readdirSync(cache).length).toBe(before - 1);
+    expect(await status(`/oss/${key}?x-oss-process=image/resize,w_120`)).toBe(200);
+  });
+});
+
+describe('a user\u2019s uploads', () => {
+  const designerKey = (name: string) => `uploads/users/material/2/20241112/${name}.png`;
+
+  it('are refused beyond the user\u2019s quota with a message saying so; deleting what is unused makes room', async () => {
+    s = await fixtureServer({ uploadQuotaBytes: 200 * 1024 });
+    const token = await s.login('13800000008');
+    const pic = await noise(60);
+    for (const name of ['a', 'b', 'c']) expect((await upload(await signed(token, designerKey(name)), pic)).status).toBe(200);
+    const refused = await upload(await signed(token, designerKey('d')), pic);
+    expect(refused.status).toBe(507);
+    expect(refused.body).toContain('<Code>QuotaExceeded</Code>');
+    expect(refused.body).toMatch(/quota of 0\.2 MiB.*delete materials or scenes/);
+    expect(await status(`/oss/${designerKey('d')}`)).toBe(404);
+    expect(readdirSync(join(s.dir, 'objects', 'uploads/users/material/2/20241112')).sort()).toEqual([
+      'a.png',
+      'b.png',
+      'c.png',
+    ]);
+
+    // Another user is not held back by it.
+    const agent = await s.post('/api/login', { mobile: '13800000001', code: '12345' });
+    const agentKey = `uploads/users/scene/${agent.body.data.user.id}/20241112/room.png`;
+    expect((await upload(await signed(agent.body.data.token, agentKey), pic)).status).toBe(200);
+
+    // An upload that replaces one of the user's own takes only the difference.
+    expect((await upload(await signed(token, designerKey('a')), pic)).status).toBe(200);
+    // A material that showed an upload and is deleted gives its room back.
+    const add = await s.post('/api/user/material/add', { token, art_id: 1, last_url: designerKey('b') });
+    expect(add.body.code).toBe(200);
+    expect((await s.post('/api/user/material/delete', { token, id: add.body.data.id })).body.code).toBe(200);
+    expect((await upload(await signed(token, designerKey('d')), pic)).status).toBe(200);
+  });
+
+  it('that no record shows are removed once the grace period is over', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    try {
+      s = await fixtureServer({ uploadGraceSeconds: 600 });
+      const token = await s.login('13800000008');
+      const pic = await noise(4);
+      const sceneKey = 'uploads/users/scene/2/20241112/room.png';
+      for (const key of [designerKey('shown'), designerKey('orphan'), sceneKey])
+        expect((await upload(await signed(token, key), pic)).status).toBe(200);
+      expect((await s.post('/api/user/material/add', { token, art_id: 1, last_url: designerKey('shown') })).body.code).toBe(200);
+      expect((await s.post('/api/user/scene/add', { token, last_url: sceneKey, type: 'scene', type_id: 301 })).body.code).toBe(200);
+      // Inside the grace period the upload may still be recorded: it stays.
+      vi.advanceTimersByTime(599_000);
+      expect(await status(`/oss/${designerKey('orphan')}`)).toBe(200);
+      vi.advanceTimersByTime(1_200_000);
+      expect(await status(`/oss/${designerKey('orphan')}`)).toBe(404);
+      expect(await status(`/oss/${designerKey('shown')}`)).toBe(200);
+      expect(await status(`/oss/${sceneKey}`)).toBe(200);
+      // The seeded uploads that records show are not touched.
+      expect(await status('/oss/uploads/users/material/2/20240301/m1.jpg')).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('deleting a record', () => {
   it.each<[string, string, Record<string, number>, string]>([
     ['a material', '/api/user/material/delete', { id: 2 }, 'uploads/users/material/2/20240301/m2.jpg'],
