@@ -252,6 +252,26 @@ describe('serving objects', () => {
     if (k.endsWith('.html')) expect(r.headers['content-type']).toBe('application/octet-stream');
   });
 
+  it.each<[string, string, string]>([
+    ['an upload', 'uploads/users/material/2/20240301/m1.jpg', 'public, no-cache'],
+    ['a resized upload', 'uploads/users/material/2/20240301/m1.jpg?x-oss-process=image/resize,w_40', 'public, no-cache'],
+    ['a catalogue picture', 'catalogue/arts/art1.jpg', 'public, max-age=3600'],
+    ['the default picture', 'appstatic/images/defaultImage.jpg?v=1.1', 'public, max-age=3600'],
+  ])('caches %s as "%s", asked again cheaply by its tag', async (_n, path, cache) => {
+    const r = await s.app.inject({ url: `/oss/${path}` });
+    expect(r.headers['cache-control']).toBe(cache);
+    const again = await s.app.inject({ url: `/oss/${path}`, headers: { 'if-none-match': String(r.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+  });
+
+  it('tags a resized copy apart from its original and from other widths', async () => {
+    const tag = async (q: string) =>
+      (await s.app.inject({ url: `/oss/catalogue/arts/art1.jpg${q}` })).headers.etag;
+    const tags = [await tag(''), await tag('?x-oss-process=image/resize,w_40'), await tag('?x-oss-process=image/resize,w_80')];
+    expect(new Set(tags).size).toBe(3);
+  });
+
   it('draws artwork pictures with the aspect ratio of the artwork', async () => {
     const arts = (await s.get('/api/getArt', { page: 1 })).body.data.list.data;
     for (const a of arts.slice(0, 5)) {

@@ -1,5 +1,5 @@
 // Storage emulator: signed browser form uploads and served objects with on-the-fly resizing.
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { extname } from 'node:path';
@@ -269,24 +269,22 @@ export function registerOss(app: FastifyInstance, ctx: Ctx): void {
       return sendError(reply, new OssError(404, 'NoSuchKey', 'The specified key does not exist.'));
     const type = TYPES[extname(key).toLowerCase()] ?? 'application/octet-stream';
     const process = (req.query as Record<string, unknown>)['x-oss-process'];
-    const st = statSync(path);
-    const tag = `"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}${typeof process === 'string' && process !== '' ? `-${createHash('sha1').update(process).digest('hex').slice(0, 8)}` : ''}"`;
-    // Uploads may hold anything; a browser must take the declared type and never guess a page or a script.
-    reply
-      .header('cache-control', objectCacheControl(key))
-      .header('etag', tag)
-      .header('x-content-type-options', 'nosniff');
-    if (req.headers['if-none-match'] === tag) return reply.code(304).send();
-    if (process === undefined || process === '') {
-      return reply.type(type).header('content-length', st.size).send(createReadStream(path));
-    }
+    const original = process === undefined || process === '';
     const m = typeof process === 'string' ? /^image\/resize,w_(\d{1,5})$/.exec(process) : null;
     const width = m ? Number(m[1]) : NaN;
-    if (!m || width < 1 || width > MAX_RESIZE_WIDTH)
+    // Uploads may hold anything; a browser must take the declared type and never guess a page or a script.
+    reply.header('x-content-type-options', 'nosniff');
+    if (!original && (!m || width < 1 || width > MAX_RESIZE_WIDTH))
       return sendError(
         reply,
         new OssError(400, 'InvalidArgument', `Supported: image/resize,w_N with N in 1..${MAX_RESIZE_WIDTH}.`),
       );
+    // The tag follows the stored object and the width, so a cache that asks again gets a 304 until either changes.
+    const st = statSync(path);
+    const tag = `"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}${original ? '' : `-w${width}`}"`;
+    reply.header('cache-control', objectCacheControl(key)).header('etag', tag);
+    if (req.headers['if-none-match'] === tag) return reply.code(304).send();
+    if (original) return reply.type(type).header('content-length', st.size).send(createReadStream(path));
     let copy: ResizedCopy;
     try {
       copy = await store.resized(key, width, async (original) =>
