@@ -22,6 +22,8 @@ describe('start settings', () => {
         LOGIN_FAIL_WINDOW_S: '60',
         LOGIN_FAILS_PER_MOBILE: '3',
         LOGIN_FAILS_PER_ADDRESS: '7',
+        UPLOAD_QUOTA_MIB: '50',
+        UPLOAD_GRACE_S: '120',
       },
       '/app',
     );
@@ -31,6 +33,8 @@ describe('start settings', () => {
       loginFailWindowSeconds: 60,
       loginFailsPerMobile: 3,
       loginFailsPerAddress: 7,
+      uploadQuotaBytes: 50 * 1024 * 1024,
+      uploadGraceSeconds: 120,
     });
     expect(startConfig({}, '/app')).toMatchObject({ port: 8100, options: { dataDir: '/app/.data' } });
   });
@@ -40,6 +44,7 @@ describe('start settings', () => {
     ['a port beyond 65535', { PORT: '70000' }, /^PORT .*"70000"/],
     ['a port with a fraction', { PORT: '80.5' }, /^PORT /],
     ['a limit that is no number', { LOGIN_FAILS_PER_MOBILE: 'many' }, /^LOGIN_FAILS_PER_MOBILE .*"many"/],
+    ['a quota with a unit', { UPLOAD_QUOTA_MIB: '1G' }, /^UPLOAD_QUOTA_MIB .*"1G"/],
     ['the demo code on the network', { HOST: '0.0.0.0', SMS_CODE: '12345' }, /^SMS_CODE .*set SMS_CODE/],
     [
       'the demo upload secret on the network',

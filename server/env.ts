@@ -38,6 +38,8 @@ function intEnv(env: Env, name: string): number | undefined {
   return n;
 }
 
+const mib = (n: number | undefined) => (n === undefined ? undefined : n * 1024 * 1024);
+
 function portEnv(env: Env): number {
   const v = env.PORT;
   if (v === undefined || v === '') return 8100;
@@ -96,6 +98,8 @@ export function startConfig(env: Env, root: string, fresh: Fresh = cryptoFresh):
       loginFailWindowSeconds: intEnv(env, 'LOGIN_FAIL_WINDOW_S'),
       loginFailsPerMobile: intEnv(env, 'LOGIN_FAILS_PER_MOBILE'),
       loginFailsPerAddress: intEnv(env, 'LOGIN_FAILS_PER_ADDRESS'),
+      uploadQuotaBytes: mib(intEnv(env, 'UPLOAD_QUOTA_MIB')),
+      uploadGraceSeconds: intEnv(env, 'UPLOAD_GRACE_S'),
     },
   };
 }

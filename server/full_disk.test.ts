@@ -32,7 +32,13 @@ describe('a full disk', () => {
     const token = await s.login('13800000008');
     const c = (await s.get('/api/user/getUploadConfig', { token })).body.data;
     const key = 'uploads/users/material/2/20241112/full.png';
-    const fields = { key, policy: c.policy, OSSAccessKeyId: c.accessKeyId, success_action_status: '200', signature: c.signature };
+    const fields = {
+      key,
+      policy: c.policy,
+      OSSAccessKeyId: c.accessKeyId,
+      success_action_status: '200',
+      signature: c.signature,
+    };
     disk.full = true;
     const r = await s.app.inject({ method: 'POST', url: '/oss', ...uploadForm(fields, Buffer.alloc(2048, 1)) });
     expect(r.statusCode).toBe(507);

@@ -254,7 +254,11 @@ describe('serving objects', () => {
 
   it.each<[string, string, string]>([
     ['an upload', 'uploads/users/material/2/20240301/m1.jpg', 'public, no-cache'],
-    ['a resized upload', 'uploads/users/material/2/20240301/m1.jpg?x-oss-process=image/resize,w_40', 'public, no-cache'],
+    [
+      'a resized upload',
+      'uploads/users/material/2/20240301/m1.jpg?x-oss-process=image/resize,w_40',
+      'public, no-cache',
+    ],
     ['a catalogue picture', 'catalogue/arts/art1.jpg', 'public, max-age=3600'],
     ['the default picture', 'appstatic/images/defaultImage.jpg?v=1.1', 'public, max-age=3600'],
   ])('caches %s as "%s", asked again cheaply by its tag', async (_n, path, cache) => {
@@ -266,9 +270,12 @@ describe('serving objects', () => {
   });
 
   it('tags a resized copy apart from its original and from other widths', async () => {
-    const tag = async (q: string) =>
-      (await s.app.inject({ url: `/oss/catalogue/arts/art1.jpg${q}` })).headers.etag;
-    const tags = [await tag(''), await tag('?x-oss-process=image/resize,w_40'), await tag('?x-oss-process=image/resize,w_80')];
+    const tag = async (q: string) => (await s.app.inject({ url: `/oss/catalogue/arts/art1.jpg${q}` })).headers.etag;
+    const tags = [
+      await tag(''),
+      await tag('?x-oss-process=image/resize,w_40'),
+      await tag('?x-oss-process=image/resize,w_80'),
+    ];
     expect(new Set(tags).size).toBe(3);
   });
 

@@ -215,9 +215,7 @@ export function registerOss(app: FastifyInstance, ctx: Ctx): void {
         return reply
           .code(201)
           .type('application/xml')
-          .send(
-            `<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse><Key>${xmlEscape(key)}</Key></PostResponse>`,
-          );
+          .send(`<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse><Key>${xmlEscape(key)}</Key></PostResponse>`);
       return reply.code(status).send();
     } catch (e) {
       // The form may be refused before its file was read: stop parsing it, and close the connection rather than

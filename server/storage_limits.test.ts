@@ -94,7 +94,9 @@ describe('unsigned forms', () => {
         yield Buffer.from('\r\n');
       }
       if (padsFirst) yield* signedFields;
-      yield Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nx\r\n--${b}--\r\n`);
+      yield Buffer.from(
+        `--${b}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nx\r\n--${b}--\r\n`,
+      );
     }
     const it = parts();
     return new Readable({
@@ -248,7 +250,8 @@ describe('a user\u2019s uploads', () => {
     s = await fixtureServer({ uploadQuotaBytes: 200 * 1024 });
     const token = await s.login('13800000008');
     const pic = await noise(60);
-    for (const name of ['a', 'b', 'c']) expect((await upload(await signed(token, designerKey(name)), pic)).status).toBe(200);
+    for (const name of ['a', 'b', 'c'])
+      expect((await upload(await signed(token, designerKey(name)), pic)).status).toBe(200);
     const refused = await upload(await signed(token, designerKey('d')), pic);
     expect(refused.status).toBe(507);
     expect(refused.body).toContain('<Code>QuotaExceeded</Code>');
@@ -283,8 +286,12 @@ describe('a user\u2019s uploads', () => {
       const sceneKey = 'uploads/users/scene/2/20241112/room.png';
       for (const key of [designerKey('shown'), designerKey('orphan'), sceneKey])
         expect((await upload(await signed(token, key), pic)).status).toBe(200);
-      expect((await s.post('/api/user/material/add', { token, art_id: 1, last_url: designerKey('shown') })).body.code).toBe(200);
-      expect((await s.post('/api/user/scene/add', { token, last_url: sceneKey, type: 'scene', type_id: 301 })).body.code).toBe(200);
+      expect(
+        (await s.post('/api/user/material/add', { token, art_id: 1, last_url: designerKey('shown') })).body.code,
+      ).toBe(200);
+      expect(
+        (await s.post('/api/user/scene/add', { token, last_url: sceneKey, type: 'scene', type_id: 301 })).body.code,
+      ).toBe(200);
       // Inside the grace period the upload may still be recorded: it stays.
       vi.advanceTimersByTime(599_000);
       expect(await status(`/oss/${designerKey('orphan')}`)).toBe(200);

@@ -91,7 +91,8 @@ export class ObjectStore {
     mkdirSync(this.root, { recursive: true });
     mkdirSync(this.cacheRoot, { recursive: true });
     // A write killed half-way leaves its temporary file: it is no object, so it goes.
-    for (const f of filesUnder(this.root)) if (f.path.split(sep).at(-1)!.startsWith(TMP_PREFIX)) rmSync(f.path, { force: true });
+    for (const f of filesUnder(this.root))
+      if (f.path.split(sep).at(-1)!.startsWith(TMP_PREFIX)) rmSync(f.path, { force: true });
     // The cache is one flat folder: reading it is one listing, whatever was asked for before. Anything else in it
     // (a temporary file, the folders of an older layout) goes.
     const cached: { name: string; size: number; mtimeMs: number }[] = [];

@@ -14,7 +14,7 @@ import {
   type Params,
 } from '../http';
 import { dbFailureLog, LoginGuard, TOO_MANY_ATTEMPTS } from '../login_guard';
-import { issueUploadConfig, UPLOAD_PREFIX } from '../oss';
+import { issueUploadConfig } from '../oss';
 import {
   art,
   ART_COLUMNS,

@@ -95,8 +95,7 @@ describe('UploadOss', () => {
     ],
     [
       'a full store',
-      async () =>
-        new Response('<Error><Code>QuotaExceeded</Code><Message>quota</Message></Error>', { status: 507 }),
+      async () => new Response('<Error><Code>QuotaExceeded</Code><Message>quota</Message></Error>', { status: 507 }),
       '存储空间不足',
     ],
     [
