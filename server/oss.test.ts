@@ -261,7 +261,7 @@ describe('serving objects', () => {
     ],
     ['a catalogue picture', 'catalogue/arts/art1.jpg', 'public, max-age=3600'],
     ['the default picture', 'appstatic/images/defaultImage.jpg?v=1.1', 'public, max-age=3600'],
-  ])('caches %s as "%s", asked again cheaply by its tag', async (_n, path, cache) => {
+  ])('caches %s (%s) as "%s", asked again cheaply by its tag', async (_n, path, cache) => {
     const r = await s.app.inject({ url: `/oss/${path}` });
     expect(r.headers['cache-control']).toBe(cache);
     const again = await s.app.inject({ url: `/oss/${path}`, headers: { 'if-none-match': String(r.headers.etag) } });

@@ -197,7 +197,6 @@ export function registerOss(app: FastifyInstance, ctx: Ctx): void {
         break;
       }
       if (upload === null) throw new OssError(400, 'InvalidArgument', 'The form has no file.');
-      req.raw.unpipe();
       if (!req.raw.readableEnded) reply.header('connection', 'close');
       const { key, owner, bytes } = upload;
       const path = store.pathOf(key);
@@ -218,9 +217,8 @@ export function registerOss(app: FastifyInstance, ctx: Ctx): void {
           .send(`<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse><Key>${xmlEscape(key)}</Key></PostResponse>`);
       return reply.code(status).send();
     } catch (e) {
-      // The form may be refused before its file was read: stop parsing it, and close the connection rather than
-      // leave the unread rest of the body in front of the client's next request on it.
-      req.raw.unpipe();
+      // The form may be refused before its file was read: close the connection rather than leave the unread rest
+      // of the body in front of the client's next request on it.
       reply.header('connection', 'close');
       if (e instanceof OssError) return sendError(reply, e);
       const code = (e as { code?: string }).code;
