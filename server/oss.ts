@@ -202,6 +202,10 @@ export function registerOss(app: FastifyInstance, ctx: Ctx): void {
       const path = store.pathOf(key);
       if (existsSync(path) && statSync(path).isDirectory())
         throw new OssError(409, 'ObjectConflict', 'The key names a folder.');
+      // Checked again now that the whole file is here: other uploads of the user may have landed meanwhile, and
+      // nothing waits between this check, the write and its record.
+      if (owner > 0 && diskBytes(bytes.length) > uploads.room(owner, key))
+        throw quotaExceeded(uploads.limits.quotaBytes);
       try {
         writeAtomic(path, bytes);
       } catch (e) {

@@ -37,6 +37,18 @@ function noise(kib: number): Promise<Buffer> {
     .toBuffer();
 }
 
+/** The bytes as a stream that gives 16 KiB per turn of the event loop, as a network does. */
+function trickle(bytes: Buffer): Readable {
+  let at = 0;
+  return new Readable({
+    read() {
+      setImmediate(() => {
+        this.push(at < bytes.length ? bytes.subarray(at, (at += 16 * 1024)) : null);
+      });
+    },
+  });
+}
+
 /** Bytes on disk under a folder, the folders themselves included (what `du` counts). */
 function du(dir: string): number {
   let n = statSync(dir).blocks * 512;
@@ -275,6 +287,21 @@ describe('a user\u2019s uploads', () => {
     expect(add.body.code).toBe(200);
     expect((await s.post('/api/user/material/delete', { token, id: add.body.data.id })).body.code).toBe(200);
     expect((await upload(await signed(token, designerKey('d')), pic)).status).toBe(200);
+  });
+
+  it('arriving at once are held to the quota together', async () => {
+    s = await fixtureServer({ uploadQuotaBytes: 200 * 1024 });
+    const token = await s.login('13800000008');
+    const pic = await noise(60);
+    const forms = await Promise.all(['a', 'b', 'c', 'd', 'e'].map((n) => signed(token, designerKey(n))));
+    // Each form arrives a chunk at a time, as over a network, so that all five are being read together.
+    const replies = await Promise.all(
+      forms.map((f) => {
+        const { payload, headers } = uploadForm(f, pic);
+        return s.app.inject({ method: 'POST', url: '/oss', payload: trickle(payload), headers });
+      }),
+    );
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 200, 200, 507, 507]);
   });
 
   it('that no record shows are removed once the grace period is over', async () => {

@@ -129,11 +129,6 @@ export class ObjectStore {
     return existsSync(p) && statSync(p).isFile();
   }
 
-  /** Bytes of a stored object. */
-  sizeOf(key: string): number {
-    return statSync(this.pathOf(key)).size;
-  }
-
   /** Writes through a temporary file so a reader never sees half an object. */
   put(key: string, bytes: Buffer): void {
     writeAtomic(this.pathOf(key), bytes);

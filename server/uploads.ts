@@ -14,6 +14,7 @@ export interface UploadLimits {
 export class Uploads {
   private readonly uses: Statement;
   private readonly usedBy: Statement;
+  private readonly bytesOf: Statement;
   private readonly upsert: Statement;
   private readonly drop: Statement;
   private readonly due: Statement;
@@ -31,6 +32,7 @@ export class Uploads {
             + (SELECT count(*) FROM scheme_materials WHERE material_url = @key) AS n`,
     );
     this.usedBy = db.prepare('SELECT coalesce(sum(bytes), 0) AS n FROM uploads WHERE user_id = ?');
+    this.bytesOf = db.prepare('SELECT bytes FROM uploads WHERE key = ?');
     this.upsert = db.prepare(
       `INSERT INTO uploads (key, user_id, bytes, at) VALUES (?, ?, ?, ?)
        ON CONFLICT(key) DO UPDATE SET bytes = excluded.bytes, at = excluded.at, settled = 0`,
@@ -47,7 +49,7 @@ export class Uploads {
 
   /** Bytes the user may still store, an upload that replaces `key` giving back what it takes now. */
   room(userId: number, key: string): number {
-    const replaced = this.store.has(key) ? diskBytes(this.store.sizeOf(key)) : 0;
+    const replaced = (this.bytesOf.get(key) as { bytes: number } | undefined)?.bytes ?? 0;
     return this.limits.quotaBytes - this.used(userId) + replaced;
   }
 
