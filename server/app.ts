@@ -131,11 +131,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     quotaBytes: opts.uploadQuotaBytes ?? DEFAULTS.uploadQuotaBytes,
     graceSeconds: opts.uploadGraceSeconds ?? DEFAULTS.uploadGraceSeconds,
   });
-  uploads.sweep();
-  const sweeper = setInterval(() => uploads.sweep(), Math.max(1, Math.min(uploads.limits.graceSeconds, 600)) * 1000);
-  sweeper.unref();
+  const stopSweeping = uploads.sweepPeriodically((e) => app.log.error(e));
   app.addHook('onClose', async () => {
-    clearInterval(sweeper);
+    stopSweeping();
     db.close();
   });
 

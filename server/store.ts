@@ -117,11 +117,6 @@ export class ObjectStore {
     return p;
   }
 
-  /** File of the copy of `key` at `width` (whether or not it is kept now). */
-  cachePathOf(key: string, width: number): string {
-    return join(this.cacheRoot, copyName(key, width));
-  }
-
   /** Whether the key names a stored object (a file, never a folder). */
   has(key: string): boolean {
     if (keyProblem(key) !== null) return false;

@@ -11,6 +11,8 @@ export interface UploadLimits {
   graceSeconds: number;
 }
 
+const SWEEP_SECONDS = 10 * 60;
+
 export class Uploads {
   private readonly uses: Statement;
   private readonly usedBy: Statement;
@@ -62,13 +64,33 @@ export class Uploads {
     return (this.uses.get({ key }) as { n: number }).n > 0;
   }
 
+  private discard(key: string): void {
+    this.store.remove(key);
+    this.drop.run(key);
+  }
+
   /** Removes uploads among `keys` that no record shows any more, with their resized copies. */
   release(keys: readonly string[]): void {
     for (const key of new Set(keys)) {
-      if (!key.startsWith(UPLOAD_PREFIX) || this.isShown(key)) continue;
-      this.store.remove(key);
-      this.drop.run(key);
+      if (key.startsWith(UPLOAD_PREFIX) && !this.isShown(key)) this.discard(key);
     }
+  }
+
+  /** Sweeps now, then every ten minutes (every grace period when that is shorter); returns how to stop. */
+  sweepPeriodically(onError: (e: unknown) => void): () => void {
+    this.sweep();
+    const timer = setInterval(
+      () => {
+        try {
+          this.sweep();
+        } catch (e) {
+          onError(e);
+        }
+      },
+      Math.max(1, Math.min(this.limits.graceSeconds, SWEEP_SECONDS)) * 1000,
+    );
+    timer.unref();
+    return () => clearInterval(timer);
   }
 
   /**
@@ -83,8 +105,7 @@ export class Uploads {
       for (const key of keys) {
         if (this.isShown(key)) this.settle.run(key);
         else {
-          this.store.remove(key);
-          this.drop.run(key);
+          this.discard(key);
           removed++;
         }
       }
