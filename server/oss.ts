@@ -3,6 +3,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { extname } from 'node:path';
+import { finished } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import sharp from 'sharp';
 import type { Ctx, Settings } from './context';
@@ -197,7 +198,9 @@ export function registerOss(app: FastifyInstance, ctx: Ctx): void {
         break;
       }
       if (upload === null) throw new OssError(400, 'InvalidArgument', 'The form has no file.');
-      if (!req.raw.readableEnded) reply.header('connection', 'close');
+      // The rest of the form is still taken in (and thrown away) by the parser; the answer waits for its end, so
+      // a client still sending it is not cut off.
+      if (!req.raw.readableEnded) await finished(req.raw);
       const { key, owner, bytes } = upload;
       const path = store.pathOf(key);
       if (existsSync(path) && statSync(path).isDirectory())
