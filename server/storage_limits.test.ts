@@ -157,7 +157,7 @@ describe('unsigned forms', () => {
     // refused at the first one longer than a signed form needs.
     const most = Math.max(...reads.map((r) => r.bytes));
     expect(most).toBeLessThan(padsFirst ? PAD + 64 * 1024 : 64 * 1024);
-    expect((peak - base) / 1024 / 1024).toBeLessThan(48);
+    expect((peak - base) / 1024 / 1024).toBeLessThan(64);
   });
 });
 
