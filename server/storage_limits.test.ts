@@ -157,6 +157,7 @@ describe('unsigned forms', () => {
     // refused at the first one longer than a signed form needs.
     const most = Math.max(...reads.map((r) => r.bytes));
     expect(most).toBeLessThan(padsFirst ? PAD + 64 * 1024 : 64 * 1024);
+    // Heap and buffers, garbage not yet collected included: a parser that kept the fields held 200 MiB and more.
     expect((peak - base) / 1024 / 1024).toBeLessThan(64);
   });
 });
