@@ -193,7 +193,7 @@ export function registerOss(app: FastifyInstance, ctx: Ctx): void {
         if (part.file.truncated) throw new OssError(413, 'EntityTooLarge', 'File exceeds the allowed size.');
         if (size < range[0]) throw new OssError(400, 'EntityTooSmall', 'File is smaller than allowed.');
         upload = { key, owner, bytes: Buffer.concat(chunks) };
-        // As on the real service, the form ends with the file: what follows it is never read, so a late
+        // As on the real service, the form ends with the file: what follows it is never used, so a late
         // "key" cannot move the checked upload elsewhere.
         break;
       }
