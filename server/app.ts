@@ -9,7 +9,7 @@ import { requestOrigin, type Ctx, type Settings } from './context';
 import { DEFAULTS } from './defaults';
 import { isSeeded, openDb, type Db } from './db';
 import { Auth, Refusal } from './http';
-import { registerOss } from './oss';
+import { formLimits, registerOss } from './oss';
 import { registerPages } from './pages';
 import { Records } from './records';
 import { registerCatalogue } from './routes/catalogue';
@@ -18,7 +18,8 @@ import { appPolicy, setPageHeaders } from './security_headers';
 import { checkCatalogue } from './seed/catalogue';
 import { demoCatalogue } from './seed/demo';
 import { loadCatalogue } from './seed/load';
-import { ObjectStore, prepareDataDir, type ResizeCacheLimits } from './store';
+import { isDiskFull, ObjectStore, prepareDataDir, type ResizeCacheLimits } from './store';
+import { Uploads } from './uploads';
 
 export interface ServerOptions {
   dataDir: string;
@@ -36,6 +37,10 @@ export interface ServerOptions {
   resizeCache?: ResizeCacheLimits;
   /** Largest accepted upload in bytes, default 10 MiB. */
   uploadMaxBytes?: number;
+  /** Bytes on disk one user's uploads may take, default 256 MiB. */
+  uploadQuotaBytes?: number;
+  /** Seconds an upload waits for a record to show it before it is removed, default one hour. */
+  uploadGraceSeconds?: number;
   /** Failed logins counted over this many seconds, default 15 minutes. */
   loginFailWindowSeconds?: number;
   /** Failed logins from one address inside the window before it waits, default 30. */
@@ -49,6 +54,8 @@ export interface ServerOptions {
 }
 
 export { DEFAULTS };
+
+export const STORAGE_FULL = '存储空间不足';
 
 const ALL_TABLES = [
   'order_arts',
@@ -130,13 +137,20 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Only the named proxy's forwarded address is believed; without it every client is the address it came from.
     trustProxy: opts.trustProxy || false,
   });
+  const uploads = new Uploads(db, store, {
+    quotaBytes: opts.uploadQuotaBytes ?? DEFAULTS.uploadQuotaBytes,
+    graceSeconds: opts.uploadGraceSeconds ?? DEFAULTS.uploadGraceSeconds,
+  });
+  const stopSweeping = uploads.sweepPeriodically((e) => app.log.error(e));
   app.addHook('onClose', async () => {
+    stopSweeping();
     db.close();
   });
 
   const ctx: Ctx = {
     db,
     store,
+    uploads,
     settings,
     records: new Records(db),
     auth: new Auth(db, opts.tokenLifetimeSeconds ?? DEFAULTS.tokenLifetimeSeconds),
@@ -163,6 +177,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send({ code: err.code, message: err.message, data: {} });
+    // A full disk is said as such, as a refusal the app shows, not as a fault of the server.
+    if (isDiskFull(err) || (err as { code?: string }).code === 'SQLITE_FULL')
+      return reply.code(200).send({ code: 507, message: STORAGE_FULL, data: {} });
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error(err);
     const message = status === 500 ? '服务异常' : status === 413 ? '请求内容过大' : '请求格式错误';
@@ -175,7 +192,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
-  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes + 1, files: 1, fields: 20 } });
+  await app.register(multipart, { limits: formLimits(settings.uploadMaxBytes) });
 
   registerCatalogue(app, ctx);
   registerUser(app, ctx);

@@ -4,6 +4,7 @@ import type { Auth } from './http';
 import type { LoginLimits, SmsLimits } from './login_guard';
 import type { Records } from './records';
 import type { ObjectStore } from './store';
+import type { Uploads } from './uploads';
 
 export interface Settings {
   smsCode: string;
@@ -20,6 +21,7 @@ export interface Settings {
 export interface Ctx {
   db: Db;
   store: ObjectStore;
+  uploads: Uploads;
   records: Records;
   auth: Auth;
   settings: Settings;

@@ -163,6 +163,14 @@ export const MIGRATIONS: Migration[] = [
       DELETE FROM login_failures WHERE key LIKE 'm:%';
     `);
   },
+  // Uploads through the storage emulator: whose they are and what they take on disk, for the per-user quota and
+  // for removing those that no record came to show ("settled" once that was looked at).
+  `
+  CREATE TABLE uploads (key TEXT PRIMARY KEY, user_id INTEGER NOT NULL, bytes INTEGER NOT NULL, at INTEGER NOT NULL,
+    settled INTEGER NOT NULL DEFAULT 0);
+  CREATE INDEX uploads_user ON uploads(user_id);
+  CREATE INDEX uploads_unsettled ON uploads(settled, at);
+  `,
 ];
 
 export const DB_FILE = 'pellavin.sqlite';

@@ -6,6 +6,8 @@ export const DEFAULTS = {
   ossAccessKeySecret: 'pellavin-dev-secret',
   uploadMaxBytes: 10 * 1024 * 1024,
   uploadPolicySeconds: 15 * 60,
+  uploadQuotaBytes: 256 * 1024 * 1024,
+  uploadGraceSeconds: 60 * 60,
   smsResendSeconds: 60,
   demoArtworks: 200,
   loginFailWindowSeconds: 15 * 60,

@@ -24,6 +24,8 @@ describe('start settings', () => {
         SMS_PER_ADDRESS: '4',
         TOKEN_LIFETIME_S: '3600',
         TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8,::1 ',
+        UPLOAD_QUOTA_MIB: '50',
+        UPLOAD_GRACE_S: '120',
       },
       '/app',
     );
@@ -35,6 +37,8 @@ describe('start settings', () => {
       smsPerAddress: 4,
       tokenLifetimeSeconds: 3600,
       trustProxy: '127.0.0.1,10.0.0.0/8,::1',
+      uploadQuotaBytes: 50 * 1024 * 1024,
+      uploadGraceSeconds: 120,
     });
     expect(startConfig({}, '/app').options.trustProxy).toBeUndefined();
     expect(startConfig({}, '/app')).toMatchObject({ port: 8100, options: { dataDir: '/app/.data' } });
@@ -48,6 +52,7 @@ describe('start settings', () => {
     ['a token lifetime of 0', { TOKEN_LIFETIME_S: '0' }, /^TOKEN_LIFETIME_S .*set TOKEN_LIFETIME_S/],
     ['a proxy that is no address', { TRUST_PROXY: 'proxy.local' }, /^TRUST_PROXY .*"proxy.local".*set TRUST_PROXY/],
     ['a proxy range beyond its bits', { TRUST_PROXY: '10.0.0.0/33' }, /^TRUST_PROXY .*"10.0.0.0\/33"/],
+    ['a quota with a unit', { UPLOAD_QUOTA_MIB: '1G' }, /^UPLOAD_QUOTA_MIB .*"1G"/],
     ['the demo code on the network', { HOST: '0.0.0.0', SMS_CODE: '12345' }, /^SMS_CODE .*set SMS_CODE/],
     [
       'the demo upload secret on the network',

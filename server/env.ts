@@ -61,6 +61,7 @@ function proxyEnv(env: Env): string | undefined {
   }
   return parts.join(',');
 }
+const mib = (n: number | undefined) => (n === undefined ? undefined : n * 1024 * 1024);
 
 function portEnv(env: Env): number {
   const v = env.PORT;
@@ -122,6 +123,8 @@ export function startConfig(env: Env, root: string, fresh: Fresh = cryptoFresh):
       smsPerAddress: intEnv(env, 'SMS_PER_ADDRESS'),
       tokenLifetimeSeconds: positiveEnv(env, 'TOKEN_LIFETIME_S'),
       trustProxy: proxyEnv(env),
+      uploadQuotaBytes: mib(intEnv(env, 'UPLOAD_QUOTA_MIB')),
+      uploadGraceSeconds: intEnv(env, 'UPLOAD_GRACE_S'),
     },
   };
 }

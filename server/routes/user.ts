@@ -14,7 +14,7 @@ import {
   type Params,
 } from '../http';
 import { dbFailureLog, loginGuard, smsGuard, TOO_MANY_ATTEMPTS, TOO_MANY_SMS } from '../login_guard';
-import { issueUploadConfig, UPLOAD_PREFIX } from '../oss';
+import { issueUploadConfig } from '../oss';
 import {
   art,
   ART_COLUMNS,
@@ -70,17 +70,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
 
   // An upload that no material, scene or scheme entry shows any more is removed with its resized copies, so a
   // deleted picture stops being public. Catalogue pictures are never removed.
-  const pictureUses = db.prepare(
-    `SELECT (SELECT count(*) FROM materials WHERE last_url = @key OR source_url = @key)
-          + (SELECT count(*) FROM scenes WHERE img_url = @key)
-          + (SELECT count(*) FROM scheme_materials WHERE material_url = @key) AS n`,
-  );
-  const release = (keys: readonly string[]): void => {
-    for (const key of new Set(keys)) {
-      if (!key.startsWith(UPLOAD_PREFIX)) continue;
-      if ((pictureUses.get({ key }) as { n: number }).n === 0) store.remove(key);
-    }
-  };
+  const release = (keys: readonly string[]): void => ctx.uploads.release(keys);
 
   const handle = (method: 'GET' | 'POST', path: string, fn: (p: Params, req: FastifyRequest) => unknown): void => {
     app.route({ method, url: path, handler: async (req) => envelope((await fn(paramsOf(req), req)) as never) });
