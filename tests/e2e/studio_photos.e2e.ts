@@ -12,6 +12,7 @@ import {
   raster,
   saveAndRead,
   screenRaster,
+  tiles,
   type Raster,
 } from './studio_helpers';
 
@@ -114,6 +115,12 @@ test.describe('a room photo of another shape than the stage', () => {
       await chooseOwnScene(page, photo.name);
 
       expectRound(await screenRaster(page), photo, 'on screen');
+      // The scene tiles show the photos cut to the tile, not stretched.
+      const fits = await tiles(page)
+        .locator('img')
+        .evaluateAll((els) => els.map((e) => getComputedStyle(e).objectFit));
+      expect(fits.length).toBeGreaterThan(1);
+      expect(new Set(fits)).toEqual(new Set(['cover']));
       expectRound(await raster(await saveAndRead(page, PHOTO_OWNER_ID), STAGE.width), photo, 'saved');
 
       // Calibrate on the sheet, read in the same drawn picture.
