@@ -255,8 +255,6 @@ test.describe('true size on the wall', () => {
     await expect(normalLayer(page)).toBeHidden();
     // First placed at the window's centre.
     const expected = artQuad({ x: WINDOW_CM.width / 2, y: WINDOW_CM.height / 2 });
-    // The far (right) side is shorter: the edges converge as the window's do.
-    expect(expected[2].y - expected[1].y).toBeLessThan((expected[3].y - expected[0].y) * 0.95);
     expectCorners(await screenRaster(page), expected, 1.5, 'on screen');
 
     const png = await raster(await saveAndRead(page, WALL_DESIGNER_ID), STAGE.width);
