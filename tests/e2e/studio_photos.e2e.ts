@@ -108,6 +108,8 @@ test.describe('a room photo of another shape than the stage', () => {
     test(`${photo.name}: the round mark stays round on screen and in the saved picture, normal and at true size`, async ({
       page,
     }) => {
+      // Two saves and a calibration.
+      test.slow();
       const body = (await (await page.context().request.get('/api/getArtInfo?id=2')).json()) as {
         data: { info: Record<string, unknown> };
       };

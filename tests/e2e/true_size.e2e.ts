@@ -233,6 +233,8 @@ test.describe('true size on the wall', () => {
   test('calibrated by the handles: the artwork’s corners on screen and in the saved picture, and again after a restart', async ({
     page,
   }) => {
+    // Two saves and a restart.
+    test.slow();
     await openStudio(page, await flatRedArt(page));
     await chooseOwnScene(page, 'window_oblique');
     await expect(modeSwitch(page)).toHaveCount(0);
