@@ -379,9 +379,12 @@ test.describe('true size on the wall', () => {
     expect(JSON.parse((await storedCalibrations(page))!)).toHaveProperty('103.width_cm', 90);
   });
 
-  for (const [which, back] of [
-    ['the phone', hardwareBack],
-    ['the browser', (page: Page) => page.goBack()],
+  // Each back leaves the studio for where it goes: the page before, or the arrow's own page for a studio opened
+  // first (a reload).
+  for (const [which, back, left] of [
+    ['the phone', hardwareBack, /\/home$/],
+    ['the browser', (page: Page) => page.goBack(), /\/home$/],
+    ['the app bar', (page: Page) => topPage(page).getByRole('button', { name: '返回' }).click(), /\/control$/],
   ] as const)
     test(`${which}'s back while calibrating closes the calibration only; the composition stays as it was`, async ({
       page,
@@ -420,9 +423,9 @@ test.describe('true size on the wall', () => {
       expect(await normalLayer(page).evaluate((el) => (el as HTMLElement).style.transform)).toBe(transform);
       expect(redBox(await screenRaster(page))).toEqual(before);
 
-      // The next back leaves the studio for the page it was opened from.
+      // The next back leaves the studio.
       await back(page);
-      await expect(page).toHaveURL(/\/home$/);
+      await expect(page).toHaveURL(left);
     });
 
   test('the size label stays on the stage when the work is moved to its edge', async ({ page }) => {
