@@ -858,6 +858,9 @@ describe('ControlMainController scenes with a placement rectangle and a calibrat
       .of('getSceneBackgrounds')
       .at(-1)
       ?.ok({ list: [scene(1), placed(2)] });
+    // A scene is drawn already, so a change of the display ratio decodes the scene again.
+    c.thirdSelect(0);
+    await settle();
     images.hold = true;
     c.thirdSelect(1);
     await settle();
