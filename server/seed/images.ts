@@ -108,6 +108,12 @@ export function wallRectJob(w: number, h: number, seed: string, corners: [number
   return { ...room, format: 'png', svg };
 }
 
+/** A picture with a filled circle drawn over it (pixels of the picture). */
+export function withCircle(job: ImageJob, centre: [number, number], radius: number, color: string): ImageJob {
+  const mark = `<circle cx="${centre[0]}" cy="${centre[1]}" r="${radius}" fill="${color}"/>`;
+  return { ...job, svg: job.svg.replace(/<\/svg>$/, `${mark}</svg>`) };
+}
+
 /** Backgrounds: a soft gradient, or stripes / dots on a gradient. */
 export function backgroundJob(w: number, h: number, seed: string): ImageJob {
   const r = rng(seed);

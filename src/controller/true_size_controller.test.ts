@@ -20,11 +20,26 @@ const DOOR: Quad = [
   { x: 250, y: 370 },
   { x: 100, y: 400 },
 ];
-const living: WallScene = { id: 3, url: 'http://oss/living3.jpg', placement: { x: 0, y: 0, width: 0, height: 0 } };
+// Catalogue scenes are made at the area's shape, at twice its pixels: the picture covers the area exactly.
+const STAGE_PICTURE = { width: 750, height: 1100 };
+const living: WallScene = {
+  id: 3,
+  url: 'http://oss/living3.jpg',
+  picture: STAGE_PICTURE,
+  placement: { x: 0, y: 0, width: 0, height: 0 },
+};
 const withPlacement: WallScene = {
   id: 4,
   url: 'http://oss/living4.jpg',
-  placement: { x: 60, y: 80, width: 255, height: 100 },
+  picture: STAGE_PICTURE,
+  placement: { x: 120, y: 160, width: 510, height: 200 },
+};
+// A phone's photo on its side: 1100 x 825 covers 550 high, 733.3 wide, its sides cut by 179.2 each.
+const landscape: WallScene = {
+  id: 5,
+  url: 'http://oss/photo.jpg',
+  picture: { width: 1100, height: 825 },
+  placement: { x: 0, y: 0, width: 0, height: 0 },
 };
 const composition: Composition = {
   artCm: { width: 60, height: 80 },
@@ -35,8 +50,17 @@ const composition: Composition = {
 
 function setup(initial: Record<string, string> = {}) {
   const { kv, cache } = memoryCache(initial);
-  const make = () => new TrueSizeController({ calibrations: new WallCalibrationStore(cache), canvasSize: CANVAS });
-  return { kv, make, t: make() };
+  // Back holds, as the app's overlay back keeps them: the newest on top.
+  const held: { close: () => void }[] = [];
+  const holdBack = (close: () => void) => {
+    const entry = { close };
+    held.push(entry);
+    return () => void held.splice(held.indexOf(entry), 1);
+  };
+  const back = () => held.pop()?.close();
+  const make = () =>
+    new TrueSizeController({ calibrations: new WallCalibrationStore(cache), canvasSize: CANVAS, holdBack });
+  return { kv, make, t: make(), held, back };
 }
 
 async function calibrate(t: TrueSizeController, scene: WallScene, corners: Quad, w: string, h: string) {
@@ -84,6 +108,8 @@ describe('wall calibration', () => {
     await s.t.sceneChanged(living);
     s.t.startCalibration();
     expect([s.t.draft!.width, s.t.draft!.height]).toEqual(['21.0', '29.7']);
+    s.t.choosePreset('a4-side');
+    expect([s.t.draft!.width, s.t.draft!.height]).toEqual(['29.7', '21.0']);
     s.t.choosePreset('door');
     expect([s.t.draft!.width, s.t.draft!.height]).toEqual(['90', '200']);
     DOOR.forEach((p, i) => s.t.moveHandle(i, p));
@@ -110,13 +136,94 @@ describe('wall calibration', () => {
   });
 });
 
+describe('a photo of another shape than the area', () => {
+  const corners: Quad = [
+    { x: 60, y: 100 },
+    { x: 300, y: 120 },
+    { x: 300, y: 420 },
+    { x: 60, y: 440 },
+  ];
+
+  it('keeps the handles as fractions of the picture as drawn (cut sides included) and maps them back there', async () => {
+    const s = setup();
+    expect(await calibrate(s.t, landscape, corners, '90', '200')).toBe(true);
+    await settle();
+    const stored = JSON.parse(s.kv.data.get(CALIBRATIONS_KEY)!) as Record<string, { corners: number[][] }>;
+    const scale = 550 / 825;
+    const cut = (1100 * scale - 375) / 2;
+    expect(stored[5]!.corners[0]![0]).toBeCloseTo((60 + cut) / (1100 * scale), 9);
+    expect(stored[5]!.corners[0]![1]).toBeCloseTo(100 / 550, 9);
+    const again = s.make();
+    await again.sceneChanged(landscape);
+    const seen = project(again.mapping!, { x: 90, y: 200 });
+    expect(seen.x).toBeCloseTo(300, 6);
+    expect(seen.y).toBeCloseTo(420, 6);
+  });
+
+  it('starts the stored handles inside the area, a whole handle from its edges', async () => {
+    // Fractions of a calibration placed where this screen's fit cuts the picture off.
+    const cut = {
+      url: landscape.url,
+      corners: [
+        [0.02, 0.01],
+        [0.5, 0.2],
+        [0.5, 0.6],
+        [0.02, 0.99],
+      ],
+      width_cm: 90,
+      height_cm: 200,
+    };
+    const s = setup({ [CALIBRATIONS_KEY]: JSON.stringify({ 5: cut }) });
+    await s.t.sceneChanged(landscape);
+    s.t.startCalibration();
+    const c = s.t.draft!.corners;
+    expect(c[0]).toEqual({ x: 22, y: 22 });
+    expect(c[3]).toEqual({ x: 22, y: 550 - 22 });
+    expect(c[1].x).toBeCloseTo(0.5 * 1100 * (550 / 825) - (1100 * (550 / 825) - 375) / 2, 9);
+  });
+});
+
+describe('back while calibrating', () => {
+  it('closes the calibration only: nothing is kept, the mode is as it was, back is held no longer', async () => {
+    const s = setup();
+    await calibrate(s.t, living, DOOR, '90', '200');
+    const mapping = s.t.mapping;
+    expect(s.held).toHaveLength(0);
+    s.t.startCalibration();
+    expect(s.held).toHaveLength(1);
+    s.t.moveHandle(0, { x: 10, y: 10 });
+    s.back();
+    expect(s.t.draft).toBeNull();
+    expect(s.t.active).toBe(true);
+    expect(s.t.mapping).toBe(mapping);
+    expect(s.held).toHaveLength(0);
+  });
+
+  it.each([
+    ['cancel', (t: TrueSizeController) => t.cancelCalibration()],
+    ['confirm', (t: TrueSizeController) => void t.confirmCalibration()],
+    ['clear', (t: TrueSizeController) => void t.clearCalibration()],
+    ['another scene', (t: TrueSizeController) => void t.sceneChanged(withPlacement)],
+  ])('gives back its hold on %s, once, however often it was opened', async (_n, close) => {
+    const s = setup();
+    await s.t.sceneChanged(living);
+    s.t.startCalibration();
+    s.t.startCalibration();
+    expect(s.held).toHaveLength(1);
+    close(s.t);
+    await settle();
+    expect(s.t.draft).toBeNull();
+    expect(s.held).toHaveLength(0);
+  });
+});
+
 describe('the composition on the wall', () => {
   it('starts on the rectangle’s centre line: at its centre, or at the placement rectangle’s height', async () => {
     const s = setup();
     await calibrate(s.t, living, DOOR, '90', '200');
     expect(s.t.centreCm).toEqual({ x: 45, y: 100 });
     await calibrate(s.t, withPlacement, DOOR, '90', '200');
-    // The placement centre is at y 130 design units, on a 550-high area the same in pixels.
+    // The placement centre is at y 260 of the picture, drawn at half its pixels: 130 on the area.
     expect(s.t.centreCm.x).toBeCloseTo(45, 9);
     const seen = project(s.t.mapping!, s.t.centreCm);
     expect(seen.x).toBeGreaterThan(170);

@@ -2,6 +2,7 @@
 // framed composition placed on that wall at its real size, moved along it by the finger.
 import type { FrameSizes, Insets, Point, ScaleUpdate, Size } from '@/utils/frame_geometry';
 import { placementRect, type Rect } from '@/utils/placement';
+import { areaToFraction, coverFit, fractionToArea, type SceneFit } from '@/utils/scene_fit';
 import { firstPlacement, outerQuad, trueSizeLayout, type TrueSizeView } from '@/utils/true_size';
 import type { WallCalibration, WallCalibrationStore } from '@/utils/wall_calibration_store';
 import { invert, project, quadOrientation, rectQuad, wallMapping, type Quad } from '@/utils/wall_geometry';
@@ -12,17 +13,22 @@ export const NO_ZOOM_TEXT = '真实尺寸下不可缩放';
 
 export const SIZE_PRESETS = [
   { key: 'a4', label: 'A4纸 21.0×29.7', width: '21.0', height: '29.7' },
+  { key: 'a4-side', label: 'A4纸 29.7×21.0', width: '29.7', height: '21.0' },
   { key: 'door', label: '门 90×200', width: '90', height: '200' },
   { key: 'custom', label: '自定义', width: '', height: '' },
 ] as const;
 export type PresetKey = (typeof SIZE_PRESETS)[number]['key'];
 
-/** A scene that can be calibrated: its id, its picture's address and its placement rectangle (design units). */
+/** A scene that can be calibrated: its id, its picture's address and own size, its placement rectangle (pixels). */
 export interface WallScene {
   id: number;
   url: string;
+  picture: Size;
   placement: Rect;
 }
+
+/** How far from the area's edges a handle starts: a whole handle (44 px) stays on the screen. */
+export const HANDLE_MARGIN = 22;
 
 /** The calibration being placed: four handles in the area's pixels and the size as typed. */
 export interface CalibrationDraft {
@@ -36,6 +42,8 @@ export interface CalibrationDraft {
 export interface TrueSizeDeps {
   calibrations: Pick<WallCalibrationStore, 'load' | 'save' | 'remove'>;
   canvasSize: Size;
+  /** Back closes what `close` closes while it is held; the returned function lets go (the app's overlay back). */
+  holdBack?: (close: () => void) => () => void;
   warn?: (message: string, e: unknown) => void;
 }
 
@@ -50,6 +58,8 @@ export interface Composition {
 
 export class TrueSizeController {
   scene: WallScene | null = null;
+  /** Where the scene's picture lies over the area (the same cover fit that draws it). */
+  sceneFit: SceneFit | null = null;
   private stored: WallCalibration | null = null;
   /** Wall cm → the area's pixels, for the stored calibration; frozen, so that no reactive wrapper slows it. */
   private wall: readonly number[] | null = null;
@@ -62,6 +72,8 @@ export class TrueSizeController {
   zoomNotice = false;
   private zoomNoticeGiven = false;
   private sceneGeneration = 0;
+  /** Lets go of back while the calibration is open. */
+  private releaseBack: (() => void) | null = null;
 
   constructor(private readonly deps: TrueSizeDeps) {}
 
@@ -71,8 +83,8 @@ export class TrueSizeController {
 
   set calibration(c: WallCalibration | null) {
     this.stored = c;
-    const { width, height } = this.deps.canvasSize;
-    const h = c && wallMapping(c.sizeCm, c.corners.map((p) => ({ x: p.x * width, y: p.y * height })) as Quad);
+    const fit = this.sceneFit;
+    const h = c && fit && wallMapping(c.sizeCm, c.corners.map((p) => fractionToArea(fit, p)) as Quad);
     this.wall = h ? Object.freeze(h) : null;
   }
 
@@ -92,7 +104,7 @@ export class TrueSizeController {
   /** The placement rectangle's centre in the area's pixels, when the scene has one. */
   private placementCentre(): Point | null {
     const p = this.scene?.placement;
-    const r = p ? placementRect(p, this.deps.canvasSize) : null;
+    const r = p && this.sceneFit ? placementRect(p, this.sceneFit) : null;
     return r ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
   }
 
@@ -105,7 +117,8 @@ export class TrueSizeController {
   async sceneChanged(scene: WallScene | null): Promise<void> {
     const gen = ++this.sceneGeneration;
     this.scene = scene;
-    this.draft = null;
+    this.sceneFit = scene && coverFit(scene.picture, this.deps.canvasSize);
+    this.closeDraft();
     this.calibration = null;
     this.on = false;
     if (!scene) return;
@@ -129,13 +142,22 @@ export class TrueSizeController {
 
   // ---- calibration
 
-  /** Four handles: where the stored calibration has them, else a rectangle in the middle of the area. */
+  /**
+   * Four handles: where the stored calibration has them, else a rectangle in the middle of the area; each
+   * where it can be seen and taken. Back then closes the calibration, not the studio.
+   */
   startCalibration(): void {
-    if (!this.scene) return;
+    const fit = this.sceneFit;
+    if (!this.scene || !fit) return;
     const { width, height } = this.deps.canvasSize;
     const c = this.calibration;
+    const m = HANDLE_MARGIN;
+    const inside = (p: Point) => ({
+      x: Math.min(width - m, Math.max(m, p.x)),
+      y: Math.min(height - m, Math.max(m, p.y)),
+    });
     const corners = c
-      ? (c.corners.map((p) => ({ x: p.x * width, y: p.y * height })) as Quad)
+      ? (c.corners.map((p) => inside(fractionToArea(fit, p))) as Quad)
       : rectQuad(width * 0.35, height * 0.3, width * 0.3, height * 0.3);
     const preset = c ? 'custom' : 'a4';
     this.draft = {
@@ -145,6 +167,19 @@ export class TrueSizeController {
       height: c ? String(c.sizeCm.height) : SIZE_PRESETS[0].height,
       error: '',
     };
+    this.releaseBack ??=
+      this.deps.holdBack?.(() => {
+        this.releaseBack = null;
+        this.draft = null;
+      }) ?? null;
+  }
+
+  /** The calibration closes, whichever way: back is given back. */
+  private closeDraft(): void {
+    this.draft = null;
+    const release = this.releaseBack;
+    this.releaseBack = null;
+    release?.();
   }
 
   moveHandle(i: number, p: Point): void {
@@ -178,14 +213,15 @@ export class TrueSizeController {
   }
 
   cancelCalibration(): void {
-    this.draft = null;
+    this.closeDraft();
   }
 
   /** Keep the calibration when the handles and the size make a wall mapping; else say what is wrong. */
   async confirmCalibration(): Promise<boolean> {
     const d = this.draft;
     const scene = this.scene;
-    if (!d || !scene) return false;
+    const fit = this.sceneFit;
+    if (!d || !scene || !fit) return false;
     const sizeCm = { width: Number(d.width.trim() || NaN), height: Number(d.height.trim() || NaN) };
     if (!(sizeCm.width > 0) || !(sizeCm.height > 0)) {
       d.error = SIZE_REFUSED_TEXT;
@@ -195,15 +231,14 @@ export class TrueSizeController {
       d.error = CORNERS_REFUSED_TEXT;
       return false;
     }
-    const { width, height } = this.deps.canvasSize;
     const c: WallCalibration = {
       sceneId: scene.id,
       url: scene.url,
-      corners: d.corners.map((p) => ({ x: p.x / width, y: p.y / height })) as Quad,
+      corners: d.corners.map((p) => areaToFraction(fit, p)) as Quad,
       sizeCm,
     };
     this.calibration = c;
-    this.draft = null;
+    this.closeDraft();
     this.on = true;
     this.place();
     try {
@@ -218,7 +253,7 @@ export class TrueSizeController {
     const scene = this.scene;
     this.calibration = null;
     this.on = false;
-    this.draft = null;
+    this.closeDraft();
     if (!scene) return;
     try {
       await this.deps.calibrations.remove(scene.id);
