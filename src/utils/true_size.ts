@@ -1,7 +1,7 @@
 // The studio's true-size mode: the framed composition measured in wall centimetres, drawn flat (with its
 // shadow) at a chosen resolution, and that flat picture warped onto the wall for a saved rendering.
 import type { FrameSizes, Insets, Point, Size } from './frame_geometry';
-import { LINE_WIDTH, WHITE, type PainterModel, type PaintImage } from './paint_model';
+import { LINE_WIDTH, WHITE, type PainterModel, type PaintImage, type Pixels } from './paint_model';
 import { compose, invert, maxMagnification, project, rectQuad, translateScale, type Quad } from './wall_geometry';
 
 /**
@@ -218,12 +218,7 @@ export function paintFlat(
   ctx.setTransform(1, 0, 0, 1, 0, 0);
 }
 
-/** RGBA pixels, as `ImageData` holds them (not premultiplied). */
-export interface Pixels {
-  readonly width: number;
-  readonly height: number;
-  readonly data: Uint8ClampedArray;
-}
+export type { Pixels } from './paint_model';
 
 /**
  * Warp `src` onto `dst` through `m` (src pixel coordinates → dst pixel coordinates, pixel centres at
