@@ -139,7 +139,7 @@ export interface CatScene {
   /** Placement rectangle x, y, width, height (design units of the 375 x 550 canvas); 60, 80, 255, 300 when absent. */
   position?: [number, number, number, number];
   /** A flat rectangle on the wall, drawn into the room picture at these pixel corners (TL, TR, BR, BL). */
-  wall_rect?: { corners: [number, number][]; color: string };
+  wall_rect?: { corners: [number, number][]; color: string; light?: 'left' };
 }
 
 export interface CatUser {

@@ -318,7 +318,7 @@ export async function loadCatalogue(db: Db, store: ObjectStore, cat: Catalogue):
     const position = (s: CatScene) => s.position ?? [60, 80, 255, 300];
     const roomPicture = (s: CatScene) =>
       s.wall_rect
-        ? wallRectJob(750, 1100, s.img_url, s.wall_rect.corners, s.wall_rect.color)
+        ? wallRectJob(750, 1100, s.img_url, s.wall_rect.corners, s.wall_rect.color, s.wall_rect.light)
         : roomJob(750, 1100, s.img_url);
     cat.scenes.forEach((s, i) => {
       scene.run(s.id, 'scene', s.category_id, null, i, s.type ?? 1, s.img_url, ...position(s), now);

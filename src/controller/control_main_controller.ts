@@ -44,6 +44,7 @@ import { compositionBounds, fitToRect, placementRect } from '@/utils/placement';
 import type { DecodedImage, DecodeTarget } from '@/utils/image_cache';
 import { SAVE_PIXEL_RATIO, WHITE, type RenderArea, type RenderModel } from '@/utils/my_painter';
 import type { AppContext } from '@/utils/app_context';
+import type { Pixels } from '@/utils/paint_model';
 import type { TrueSizeView } from '@/utils/true_size';
 import type { WallCalibrationStore } from '@/utils/wall_calibration_store';
 import { TrueSizeController, type Composition, type WallScene } from './true_size_controller';
@@ -80,6 +81,11 @@ export interface ControlMainDeps {
   sampleArt: () => Art;
   /** Where the rendering is written before its upload. */
   tempPath: string;
+  /**
+   * The pixels of a scene drawn over an area of `size` logical pixels as the studio shows it, `scale` of them
+   * per logical pixel (the room's light and the calibration's corners are read from them).
+   */
+  readPixels?: (image: DecodedImage, size: Size, scale: number) => Pixels;
   /** The scenes' wall calibrations (true-size mode). */
   calibrations: Pick<WallCalibrationStore, 'load' | 'save' | 'remove'>;
   warn?: (message: string, e: unknown) => void;
@@ -109,6 +115,8 @@ export const FRAME_TOO_WIDE_TEXT = '画框过宽，放不下这幅作品';
 export const IMAGE_FAILED_TEXT = '图片加载失败，请重试';
 export const NOT_READY_TEXT = '作品图片加载中，请稍后再试';
 export const SCENE_PICTURE_WIDTH = 1080;
+/** Scene pixels read per logical pixel of the area: the calibration's corners are found to a fraction of one. */
+const SCENE_PIXEL_SCALE = 2;
 const CREDENTIALS_DELAY_MS = 1000;
 
 export class ControlMainController implements RenderModel, ScaleState {
@@ -592,11 +600,30 @@ export class ControlMainController implements RenderModel, ScaleState {
     return sb ? Global.getImageUrl(sb.urlPrefix + sb.imgUrl, SCENE_PICTURE_WIDTH) : '';
   }
 
+  /** The scene's pixels as the area shows them, for the room's light and the calibration's corners. */
+  private readScenePixels(image: DecodedImage): void {
+    const read = this.deps.readPixels;
+    if (!read) return;
+    try {
+      this.trueSize.setScenePixels({
+        pixels: read(image, this.canvasSize, SCENE_PIXEL_SCALE),
+        scale: SCENE_PIXEL_SCALE,
+      });
+    } catch (e) {
+      // Without them the work is shown as in an evenly lit room and the handles do not snap.
+      this.trueSize.setScenePixels(null);
+      this.deps.warn?.('studio: scene pixels unreadable', e);
+    }
+  }
+
   private async loadScene(): Promise<void> {
     const gen = ++this.sceneGeneration;
     try {
       const image = await this.decode(this.sceneUrl, this.canvasSize);
-      if (gen === this.sceneGeneration && !this.disposed) this.sceneImage = image;
+      if (gen === this.sceneGeneration && !this.disposed) {
+        this.sceneImage = image;
+        this.readScenePixels(image);
+      }
     } catch (e) {
       if (gen !== this.sceneGeneration) return;
       this.deps.warn?.('studio: scene failed to load', e);
@@ -644,6 +671,7 @@ export class ControlMainController implements RenderModel, ScaleState {
       picture: this.mainImage,
       matInsets: this.matInsets,
       frame: this.frameImages.size > 0 ? this.paintedFrame : null,
+      depthCm: this.paintedFrame?.depthCm ?? undefined,
     };
   }
 
@@ -674,6 +702,7 @@ export class ControlMainController implements RenderModel, ScaleState {
   }
 
   setonScaleEnd(): void {
+    this.trueSize.gestureEnd();
     scaleGestureEnd(this);
   }
 

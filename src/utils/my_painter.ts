@@ -4,7 +4,7 @@ import { framePiecePositions, pictureOrigin, type Size } from './frame_geometry'
 import { drawTrueSize, type TrueSizeView } from './true_size';
 
 export { LINE_WIDTH, WHITE, type PaintContext, type PaintImage, type PainterModel } from './paint_model';
-import { LINE_WIDTH, WHITE, type PaintContext, type PaintImage, type PainterModel } from './paint_model';
+import { LINE_WIDTH, WHITE, type PaintContext, type PaintImage, type PainterModel, type Pixels } from './paint_model';
 
 export const LOADING_CLEAR_MS = 1000;
 
@@ -76,7 +76,7 @@ export function drawArea(
 ): void {
   const { width, height } = m.canvasSize;
   if (area === 'outer') {
-    if (m.sceneShown && m.sceneImage) ctx.drawImage(m.sceneImage.source, 0, 0, width, height);
+    if (m.sceneShown && m.sceneImage) drawScene(ctx, m.sceneImage, m.canvasSize);
     if (m.trueSizeView) {
       drawTrueSize(ctx, m, m.trueSizeView, pixelRatio);
       return;
@@ -86,6 +86,30 @@ export function drawArea(
     ctx.translate(-width / 2, -height / 2);
   }
   new MyPainter(m).paint(ctx, m.canvasSize);
+}
+
+/** The scene over an area of `size`, as the studio shows it. */
+export function drawScene(ctx: Pick<CanvasRenderingContext2D, 'drawImage'>, scene: PaintImage, size: Size): void {
+  ctx.drawImage(scene.source, 0, 0, size.width, size.height);
+}
+
+/** The scene's pixels over an area of `size`, `scale` of them per logical pixel, as the area shows it. */
+export function readScenePixels(scene: PaintImage, size: Size, scale: number): Pixels {
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(size.width * scale);
+  canvas.height = Math.round(size.height * scale);
+  try {
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    if (!ctx) throw new Error('no 2D canvas');
+    ctx.scale(scale, scale);
+    drawScene(ctx, scene, size);
+    const d = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    return { width: d.width, height: d.height, data: d.data };
+  } finally {
+    // iOS counts canvas memory against a small budget.
+    canvas.width = 0;
+    canvas.height = 0;
+  }
 }
 
 /**

@@ -53,11 +53,14 @@ describe('the side faces a camera sees', () => {
     expect(sides).not.toContain('left');
   });
 
-  it('head-on, a frame centred before the camera shows none', () => {
+  it.each([
+    ['centred before the camera', { x: 25, y: 40, width: 50, height: 70 }],
+    ['hung above the camera and to its side', { x: 60, y: 0, width: 40, height: 30 }],
+  ])('head-on, a frame %s shows none', (_, at) => {
     // 2 px per cm, the rectangle's centre on the picture's centre.
     const q = rectQuad(187.5 - 100, 275 - 150, 200, 300);
     const cam = wallCamera(wallMapping({ width: 100, height: 150 }, q)!, PICTURE)!;
-    expect(sideFaces(cam, { x: 25, y: 40, width: 50, height: 70 }, 3)).toEqual([]);
+    expect(sideFaces(cam, at, 3)).toEqual([]);
   });
 
   it('no depth, no faces', () => {

@@ -27,7 +27,11 @@ export interface WallCamera {
   centre: Vec3;
 }
 
-const cross = (a: Vec3, b: Vec3): Vec3 => [a[1] * b[2] - a[2] * b[1], a[2] * b[0] - a[0] * b[2], a[0] * b[1] - a[1] * b[0]];
+const cross = (a: Vec3, b: Vec3): Vec3 => [
+  a[1] * b[2] - a[2] * b[1],
+  a[2] * b[0] - a[0] * b[2],
+  a[0] * b[1] - a[1] * b[0],
+];
 const norm = (a: Vec3) => Math.hypot(a[0], a[1], a[2]);
 
 /** Solve [c1 c2 c3] x = v; null when singular. */
@@ -82,16 +86,25 @@ export interface SideFace {
   quad: Quad;
 }
 
-/** A face narrower than this (pixels) is not drawn: seen head-on. */
+/** A face narrower than this (pixels) is not drawn. */
 const MIN_FACE_PX = 0.5;
+/** A wall turned less than this from the camera's axis is seen head-on: no faces (the wide lens's slivers aside). */
+export const HEAD_ON_DEG = 5;
+
+/** The angle between the wall's normal and the camera's axis (degrees). */
+export function wallTilt(cam: WallCamera): number {
+  const n = Math.hypot(cam.r3[0], cam.r3[1], cam.r3[2]);
+  return (Math.acos(Math.min(1, Math.abs(cam.r3[2]) / n)) * 180) / Math.PI;
+}
 
 /**
  * The outer side faces of a frame whose front is the wall rectangle `front` (cm) standing `depthCm` off the
- * wall, that the camera sees: a face is seen when the camera is beyond its plane. Its quad runs along the
+ * wall, that the camera sees: a face is seen when the camera is beyond its plane and the wall is not seen
+ * head-on. Its quad runs along the
  * front edge and back along the same edge where it meets the wall.
  */
 export function sideFaces(cam: WallCamera, front: Rect, depthCm: number): SideFace[] {
-  if (!(depthCm > 0)) return [];
+  if (!(depthCm > 0) || wallTilt(cam) < HEAD_ON_DEG) return [];
   const l = front.x;
   const t = front.y;
   const r = front.x + front.width;

@@ -86,7 +86,13 @@ describe('the room’s light on the work', () => {
   });
 
   it('gives no light when the band lies outside the photo', () => {
-    expect(measureLight(wall(() => [240, 240, 240]), translateScale(-500, 0, 2), AROUND)).toBeNull();
+    expect(
+      measureLight(
+        wall(() => [240, 240, 240]),
+        translateScale(-500, 0, 2),
+        AROUND,
+      ),
+    ).toBeNull();
   });
 });
 
@@ -113,7 +119,15 @@ describe('the shadow from the room’s light', () => {
   });
 
   it('frontal flat light gives today’s short shadow straight down', () => {
-    expect(shadowFromLight(measureLight(wall(() => [230, 230, 230]), WALL_TO_PIXELS, AROUND))).toEqual(FLAT_SHADOW);
+    expect(
+      shadowFromLight(
+        measureLight(
+          wall(() => [230, 230, 230]),
+          WALL_TO_PIXELS,
+          AROUND,
+        ),
+      ),
+    ).toEqual(FLAT_SHADOW);
     expect(shadowFromLight(null)).toEqual(FLAT_SHADOW);
   });
 });
