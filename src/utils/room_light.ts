@@ -237,9 +237,9 @@ export interface ShadowLook {
 /** Frontal, even light: a short soft shadow straight down. */
 export const FLAT_SHADOW: ShadowLook = { dxCm: 0.5, dyCm: 1.2, blurCm: 1.6, alpha: 0.38 };
 /** The shadow's reach (cm) when the light grazes the wall. */
-const GRAZING_REACH_CM = 3.5;
+const GRAZING_REACH_CM = 5;
 /** A fall-off of this share of the brightness per metre is read as grazing light. */
-const GRAZING_FALL_PER_M = 0.5;
+const GRAZING_FALL_PER_M = 0.3;
 
 /** Where the light comes from on the wall: the unit vector up the brightness gradient, and how steep it is (0–1). */
 export function lightDirection(l: RoomLight): { toward: Point; strength: number } {

@@ -124,7 +124,7 @@ export function hangingLabel(wallCm: Size, centreCm: Point): string {
 }
 
 /** Room around the composition in its flat picture, for the shadow (cast sideways by a grazing light) and the side faces. */
-export const SHADOW_PAD_CM = 6;
+export const SHADOW_PAD_CM = 8;
 
 /** The flat picture's size in cm: the composition and the shadow's room around it. */
 export function flatSizeCm(l: TrueSizeLayout): Size {

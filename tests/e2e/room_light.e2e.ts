@@ -326,13 +326,17 @@ test.describe('the work in the room', () => {
     const area = topPage(page).getByTestId('true-size-layer');
     const centre = project(h, project(invert(h)!, { x: start.x + 190, y: start.y + 10 }));
 
+    // Both looks on screen first (a save's toast would cover them), then both saved.
+    const light = topPage(page).getByRole('switch', { name: '光影匹配' });
     await page.waitForTimeout(300);
     const onShot = await decode(await area.screenshot({ path: join(SCREENS, 'room_light_on.png') }));
-    const onSaved = await save(page, 'room_light_on_saved.png');
-    await topPage(page).getByRole('switch', { name: '光影匹配' }).click();
+    await light.click();
     await page.waitForTimeout(300);
     const offShot = await decode(await area.screenshot({ path: join(SCREENS, 'room_light_off.png') }));
     const offSaved = await save(page, 'room_light_off_saved.png');
+    await light.click();
+    await expect(light).toHaveAttribute('aria-checked', 'true');
+    const onSaved = await save(page, 'room_light_on_saved.png');
 
     const k = onShot.width / AREA.width;
     const mean = (p: Png, s: number) => {
