@@ -129,22 +129,22 @@ export async function measureTrueSize(
     await setTrueSize(page, false);
     figures.normalDrags.push(await drag(page, cdp));
     await setTrueSize(page, true);
-    await setLightMatch(page, true);
-    figures.trueDrags.push(await drag(page, cdp));
-    await setLightMatch(page, false);
-    figures.flatDrags.push(await drag(page, cdp));
+    for (const on of i % 2 === 0 ? [true, false] : [false, true]) {
+      await setLightMatch(page, on);
+      (on ? figures.trueDrags : figures.flatDrags).push(await drag(page, cdp));
+    }
   }
   for (let i = 0; i < runs; i++) {
     await setTrueSize(page, false);
     figures.normalSaves.push(await save(page));
     await page.waitForTimeout(300);
     await setTrueSize(page, true);
-    await setLightMatch(page, true);
-    figures.trueSaves.push(await save(page));
-    await page.waitForTimeout(300);
-    await setLightMatch(page, false);
-    figures.flatSaves.push(await save(page));
-    await page.waitForTimeout(300);
+    // Which of the two true-size saves comes first after the mode opens alternates, so neither pays for that.
+    for (const on of i % 2 === 0 ? [true, false] : [false, true]) {
+      await setLightMatch(page, on);
+      (on ? figures.trueSaves : figures.flatSaves).push(await save(page));
+      await page.waitForTimeout(300);
+    }
   }
   return figures;
 }
