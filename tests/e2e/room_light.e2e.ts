@@ -78,7 +78,13 @@ async function chooseFirstFrame(page: Page): Promise<void> {
 }
 
 /** Press a handle, move it to `to` (area pixels), let go; `hold` first keeps the finger still that long. */
-async function dragHandle(page: Page, i: number, to: { x: number; y: number }, hold = 0): Promise<boolean> {
+async function dragHandle(
+  page: Page,
+  i: number,
+  to: { x: number; y: number },
+  hold = 0,
+  shot?: string,
+): Promise<boolean> {
   const area = (await topPage(page).getByTestId('wall-calibration').boundingBox())!;
   const handle = (await topPage(page).getByTestId(`wall-handle-${i}`).boundingBox())!;
   await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
@@ -88,6 +94,12 @@ async function dragHandle(page: Page, i: number, to: { x: number; y: number }, h
   const lens = topPage(page).locator('.pv-calib-lens');
   await expect(lens).toBeVisible();
   const snapped = (await lens.getAttribute('data-snapped')) === 'true';
+  if (shot) {
+    mkdirSync(SCREENS, { recursive: true });
+    await topPage(page)
+      .getByTestId('wall-calibration')
+      .screenshot({ path: join(SCREENS, shot) });
+  }
   await page.mouse.up();
   return snapped;
 }
@@ -284,7 +296,11 @@ test.describe('the work in the room', () => {
       { x: -3, y: -9 },
     ];
     for (const [i, p] of half(A4).entries()) {
-      expect(await dragHandle(page, i, { x: p.x + off[i]!.x, y: p.y + off[i]!.y }), `handle ${i} snapped`).toBe(true);
+      const shot = i === 0 ? 'snap_magnifier.png' : undefined;
+      expect(
+        await dragHandle(page, i, { x: p.x + off[i]!.x, y: p.y + off[i]!.y }, 0, shot),
+        `handle ${i} snapped`,
+      ).toBe(true);
     }
     for (const [i, p] of half(A4).entries()) {
       const at = await handleAt(page, i);
