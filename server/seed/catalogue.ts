@@ -144,7 +144,7 @@ export interface CatScene {
   /** The room picture's size in pixels, 750 x 1100 when absent (a phone's photo is of another shape). */
   size?: [number, number];
   /** A flat rectangle on the wall, drawn into the room picture at these pixel corners (TL, TR, BR, BL). */
-  wall_rect?: { corners: [number, number][]; color: string };
+  wall_rect?: { corners: [number, number][]; color: string; light?: 'left' };
   /** A round mark drawn into the room picture (pixels): it must stay round however the picture is shown. */
   circle?: { centre: [number, number]; radius: number; color: string };
 }

@@ -325,7 +325,7 @@ export async function loadCatalogue(db: Db, store: ObjectStore, cat: Catalogue):
     const roomPicture = (s: CatScene) => {
       const [w, h] = s.size ?? [750, 1100];
       const room = s.wall_rect
-        ? wallRectJob(w, h, s.img_url, s.wall_rect.corners, s.wall_rect.color)
+        ? wallRectJob(w, h, s.img_url, s.wall_rect.corners, s.wall_rect.color, s.wall_rect.light)
         : roomJob(w, h, s.img_url);
       return s.circle ? withCircle(room, s.circle.centre, s.circle.radius, s.circle.color) : room;
     };

@@ -228,7 +228,13 @@ function oddFrameJson(id: number): Record<string, unknown> {
 const oddMat = (id: number) => mat(id, { left: 0.04, right: 0.1, top: 0.06, bottom: 0.12 });
 
 function setup(
-  opts: { args?: Record<string, unknown>; token?: string; configs?: string | null; now?: () => number } = {},
+  opts: {
+    args?: Record<string, unknown>;
+    token?: string;
+    configs?: string | null;
+    now?: () => number;
+    readPixels?: ControlMainDeps['readPixels'];
+  } = {},
 ) {
   const ui = new FakeUi();
   const api = new FakeStudioApi();
@@ -258,6 +264,7 @@ function setup(
     tempPath: 'saveOk.png',
     calibrations: new WallCalibrationStore(memoryCache().cache),
     now: opts.now,
+    readPixels: opts.readPixels,
   };
   const c = new ControlMainController(deps, ctx, opts.args ?? artJson(7));
   return { c, ui, api, images, picker, uploader, rendered, logins, back };
@@ -591,6 +598,27 @@ describe('ControlMainController selection', () => {
     expect(c.sceneFit!.scale).toBeCloseTo(0.44, 12);
     expect(c.sceneFit!.x).toBeCloseTo(-32.5, 9);
     expect(c.sceneFit!.y).toBe(0);
+  });
+
+  it('reads the shown scene’s pixels for the room’s light; unreadable ones leave the studio without', async () => {
+    const read = vi.fn((_image: unknown, _fit: unknown, size: { width: number; height: number }, scale: number) => ({
+      width: size.width * scale,
+      height: size.height * scale,
+      data: new Uint8ClampedArray(4),
+    }));
+    const { c, api } = await started({ readPixels: read });
+    c.firstSelect(3);
+    api.of('getSceneBackgrounds')[0]?.ok({ list: [scene(5), scene(6)] });
+    c.thirdSelect(1);
+    await settle();
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(c.trueSize.scenePixels).toMatchObject({ scale: 2, pixels: { width: 750, height: 1100 } });
+    read.mockImplementation(() => {
+      throw new DOMException('tainted', 'SecurityError');
+    });
+    c.thirdSelect(0);
+    await settle();
+    expect(c.trueSize.scenePixels).toBeNull();
   });
 
   it('keeps the newer scene when an older one arrives last', async () => {

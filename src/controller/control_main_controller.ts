@@ -45,6 +45,7 @@ import type { DecodedImage, DecodeTarget } from '@/utils/image_cache';
 import { SAVE_PIXEL_RATIO, WHITE, type RenderArea, type RenderModel } from '@/utils/my_painter';
 import { coverFit, type SceneFit } from '@/utils/scene_fit';
 import type { AppContext } from '@/utils/app_context';
+import type { Pixels } from '@/utils/paint_model';
 import type { TrueSizeView } from '@/utils/true_size';
 import type { WallCalibrationStore } from '@/utils/wall_calibration_store';
 import { TrueSizeController, type Composition, type WallScene } from './true_size_controller';
@@ -81,6 +82,11 @@ export interface ControlMainDeps {
   sampleArt: () => Art;
   /** Where the rendering is written before its upload. */
   tempPath: string;
+  /**
+   * The pixels of a scene drawn over an area of `size` logical pixels as the studio shows it, `scale` of them
+   * per logical pixel (the room's light and the calibration's corners are read from them).
+   */
+  readPixels?: (image: DecodedImage, fit: SceneFit, size: Size, scale: number) => Pixels;
   /** The scenes' wall calibrations (true-size mode). */
   calibrations: Pick<WallCalibrationStore, 'load' | 'save' | 'remove'>;
   /** Back closes what `close` closes while held (the wall calibration); returns the release. */
@@ -112,6 +118,8 @@ export const FRAME_TOO_WIDE_TEXT = '画框过宽，放不下这幅作品';
 export const IMAGE_FAILED_TEXT = '图片加载失败，请重试';
 export const NOT_READY_TEXT = '作品图片加载中，请稍后再试';
 export const SCENE_PICTURE_WIDTH = 1080;
+/** Scene pixels read per logical pixel of the area: the calibration's corners are found to a fraction of one. */
+const SCENE_PIXEL_SCALE = 2;
 const CREDENTIALS_DELAY_MS = 1000;
 
 export class ControlMainController implements RenderModel, ScaleState {
@@ -597,6 +605,22 @@ export class ControlMainController implements RenderModel, ScaleState {
     return sb ? Global.getImageUrl(sb.urlPrefix + sb.imgUrl, SCENE_PICTURE_WIDTH) : '';
   }
 
+  /** The scene's pixels as the area shows them, for the room's light and the calibration's corners. */
+  private readScenePixels(image: DecodedImage, fit: SceneFit): void {
+    const read = this.deps.readPixels;
+    if (!read) return;
+    try {
+      this.trueSize.setScenePixels({
+        pixels: read(image, fit, this.canvasSize, SCENE_PIXEL_SCALE),
+        scale: SCENE_PIXEL_SCALE,
+      });
+    } catch (e) {
+      // Without them the work is shown as in an evenly lit room and the handles do not snap.
+      this.trueSize.setScenePixels(null);
+      this.deps.warn?.('studio: scene pixels unreadable', e);
+    }
+  }
+
   /**
    * Decode the scene at the size its cover fit draws it (never more pixels than its file holds). A scene just
    * chosen (`sceneChoice`) then takes the composition to its placement rectangle and, on the scene tab, gives
@@ -616,6 +640,7 @@ export class ControlMainController implements RenderModel, ScaleState {
       if (!latest()) return;
       this.sceneImage = image;
       this.sceneFit = fit;
+      this.readScenePixels(image, fit);
       const chosen = this.sceneChoice;
       this.sceneChoice = null;
       if (chosen === 'scene' && sb) {
@@ -664,6 +689,7 @@ export class ControlMainController implements RenderModel, ScaleState {
       picture: this.mainImage,
       matInsets: this.matInsets,
       frame: this.frameImages.size > 0 ? this.paintedFrame : null,
+      depthCm: this.paintedFrame?.depthCm ?? undefined,
     };
   }
 
@@ -694,6 +720,7 @@ export class ControlMainController implements RenderModel, ScaleState {
   }
 
   setonScaleEnd(): void {
+    this.trueSize.gestureEnd();
     scaleGestureEnd(this);
   }
 

@@ -288,3 +288,118 @@ describe('the composition on the wall', () => {
     expect(t.on).toBe(false);
   });
 });
+
+describe('hanging height', () => {
+  /** Calibrate the living wall with a preset chosen (and, for "自定义", the floor box as given). */
+  async function withPreset(preset: 'a4' | 'door' | 'custom', onFloor = false) {
+    const s = setup();
+    await s.t.sceneChanged(living);
+    s.t.startCalibration();
+    s.t.choosePreset(preset);
+    if (preset === 'custom') {
+      s.t.setSize('90', '200');
+      s.t.setOnFloor(onFloor);
+    }
+    DOOR.forEach((p, i) => s.t.moveHandle(i, p));
+    await s.t.confirmCalibration();
+    return s;
+  }
+
+  it.each([
+    ['the door preset', 'door', false, { x: 45, y: 55 }, '中心离地 145 cm'],
+    ['"自定义" with "底边在地面"', 'custom', true, { x: 45, y: 55 }, '中心离地 145 cm'],
+    ['"自定义" without it', 'custom', false, { x: 45, y: 100 }, null],
+  ] as const)('%s', async (_, preset, onFloor, centre, label) => {
+    const s = await withPreset(preset, onFloor);
+    expect(s.t.centreCm.x).toBeCloseTo(centre.x, 9);
+    expect(s.t.centreCm.y).toBeCloseTo(centre.y, 9);
+    expect(s.t.floorLabel).toBe(label);
+  });
+
+  it('an A4 sheet knows no floor; the floor line survives a restart; the label follows a drag', async () => {
+    expect((await withPreset('a4')).t.floorLabel).toBeNull();
+    const s = await withPreset('door');
+    await settle();
+    const again = s.make();
+    await again.sceneChanged(living);
+    expect(again.floorLabel).toBe('中心离地 145 cm');
+    // 30 px up the door, about 30 / 300 of its 200 cm on the near side.
+    again.gestureUpdate({ scale: 1, delta: { x: 0, y: -30 } }, composition);
+    const cm = Number(/中心离地 (\d+) cm/.exec(again.floorLabel!)![1]);
+    expect(cm).toBeGreaterThan(160);
+    expect(cm).toBeLessThan(170);
+  });
+});
+
+describe('snapping a handle', () => {
+  // The scene at 2 pixels a point: a pale wall with a white sheet whose corner is at (120.25, 80.75).
+  function scene() {
+    const k = 2;
+    const w = CANVAS.width * k;
+    const h = CANVAS.height * k;
+    const data = new Uint8ClampedArray(w * h * 4);
+    const cover = (a: number, lo: number, hi: number) => Math.max(0, Math.min(a + 1, hi) - Math.max(a, lo));
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++) {
+        const v = 236 + 19 * cover(x, 120.25 * k, 200 * k) * cover(y, 80.75 * k, 200 * k);
+        data.set([v, v, v, 255], (y * w + x) * 4);
+      }
+    return { pixels: { width: w, height: h, data }, scale: k };
+  }
+
+  it('takes the corner within 16 px unless placed freely, and shows where it snapped', async () => {
+    const s = setup();
+    await s.t.sceneChanged(living);
+    s.t.setScenePixels(scene());
+    s.t.startCalibration();
+    s.t.moveHandle(0, { x: 128, y: 74 }, false);
+    const p = s.t.draft!.corners[0];
+    expect(Math.hypot(p.x - 120.25, p.y - 80.75)).toBeLessThan(0.5);
+    expect(s.t.draft!.snap).toEqual(p);
+    expect(s.t.draft!.finger).toEqual({ x: 128, y: 74 });
+    // Held before it moved: where the finger is.
+    s.t.moveHandle(0, { x: 128, y: 74 }, true);
+    expect(s.t.draft!.corners[0]).toEqual({ x: 128, y: 74 });
+    expect(s.t.draft!.snap).toBeNull();
+    // Too far for a snap.
+    s.t.moveHandle(0, { x: 140, y: 100 }, false);
+    expect(s.t.draft!.corners[0]).toEqual({ x: 140, y: 100 });
+    s.t.endHandle();
+    expect(s.t.draft!.finger).toBeNull();
+  });
+});
+
+describe('the room’s look on the composition', () => {
+  // A wall lit from the left at 2 pixels a point.
+  function litScene() {
+    const w = CANVAS.width * 2;
+    const h = CANVAS.height * 2;
+    const data = new Uint8ClampedArray(w * h * 4);
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++) {
+        const v = 250 - (x / w) * 150;
+        data.set([v, v * 0.95, v * 0.85, 255], (y * w + x) * 4);
+      }
+    return { pixels: { width: w, height: h, data }, scale: 2 };
+  }
+
+  it('is read where the composition comes to rest, and "光影匹配" off gives the flat light', async () => {
+    const s = setup();
+    await calibrate(s.t, living, DOOR, '90', '200');
+    s.t.setScenePixels(litScene());
+    const first = s.t.view(composition)!.room!;
+    expect(first.light).not.toBeNull();
+    expect(first.shadow.dxCm).toBeGreaterThan(1);
+    // While the finger moves the look stays (no repaint); once it lifts, it is read again there.
+    s.t.gestureUpdate({ scale: 1, delta: { x: 10, y: 0 } }, composition);
+    expect(s.t.view(composition)!.room).toBe(first);
+    s.t.gestureEnd();
+    const moved = s.t.view(composition)!.room!;
+    expect(moved).not.toBe(first);
+    expect(moved.originCm.x).toBeGreaterThan(first.originCm.x);
+    s.t.setMatchLight(false);
+    const off = s.t.view(composition)!.room!;
+    expect(off.light).toBeNull();
+    expect(off.shadow).toEqual({ dxCm: 0.5, dyCm: 1.2, blurCm: 1.6, alpha: 0.38 });
+  });
+});

@@ -3,13 +3,27 @@
 import type { FrameSizes, Insets, Point, ScaleUpdate, Size } from '@/utils/frame_geometry';
 import { placementRect, type Rect } from '@/utils/placement';
 import { areaToFraction, coverFit, fractionToArea, type SceneFit } from '@/utils/scene_fit';
-import { firstPlacement, outerQuad, trueSizeLayout, type TrueSizeView } from '@/utils/true_size';
+import { strongestCorner, toGrey, type Grey } from '@/utils/corner_snap';
+import {
+  firstPlacement,
+  FRAME_DEPTH_CM,
+  hangingLabel,
+  hangingPlacement,
+  outerQuad,
+  roomLook,
+  trueSizeLayout,
+  type RoomLook,
+  type ScenePixels,
+  type TrueSizeView,
+} from '@/utils/true_size';
 import type { WallCalibration, WallCalibrationStore } from '@/utils/wall_calibration_store';
 import { invert, project, quadOrientation, rectQuad, wallMapping, type Quad } from '@/utils/wall_geometry';
 
 export const CORNERS_REFUSED_TEXT = '四个角须围成凸四边形，请按墙上矩形的四个角放置';
 export const SIZE_REFUSED_TEXT = '请输入大于0的宽和高（厘米）';
 export const NO_ZOOM_TEXT = '真实尺寸下不可缩放';
+/** A handle snaps to the strongest corner of the photo this near the finger (the area's pixels). */
+export const SNAP_RADIUS = 16;
 
 export const SIZE_PRESETS = [
   { key: 'a4', label: 'A4纸 21.0×29.7', width: '21.0', height: '29.7' },
@@ -37,6 +51,11 @@ export interface CalibrationDraft {
   width: string;
   height: string;
   error: string;
+  /** "底边在地面": the rectangle stands on the floor (always so for a door). */
+  onFloor: boolean;
+  /** While a handle moves: where the finger is, and the corner it snapped to (null: placed freely). */
+  finger: Point | null;
+  snap: Point | null;
 }
 
 export interface TrueSizeDeps {
@@ -54,6 +73,8 @@ export interface Composition {
   matInsets: Insets;
   /** The frame drawn around the picture, null when none. */
   frame: FrameSizes | null;
+  /** How far the frame stands off the wall (cm); its kind's setting. */
+  depthCm?: number;
 }
 
 export class TrueSizeController {
@@ -74,6 +95,20 @@ export class TrueSizeController {
   private sceneGeneration = 0;
   /** Lets go of back while the calibration is open. */
   private releaseBack: (() => void) | null = null;
+  /** "光影匹配": the room's light and shadow on the composition. */
+  matchLight = true;
+  /** The scene as the area shows it, for the room's light and the handles' corners; none until it is read. */
+  scenePixels: ScenePixels | null = null;
+  /** Where the room's look was last worked out: it follows the composition when a drag ends, not every frame. */
+  lookCentreCm: Point = { x: 0, y: 0 };
+  /** Numbers the mapping and the scene pixels, for the room look's memo. */
+  private wallGeneration = 0;
+  // Frozen: no reactive wrapper, so that filling the memo inside a computed view triggers nothing.
+  private readonly memo = Object.freeze({
+    key: [''],
+    look: [null] as (RoomLook | null)[],
+    grey: [null] as (Grey | null)[],
+  });
 
   constructor(private readonly deps: TrueSizeDeps) {}
 
@@ -86,6 +121,7 @@ export class TrueSizeController {
     const fit = this.sceneFit;
     const h = c && fit && wallMapping(c.sizeCm, c.corners.map((p) => fractionToArea(fit, p)) as Quad);
     this.wall = h ? Object.freeze(h) : null;
+    this.wallGeneration++;
   }
 
   /** Wall cm → the area's pixels, for the stored calibration. */
@@ -110,7 +146,27 @@ export class TrueSizeController {
 
   private place(): void {
     const h = this.mapping;
-    if (h && this.calibration) this.centreCm = firstPlacement(h, this.calibration.sizeCm, this.placementCentre());
+    const c = this.calibration;
+    if (h && c)
+      this.centreCm = c.onFloor ? hangingPlacement(c.sizeCm) : firstPlacement(h, c.sizeCm, this.placementCentre());
+    this.lookCentreCm = this.centreCm;
+  }
+
+  /** "中心离地 145 cm" while the mode shows a wall whose floor line is known; null otherwise. */
+  get floorLabel(): string | null {
+    const c = this.calibration;
+    return this.active && c?.onFloor ? hangingLabel(c.sizeCm, this.centreCm) : null;
+  }
+
+  setMatchLight(on: boolean): void {
+    this.matchLight = on;
+  }
+
+  /** The scene's pixels as the area shows it (`scale` of them per logical pixel), or none. */
+  setScenePixels(p: ScenePixels | null): void {
+    this.scenePixels = p ? Object.freeze({ ...p }) : null;
+    this.memo.grey[0] = null;
+    this.wallGeneration++;
   }
 
   /** The scene shown behind the composition changed (null: none, or a background). */
@@ -166,6 +222,9 @@ export class TrueSizeController {
       width: c ? String(c.sizeCm.width) : SIZE_PRESETS[0].width,
       height: c ? String(c.sizeCm.height) : SIZE_PRESETS[0].height,
       error: '',
+      onFloor: c?.onFloor === true,
+      finger: null,
+      snap: null,
     };
     this.releaseBack ??=
       this.deps.holdBack?.(() => {
@@ -182,14 +241,42 @@ export class TrueSizeController {
     release?.();
   }
 
-  moveHandle(i: number, p: Point): void {
+  /** The strongest corner of the scene within `SNAP_RADIUS` of `p` (the area's pixels), or null. */
+  snapPoint(p: Point): Point | null {
+    const s = this.scenePixels;
+    if (!s) return null;
+    let g = this.memo.grey[0] ?? null;
+    if (!g) g = this.memo.grey[0] = toGrey(s.pixels);
+    const k = s.scale;
+    const q = strongestCorner(g, { x: p.x * k, y: p.y * k }, SNAP_RADIUS * k);
+    return q ? { x: q.x / k, y: q.y / k } : null;
+  }
+
+  /** A handle follows the finger, snapped to the photo's corner nearby unless it is placed `free`ly. */
+  moveHandle(i: number, p: Point, free = true): void {
     const d = this.draft;
     if (!d || i < 0 || i > 3) return;
     const { width, height } = this.deps.canvasSize;
+    const at = { x: Math.min(width, Math.max(0, p.x)), y: Math.min(height, Math.max(0, p.y)) };
+    const snap = free ? null : this.snapPoint(at);
     const corners = [...d.corners] as Quad;
-    corners[i] = { x: Math.min(width, Math.max(0, p.x)), y: Math.min(height, Math.max(0, p.y)) };
+    corners[i] = snap ?? at;
     d.corners = corners;
+    d.finger = at;
+    d.snap = snap;
     d.error = '';
+  }
+
+  /** The handle was let go. */
+  endHandle(): void {
+    const d = this.draft;
+    if (!d) return;
+    d.finger = null;
+    d.snap = null;
+  }
+
+  setOnFloor(on: boolean): void {
+    if (this.draft) this.draft.onFloor = on;
   }
 
   choosePreset(key: PresetKey): void {
@@ -200,6 +287,8 @@ export class TrueSizeController {
     if (key !== 'custom') {
       d.width = p.width;
       d.height = p.height;
+      // A door stands on the floor; a sheet of paper does not.
+      d.onFloor = key === 'door';
     }
     d.error = '';
   }
@@ -236,6 +325,7 @@ export class TrueSizeController {
       url: scene.url,
       corners: d.corners.map((p) => areaToFraction(fit, p)) as Quad,
       sizeCm,
+      onFloor: d.preset === 'door' || (d.preset === 'custom' && d.onFloor),
     };
     this.calibration = c;
     this.closeDraft();
@@ -268,7 +358,28 @@ export class TrueSizeController {
   view(c: Composition): TrueSizeView | null {
     const h = this.mapping;
     if (!this.active || !h || !c.picture || c.artCm.width <= 0 || c.artCm.height <= 0) return null;
-    return { mapping: h, centreCm: this.centreCm, layout: trueSizeLayout(c.artCm, c.picture, c.matInsets, c.frame) };
+    const layout = trueSizeLayout(c.artCm, c.picture, c.matInsets, c.frame);
+    return { mapping: h, centreCm: this.centreCm, layout, room: this.look(h, layout, c) };
+  }
+
+  /** The room's look where the composition last came to rest; worked out once for each such place. */
+  private look(h: number[], layout: ReturnType<typeof trueSizeLayout>, c: Composition): RoomLook {
+    const at = this.lookCentreCm;
+    const depthCm = c.frame ? (c.depthCm ?? FRAME_DEPTH_CM) : 0;
+    const matchLight = this.matchLight;
+    const scene = this.scenePixels;
+    const key = [this.wallGeneration, at.x, at.y, layout.outer.width, layout.outer.height, matchLight, depthCm].join();
+    const m = this.memo;
+    if (m.key[0] === key && m.look[0]) return m.look[0];
+    const look = roomLook(h, layout, at, { scene, area: this.deps.canvasSize, matchLight, depthCm });
+    m.key[0] = key;
+    m.look[0] = look;
+    return look;
+  }
+
+  /** A drag along the wall ended: the room's look follows the composition to where it now rests. */
+  gestureEnd(): void {
+    this.lookCentreCm = this.centreCm;
   }
 
   /**

@@ -5,7 +5,7 @@ import type { SceneFit } from './scene_fit';
 import { drawTrueSize, type TrueSizeView } from './true_size';
 
 export { LINE_WIDTH, WHITE, type PaintContext, type PaintImage, type PainterModel } from './paint_model';
-import { LINE_WIDTH, WHITE, type PaintContext, type PaintImage, type PainterModel } from './paint_model';
+import { LINE_WIDTH, WHITE, type PaintContext, type PaintImage, type PainterModel, type Pixels } from './paint_model';
 
 export const LOADING_CLEAR_MS = 1000;
 
@@ -95,6 +95,25 @@ export function drawArea(
     ctx.translate(-width / 2, -height / 2);
   }
   new MyPainter(m).paint(ctx, m.canvasSize);
+}
+
+/** The scene's pixels over an area of `size`, `scale` of them per logical pixel, as the area shows it. */
+export function readScenePixels(scene: PaintImage, fit: SceneFit, size: Size, scale: number): Pixels {
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(size.width * scale);
+  canvas.height = Math.round(size.height * scale);
+  try {
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    if (!ctx) throw new Error('no 2D canvas');
+    ctx.scale(scale, scale);
+    ctx.drawImage(scene.source, fit.x, fit.y, fit.width, fit.height);
+    const d = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    return { width: d.width, height: d.height, data: d.data };
+  } finally {
+    // iOS counts canvas memory against a small budget.
+    canvas.width = 0;
+    canvas.height = 0;
+  }
 }
 
 /**
