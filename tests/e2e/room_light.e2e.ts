@@ -115,7 +115,10 @@ async function calibrate(page: Page, corners: Quad, preset: string, size?: { wid
   await topPage(page).getByTestId('true-size-bar').getByRole('button', { name: '标定墙面' }).click();
   const panel = topPage(page).getByTestId('wall-calibration-panel');
   await panel.getByRole('radio', { name: preset }).click();
-  for (const [i, p] of half(corners).entries()) { await dragHandle(page, i, p); console.log("HANDLE", i, JSON.stringify(await handleAt(page, i))); }
+  for (const [i, p] of half(corners).entries()) {
+    await dragHandle(page, i, p);
+    console.log('HANDLE', i, JSON.stringify(await handleAt(page, i)));
+  }
   if (size) {
     await panel.getByTestId('wall-width').fill(String(size.width));
     await panel.getByTestId('wall-height').fill(String(size.height));
@@ -233,7 +236,9 @@ test.describe('the work in the room', () => {
   test('on a door the work hangs with its centre 145 cm above the floor, and the figure follows a drag', async ({
     page,
   }) => {
-    page.on('console', (m) => { if (m.text().startsWith('LAYOUT')) console.log(m.text().slice(0, 600)); });
+    page.on('console', (m) => {
+      if (m.text().startsWith('LAYOUT')) console.log(m.text().slice(0, 600));
+    });
     await openStudio(page, await flatRedArt(page));
     await chooseOwnScene(page, 'door_lit');
     await calibrate(page, DOOR, '门 90×200');
@@ -268,7 +273,7 @@ test.describe('the work in the room', () => {
           }
         }
       expect(best, `corner near ${E.x.toFixed(1)}, ${E.y.toFixed(1)}`).not.toBeNull();
-      console.log("CORNER", E.x.toFixed(2), E.y.toFixed(2), best!.x, best!.y);
+      console.log('CORNER', E.x.toFixed(2), E.y.toFixed(2), best!.x, best!.y);
       // In the area's pixels (half the PNG's), where the mapping puts the corners.
       expect(Math.hypot(best!.x - E.x, best!.y - E.y) / 2).toBeLessThanOrEqual(1.5);
     }
