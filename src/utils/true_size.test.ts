@@ -99,6 +99,99 @@ describe('warpPixels', () => {
     expect(edge[1]).toBe(255);
   });
 
+  it('copies exactly when pixel centres land on pixel centres, the last column and row too', () => {
+    const src = pixels(2, 2, [0, 0, 0, 255]);
+    [
+      [10, 20, 30, 255],
+      [40, 50, 60, 255],
+      [70, 80, 90, 255],
+      [1, 2, 3, 255],
+    ].forEach((f, i) => src.data.set(f, i * 4));
+    const dst = pixels(4, 3, [0, 0, 0, 0]);
+    // One pixel to the right.
+    warpPixels(src, dst, [1, 0, 1, 0, 1, 0, 0, 0, 1]);
+    const row = (y: number) => [0, 1, 2, 3].map((x) => at(dst, x, y));
+    expect(row(0)).toEqual([
+      [0, 0, 0, 0],
+      [10, 20, 30, 255],
+      [40, 50, 60, 255],
+      [0, 0, 0, 0],
+    ]);
+    expect(row(1)).toEqual([
+      [0, 0, 0, 0],
+      [70, 80, 90, 255],
+      [1, 2, 3, 255],
+      [0, 0, 0, 0],
+    ]);
+    expect(row(2)).toEqual(Array(4).fill([0, 0, 0, 0]));
+  });
+
+  it('samples between pixel centres bilinearly', () => {
+    // Red 0, 200 on the top row, 100, 40 below; drawn twice the size.
+    const src = pixels(2, 2, [0, 0, 0, 255]);
+    [0, 200, 100, 40].forEach((red, i) => (src.data[i * 4] = red));
+    const dst = pixels(4, 4, [0, 0, 0, 0]);
+    warpPixels(src, dst, [2, 0, 0, 0, 2, 0, 0, 0, 1]);
+    // (1, 1) samples (0.25, 0.25): 0·9/16 + 200·3/16 + 100·3/16 + 40·1/16 = 58.75.
+    expect(at(dst, 1, 1)).toEqual([59, 0, 0, 255]);
+    // (2, 1) samples (0.75, 0.25): 0·3/16 + 200·9/16 + 100·1/16 + 40·3/16 = 126.25.
+    expect(at(dst, 2, 1)).toEqual([126, 0, 0, 255]);
+    // (1, 2) samples (0.25, 0.75): 0·3/16 + 200·1/16 + 100·9/16 + 40·3/16 = 76.25.
+    expect(at(dst, 1, 2)).toEqual([76, 0, 0, 255]);
+  });
+
+  it('fades the outer half pixel of the source into what lies beneath, premultiplied', () => {
+    // Twice the size: dst (0, 0) samples src at (-0.25, -0.25), only 9/16 of it on the source.
+    const src = pixels(2, 2, [0, 0, 255, 255]);
+    const clear = pixels(4, 4, [0, 0, 0, 0]);
+    warpPixels(src, clear, [2, 0, 0, 0, 2, 0, 0, 0, 1]);
+    expect(at(clear, 0, 0)).toEqual([0, 0, 255, 143]);
+    expect(at(clear, 3, 3)).toEqual([0, 0, 255, 143]);
+    // Along an edge, half way: 3/4 of it.
+    expect(at(clear, 1, 0)).toEqual([0, 0, 255, 191]);
+    const white = pixels(4, 4, [255, 255, 255, 255]);
+    warpPixels(src, white, [2, 0, 0, 0, 2, 0, 0, 0, 1]);
+    // 7/16 of the white shows through at the corner.
+    expect(at(white, 0, 0)).toEqual([112, 112, 255, 255]);
+  });
+
+  it('blends a see-through source by its alpha, and keeps a colour next to a transparent pixel unchanged', () => {
+    // Half-transparent red over blue, copied in place.
+    const src = pixels(2, 2, [255, 0, 0, 128]);
+    const dst = pixels(2, 2, [0, 0, 255, 255]);
+    warpPixels(src, dst, [1, 0, 0, 0, 1, 0, 0, 0, 1]);
+    expect(at(dst, 0, 0)).toEqual([128, 0, 127, 255]);
+    // Red then nothing, moved by half a pixel: the mixed pixel is red at half strength, not a darker red.
+    const edge = pixels(2, 1, RED);
+    edge.data.set([0, 0, 0, 0], 4);
+    const out = pixels(3, 1, [0, 0, 0, 0]);
+    warpPixels(edge, out, [1, 0, 0.5, 0, 1, 0, 0, 0, 1]);
+    expect(at(out, 1, 0)).toEqual([255, 0, 0, 128]);
+  });
+
+  it('writes nothing outside the destination, nor wraps a row over onto the next', () => {
+    // A 3 x 3 source moved to start at (-1, -1) and to reach past the right edge of a 3 x 3 destination.
+    const src = pixels(3, 3, RED);
+    const dst = pixels(3, 3, [0, 0, 0, 0]);
+    warpPixels(src, dst, [1, 0, 1, 0, 1, -1, 0, 0, 1]);
+    expect([at(dst, 0, 0), at(dst, 1, 0), at(dst, 2, 0)]).toEqual([[0, 0, 0, 0], RED, RED]);
+    expect([at(dst, 0, 1), at(dst, 1, 1), at(dst, 0, 2)]).toEqual([[0, 0, 0, 0], RED, [0, 0, 0, 0]]);
+    expect(dst.data).toHaveLength(36);
+    // Wholly off the destination: untouched.
+    const away = pixels(3, 3, BLUE);
+    warpPixels(src, away, [1, 0, 10, 0, 1, 10, 0, 0, 1]);
+    warpPixels(src, away, [1, 0, -10, 0, 1, -10, 0, 0, 1]);
+    expect(new Set(Array.from({ length: 9 }, (_, i) => at(away, i % 3, Math.floor(i / 3)).join()))).toEqual(
+      new Set([BLUE.join()]),
+    );
+  });
+
+  it('does nothing for a mapping that cannot be inverted', () => {
+    const dst = pixels(3, 3, BLUE);
+    warpPixels(pixels(2, 2, RED), dst, [1, 0, 0, 2, 0, 0, 0, 0, 1]);
+    expect(at(dst, 0, 0)).toEqual(BLUE);
+  });
+
   it('follows a perspective mapping: the projected corners of a flat square land on its coloured area', () => {
     const src = pixels(20, 20, BLUE);
     const dst = pixels(60, 60, [0, 0, 0, 0]);
