@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cacheStorageStore, isStorageFull } from './offline_pack';
 import { fakeCaches } from './offline_pack_fake';
+import { failedText } from './failure_text';
 
 /** Fetches that answer with the address as the body; `down` addresses fail as without reception. */
 const fetcher = (down: (url: string) => boolean) => async (url: string) => {
@@ -28,20 +29,30 @@ describe('cacheStorageStore', () => {
     expect(await store.match('c')).toBeNull();
   });
 
-  it.each<[string, { down?: (u: string) => boolean; full?: (u: string) => boolean }, boolean]>([
-    ['reception is lost', { down: (u) => u === 'new2' }, false],
-    ['the storage is full', { full: (u) => u === 'new2' }, true],
-  ])('an update that fails because %s keeps the pack kept before', async (_why, how, full) => {
+  it.each<[string, { down?: (u: string) => boolean; status?: number; full?: (u: string) => boolean }, string]>([
+    ['reception is lost', { down: (u) => u === 'new2' }, '离线保存失败，请检查网络后重试'],
+    ['the storage answers 503', { status: 503 }, '离线保存失败：503，请稍后重试'],
+    ['the storage is full', { full: (u) => u === 'new2' }, 'full'],
+  ])('an update that fails because %s keeps the pack kept before, and says why', async (_why, how, said) => {
     const { caches, storage } = fakeCaches(how.full);
     let online = true;
-    const store = cacheStorageStore(
-      storage,
-      fetcher((u) => !online || (how.down?.(u) ?? false)),
-    );
+    const asked: string[] = [];
+    const store = cacheStorageStore(storage, async (url) => {
+      asked.push(url);
+      if (how.status && url === 'new2') return new Response('busy', { status: how.status });
+      return fetcher((u) => !online || (how.down?.(u) ?? false))(url);
+    });
     await store.save('7', ['old1', 'old2'], undefined, { v: 1 });
-    const error = await store.save('7', ['new1', 'new2', 'new3'], undefined, { v: 2 }).catch((e: unknown) => e);
-    expect(error).toBeDefined();
-    expect(isStorageFull(error)).toBe(full);
+    asked.length = 0;
+    const seen: string[] = [];
+    const error = await store
+      .save('7', ['new1', 'new2', 'new3', 'new4', 'new5'], (d, t) => seen.push(`${d}/${t}`), { v: 2 })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(isStorageFull(error) ? 'full' : failedText('离线保存', error)).toBe(said);
+    // Three at a time: once one fails no worker takes another picture, and the progress stops short.
+    expect(asked).toEqual(['new1', 'new2', 'new3']);
+    expect(seen.at(-1)).not.toBe('5/5');
     expect(await store.list()).toEqual([{ id: '7', urls: ['old1', 'old2'], meta: { v: 1 } }]);
     expect(await text(await store.match('old2'))).toBe('old2');
     // Nothing of the failed save is left, and its pictures are not offered.
