@@ -378,7 +378,11 @@ describe('ControlController without a network', () => {
 
   // The real store over Cache Storage in memory, with a fetch that fails the update's new picture in each way.
   it.each<[string, { fetch?: () => Promise<Response>; full?: boolean }, string]>([
-    ['the storage answers an error', { fetch: async () => new Response('', { status: 500 }) }, '离线保存失败：500，请稍后重试'],
+    [
+      'the storage answers an error',
+      { fetch: async () => new Response('', { status: 500 }) },
+      '离线保存失败：500，请稍后重试',
+    ],
     ['the picture is gone', { fetch: async () => new Response('', { status: 404 }) }, '离线保存失败：404，请稍后重试'],
     ['reception is lost', { fetch: () => Promise.reject(new TypeError('Failed to fetch')) }, PACK_FAILED],
     ['the storage is full', { full: true }, STORAGE_FULL],
