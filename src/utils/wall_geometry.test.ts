@@ -5,9 +5,12 @@ import {
   cssMatrix3d,
   homography,
   invert,
+  maxMagnification,
   placeOnWall,
   project,
+  quadOrientation,
   rectQuad,
+  translateScale,
   wallMapping,
   type Quad,
 } from './wall_geometry';
@@ -79,6 +82,18 @@ describe('wallMapping', () => {
     ['mirrored (left and right swapped)', A4, [frontal[1], frontal[0], frontal[3], frontal[2]]],
     ['width 0', { width: 0, height: 29.7 }, frontal],
     ['height below 0', { width: 21, height: -1 }, frontal],
+    ['width below 0', { width: -21, height: 29.7 }, frontal],
+    // A corner dragged to within a millionth of a pixel of the line through its neighbours, in a large photo.
+    [
+      'three corners all but on a line',
+      A4,
+      [
+        { x: 0, y: 0 },
+        { x: 1000, y: 0 },
+        { x: 2000, y: 1e-6 },
+        { x: 0, y: 1000 },
+      ],
+    ],
     ['size not a number', { width: Number.NaN, height: 29.7 }, frontal],
   ])('refuses %s', (_name, size, corners) => {
     expect(wallMapping(size, corners as Quad)).toBeNull();
@@ -130,7 +145,8 @@ describe('invert', () => {
     ['scaled, normalised to a last 1', [2, 4, 6, 0, 2, 8, 10, 12, 0], [-24, 18, 5, 20, -15, -4, -5, 4, 1]],
     ['a shift and a scale', [2, 0, 4, 0, 4, 8, 0, 0, 1], [0.5, 0, -2, 0, 0.25, -2, 0, 0, 1]],
     // Its inverse has a last entry of 0 (a point sent to infinity): kept as it is, not divided by 0.
-    ['last entry 0 in the inverse', [1, 2, 0, 2, 4, 1, 0, 1, 1], [-3, 2, -2, 2, -1, 1, -2, 1, 0]],
+    // Twice [1, 2, 0, 2, 4, 1, 0, 1, 1], whose inverse is [-3, 2, -2, 2, -1, 1, -2, 1, 0]: half of that here.
+    ['last entry 0 in the inverse', [2, 4, 0, 4, 8, 2, 0, 2, 2], [-1.5, 1, -1, 1, -0.5, 0.5, -1, 0.5, 0]],
   ])('%s', (_name, h, want) => {
     expectMatrix(invert(h), want);
   });
@@ -191,5 +207,43 @@ describe('cssMatrix3d', () => {
     // And leaves the depth alone: z is carried through unchanged.
     const m = /^matrix3d\((.*)\)$/.exec(cssMatrix3d(h))![1]!.split(',').map(Number);
     expect([m[2], m[6], m[8], m[9], m[10], m[11], m[14]]).toEqual([0, 0, 0, 0, 1, 0, 0]);
+  });
+});
+
+describe('quadOrientation', () => {
+  it.each<[string, Quad, number]>([
+    ['clockwise on screen', rectQuad(0, 0, 10, 5), 1],
+    [
+      'mirrored',
+      [rectQuad(0, 0, 10, 5)[1], rectQuad(0, 0, 10, 5)[0], rectQuad(0, 0, 10, 5)[3], rectQuad(0, 0, 10, 5)[2]],
+      -1,
+    ],
+    // Judged relative to its size: a quad a thousandth of a pixel across, far from the origin, is a quad.
+    ['tiny, far from the origin', rectQuad(1000, 1000, 0.001, 0.001), 1],
+  ])('%s', (_name, q, want) => {
+    expect(quadOrientation(q)).toBe(want);
+  });
+});
+
+describe('translateScale', () => {
+  it('shifts, then scales', () => {
+    close(project(translateScale(5, 7, 2), { x: 1, y: 1 }), { x: 12, y: 16 });
+  });
+});
+
+describe('maxMagnification', () => {
+  it.each([
+    ['a scale of 2 across and 5 down', [2, 0, 0, 0, 5, 0, 0, 0, 1], 5],
+    ['a shift and a scale of 3', [3, 0, 7, 0, 3, 9, 0, 0, 1], 3],
+  ])('%s magnifies that much', (_name, h, want) => {
+    expect(maxMagnification(h, rectQuad(0, 0, 40, 20))).toBeCloseTo(want, 9);
+  });
+
+  it('is the near side’s scale in perspective, and 0 for a rectangle of no size', () => {
+    // The oblique wall: 2 px per cm down its near (left) edge, 2.25 across it; the far side is smaller.
+    const m = maxMagnification(wallMapping(WALL, oblique)!, rectQuad(0, 0, 100, 50));
+    expect(m).toBeGreaterThan(2.1);
+    expect(m).toBeLessThan(2.26);
+    expect(maxMagnification([2, 0, 0, 0, 2, 0, 0, 0, 1], rectQuad(3, 3, 0, 0))).toBe(0);
   });
 });

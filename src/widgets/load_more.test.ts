@@ -112,23 +112,60 @@ describe('useLoadMore', () => {
   });
 
   it.each([
-    ['hidden by the router', (page: Element) => page.classList.add('ion-page-hidden')],
+    [
+      'hidden by the router',
+      (page: Element) => {
+        page.classList.add('ion-page-hidden');
+        return () => page.classList.remove('ion-page-hidden');
+      },
+    ],
     [
       'with a page entering above it',
-      (page: Element) => page.after(Object.assign(document.createElement('div'), { className: 'ion-page' })),
+      (page: Element) => {
+        const above = Object.assign(document.createElement('div'), { className: 'ion-page' });
+        page.after(above);
+        return () => above.remove();
+      },
     ],
   ])('a page %s asks nothing, and asks once it shows again', async (_how, cover) => {
     const wanted = ref(true);
     const { more, page } = list(wanted);
-    cover(page);
+    await settle();
+    const uncover = cover(page);
     await settle();
     observer().see(true);
     await settle();
     expect(more).not.toHaveBeenCalled();
-    page.classList.remove('ion-page-hidden');
-    if (page.nextElementSibling) page.nextElementSibling.remove();
+    uncover();
     await settle();
     expect(more).toHaveBeenCalledTimes(1);
+  });
+
+  it('a list that is not on a page of the router asks as soon as its footer is in view', async () => {
+    const more = vi.fn();
+    const footer = ref<HTMLElement | null>(null);
+    mount(
+      defineComponent({
+        setup() {
+          useLoadMore(footer, () => true, more);
+          return () => h('div', [h('div', { ref: footer })]);
+        },
+      }),
+      { attachTo: document.body },
+    );
+    await settle();
+    observer().see(true);
+    await settle();
+    expect(more).toHaveBeenCalledTimes(1);
+  });
+
+  it('a web view without IntersectionObserver shows the list and asks nothing by itself', async () => {
+    vi.stubGlobal('IntersectionObserver', undefined);
+    const wanted = ref(true);
+    const { more, wrapper } = list(wanted);
+    await settle();
+    expect(wrapper.find('.footer').exists()).toBe(true);
+    expect(more).not.toHaveBeenCalled();
   });
 
   it('a sibling that is not a page (a toast, a modal) does not cover it', async () => {
