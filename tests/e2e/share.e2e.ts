@@ -52,9 +52,12 @@ test.describe('sharing an artwork', () => {
     page,
     baseURL,
   }) => {
+    // The overlay's 3 s are counted on the test's clock.
+    await page.clock.install();
     await stubSharing(page, true);
     await openFirstArtwork(page);
     const picture = page.waitForRequest((r) => r.url().includes('art1.jpg?x-oss-process=image/resize,w_128'));
+    await page.clock.pauseAt(Date.now() + 1000);
     await topPage(page).getByRole('button', { name: '分享' }).click();
     await picture;
     await expect.poll(() => shared(page)).toHaveLength(1);
@@ -69,7 +72,11 @@ test.describe('sharing an artwork', () => {
 
     const overlay = page.locator('ion-loading');
     await expect(overlay).toHaveCount(1);
-    await expect(overlay).toHaveCount(0, { timeout: 5000 });
+    await page.clock.runFor(2900);
+    await expect(overlay).toHaveCount(1);
+    await page.clock.runFor(200);
+    await expect(overlay).toHaveCount(0);
+    await page.clock.resume();
     expect(await copied(page)).toEqual([]);
   });
 
