@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { ZERO_INSETS, type FrameSizes } from './frame_geometry';
-import { firstPlacement, mouldingCm, sizeLabel, trueSizeLayout, warpPixels, type Pixels } from './true_size';
-import { project, rectQuad, wallMapping, type Quad } from './wall_geometry';
+import { LINE_WIDTH, type PainterModel, type PaintImage } from './paint_model';
+import {
+  firstPlacement,
+  mouldingCm,
+  outerQuad,
+  paintFlat,
+  sizeLabel,
+  trueSizeLayout,
+  warpPixels,
+  type Pixels,
+  type TrueSizeContext,
+} from './true_size';
+import { invert, project, rectQuad, wallMapping, type Quad } from './wall_geometry';
 
 const frame = (width: number, inner: number): FrameSizes => ({
   leftUpWidth: width,
@@ -39,6 +50,12 @@ describe('true-size layout', () => {
       '60 × 80 cm（含框 73 × 96 cm）',
     ],
     ['a mat alone', null, { left: 30, right: 30, top: 40, bottom: 40 }, '60 × 80 cm（含卡纸 72 × 96 cm）'],
+    [
+      'a mat below the picture only',
+      null,
+      { left: 0, right: 0, top: 0, bottom: 40 },
+      '60 × 80 cm（含卡纸 60 × 88 cm）',
+    ],
   ] as const)('%s', (_name, f, mat, label) => {
     expect(sizeLabel(trueSizeLayout({ width: 60, height: 80 }, { width: 300, height: 400 }, mat, f))).toBe(label);
   });
@@ -54,6 +71,123 @@ describe('true-size layout', () => {
     expect(l.mat).toEqual({ x: 1.5, y: 1.5, width: 69, height: 92 });
     expect(l.art).toEqual({ x: 7.5, y: 9.5, width: 60, height: 80 });
     expect(l.outer).toEqual({ width: 72, height: 95 });
+    // The line and the mat carried over at the picture's cm per drawn pixel: 60 cm over 300 px.
+    expect(l.cmPerPixel).toEqual({ x: 0.2, y: 0.2 });
+    expect(l.line).toBeCloseTo(LINE_WIDTH * 0.2, 12);
+  });
+
+  it('a picture not decoded yet (no size) gives the artwork alone, not a mat of no number', () => {
+    const l = trueSizeLayout(
+      { width: 60, height: 80 },
+      { width: 0, height: 0 },
+      { left: 30, right: 15, top: 40, bottom: 20 },
+      null,
+    );
+    expect([l.mat, l.outer, l.matted]).toEqual([
+      { x: 0, y: 0, width: 60, height: 80 },
+      { width: 60, height: 80 },
+      false,
+    ]);
+  });
+
+  it('puts the composition centred where it is placed, in scene pixels', () => {
+    // 2 px per cm, the wall's top-left at (100, 60); a 72 x 95 cm composition centred 45 cm across, 100 cm down.
+    const h = wallMapping({ width: 90, height: 200 }, rectQuad(100, 60, 180, 400))!;
+    const l = trueSizeLayout(
+      { width: 60, height: 80 },
+      { width: 300, height: 400 },
+      { left: 30, right: 15, top: 40, bottom: 20 },
+      frame(40, 10),
+    );
+    const q = outerQuad(h, l, { x: 45, y: 100 });
+    [
+      { x: 118, y: 165 },
+      { x: 262, y: 165 },
+      { x: 262, y: 355 },
+      { x: 118, y: 355 },
+    ].forEach((want, i) => {
+      expect(q[i]!.x).toBeCloseTo(want.x, 6);
+      expect(q[i]!.y).toBeCloseTo(want.y, 6);
+    });
+  });
+});
+
+describe('paintFlat', () => {
+  /** A context that writes down what is drawn and set, in order. */
+  function recorder() {
+    const log: string[] = [];
+    const ctx = new Proxy({} as Record<string, unknown>, {
+      get:
+        (_t, key: string) =>
+        (...args: unknown[]) =>
+          void log.push(
+            `${key}(${args.map((a) => (typeof a === 'object' ? (a as { id: string }).id : a)).join(', ')})`,
+          ),
+      set: (_t, key: string, value: unknown) => (log.push(`${key} = ${value}`), true),
+    });
+    return { ctx: ctx as unknown as TrueSizeContext, log };
+  }
+  const image = (id: string) => ({ source: { id }, width: 10, height: 10 }) as unknown as PaintImage;
+  const layout = trueSizeLayout(
+    { width: 60, height: 80 },
+    { width: 300, height: 400 },
+    { left: 30, right: 15, top: 40, bottom: 20 },
+    frame(40, 10),
+  );
+  const model = (lineColor: string): PainterModel => ({
+    mainImage: image('picture'),
+    matSize: { width: 0, height: 0 },
+    matInsets: ZERO_INSETS,
+    matColor: '#EEDDCC',
+    lineColor,
+    paintedFrame: frame(40, 10),
+    frameImages: new Map([
+      ['top', image('top')],
+      ['left', image('left')],
+      ['rightBottom', image('rightBottom')],
+    ]),
+    frameToggle: true,
+    isLoading: false,
+  });
+
+  it('paints the shadow, the mat, the line, the picture, then the frame over it, at 10 px per cm', () => {
+    const { ctx, log } = recorder();
+    paintFlat(ctx, model('#112233'), layout, 10);
+    // The flat picture is 72 + 8 by 95 + 8 cm: 4 cm of room for the shadow all round.
+    expect(log).toEqual([
+      'setTransform(1, 0, 0, 1, 0, 0)',
+      'clearRect(0, 0, 800, 1030)',
+      'save()',
+      'shadowColor = rgba(0, 0, 0, 0.38)',
+      'shadowBlur = 16',
+      'shadowOffsetX = 5',
+      'shadowOffsetY = 12',
+      'fillStyle = #000000',
+      'fillRect(40, 40, 720, 950)',
+      'restore()',
+      'setTransform(10, 0, 0, 10, 40, 40)',
+      'fillStyle = #EEDDCC',
+      'fillRect(1.5, 1.5, 69, 92)',
+      'strokeStyle = #112233',
+      'lineWidth = 1',
+      'strokeRect(7.5, 9.5, 60, 80)',
+      'drawImage(picture, 7.5, 9.5, 60, 80)',
+      // Edges between the corners; the 2 cm mouldings.
+      'drawImage(top, 2, 0, 68, 2)',
+      'drawImage(left, 0, 2, 2, 91)',
+      'drawImage(rightBottom, 70, 93, 2, 2)',
+      'setTransform(1, 0, 0, 1, 0, 0)',
+    ]);
+  });
+
+  it('draws no line in white, no frame without one, and nothing without a picture', () => {
+    const white = recorder();
+    paintFlat(white.ctx, { ...model('#ffffff'), frameImages: new Map() }, layout, 10);
+    expect(white.log.filter((l) => /stroke|drawImage\((top|left|rightBottom)/.test(l))).toEqual([]);
+    expect(white.log).toContain('drawImage(picture, 7.5, 9.5, 60, 80)');
+    const none = recorder();
+    paintFlat(none.ctx, { ...model('#112233'), mainImage: null }, layout, 10);
+    expect(none.log).toEqual([]);
   });
 });
 
@@ -156,11 +290,11 @@ describe('warpPixels', () => {
   });
 
   it('blends a see-through source by its alpha, and keeps a colour next to a transparent pixel unchanged', () => {
-    // Half-transparent red over blue, copied in place.
-    const src = pixels(2, 2, [255, 0, 0, 128]);
-    const dst = pixels(2, 2, [0, 0, 255, 255]);
+    // Half-transparent (200, 100, 50) over (0, 40, 255), copied in place: 128/255 of one, the rest of the other.
+    const src = pixels(2, 2, [200, 100, 50, 128]);
+    const dst = pixels(2, 2, [0, 40, 255, 255]);
     warpPixels(src, dst, [1, 0, 0, 0, 1, 0, 0, 0, 1]);
-    expect(at(dst, 0, 0)).toEqual([128, 0, 127, 255]);
+    expect(at(dst, 0, 0)).toEqual([100, 70, 152, 255]);
     // Red then nothing, moved by half a pixel: the mixed pixel is red at half strength, not a darker red.
     const edge = pixels(2, 1, RED);
     edge.data.set([0, 0, 0, 0], 4);
@@ -169,21 +303,75 @@ describe('warpPixels', () => {
     expect(at(out, 1, 0)).toEqual([255, 0, 0, 128]);
   });
 
-  it('writes nothing outside the destination, nor wraps a row over onto the next', () => {
-    // A 3 x 3 source moved to start at (-1, -1) and to reach past the right edge of a 3 x 3 destination.
+  it.each<[string, number[], string[]]>([
+    // 0 empty, R red. The source's left column and top row fall off the destination; nothing wraps round.
+    ['off the top-left', [1, 0, -1, 0, 1, -1, 0, 0, 1], ['RR0', 'RR0', '000']],
+    ['off the bottom-right', [1, 0, 1, 0, 1, 1, 0, 0, 1], ['000', '0RR', '0RR']],
+    ['wholly off to the right', [1, 0, 10, 0, 1, 0, 0, 0, 1], ['000', '000', '000']],
+    ['wholly off above', [1, 0, 0, 0, 1, -10, 0, 0, 1], ['000', '000', '000']],
+  ])('writes nothing outside the destination, nor wraps a row over onto the next: %s', (_name, m, rows) => {
     const src = pixels(3, 3, RED);
     const dst = pixels(3, 3, [0, 0, 0, 0]);
-    warpPixels(src, dst, [1, 0, 1, 0, 1, -1, 0, 0, 1]);
-    expect([at(dst, 0, 0), at(dst, 1, 0), at(dst, 2, 0)]).toEqual([[0, 0, 0, 0], RED, RED]);
-    expect([at(dst, 0, 1), at(dst, 1, 1), at(dst, 0, 2)]).toEqual([[0, 0, 0, 0], RED, [0, 0, 0, 0]]);
+    warpPixels(src, dst, m);
+    const shown = [0, 1, 2].map((y) => [0, 1, 2].map((x) => (at(dst, x, y)[3] === 0 ? '0' : 'R')).join(''));
+    expect(shown).toEqual(rows);
     expect(dst.data).toHaveLength(36);
-    // Wholly off the destination: untouched.
-    const away = pixels(3, 3, BLUE);
-    warpPixels(src, away, [1, 0, 10, 0, 1, 10, 0, 0, 1]);
-    warpPixels(src, away, [1, 0, -10, 0, 1, -10, 0, 0, 1]);
-    expect(new Set(Array.from({ length: 9 }, (_, i) => at(away, i % 3, Math.floor(i / 3)).join()))).toEqual(
-      new Set([BLUE.join()]),
-    );
+  });
+
+  // Bilinear sampling as defined, for an opaque source over an empty destination: each of the four nearest
+  // source pixels counts by its weight where it exists; the colour is their weighted mean, the cover their sum.
+  // Only within the box around the picture's outline: its fading half pixel does not spill out of it.
+  const expected = (src: Pixels, m: number[], x: number, y: number): number[] => {
+    const outline = rectQuad(0, 0, src.width, src.height).map((c) => project(m, c));
+    const xs = outline.map((c) => c.x);
+    const ys = outline.map((c) => c.y);
+    if (x < Math.floor(Math.min(...xs)) || x >= Math.ceil(Math.max(...xs))) return [0, 0, 0, 0];
+    if (y < Math.floor(Math.min(...ys)) || y >= Math.ceil(Math.max(...ys))) return [0, 0, 0, 0];
+    const p = project(invert(m)!, { x: x + 0.5, y: y + 0.5 });
+    const u = p.x - 0.5;
+    const v = p.y - 0.5;
+    const iu = Math.floor(u);
+    const iv = Math.floor(v);
+    let cover = 0;
+    const sum = [0, 0, 0];
+    for (const [dx, dy] of [
+      [0, 0],
+      [1, 0],
+      [0, 1],
+      [1, 1],
+    ] as const) {
+      const sx = iu + dx;
+      const sy = iv + dy;
+      if (sx < 0 || sy < 0 || sx >= src.width || sy >= src.height) continue;
+      const w = (dx ? u - iu : 1 - (u - iu)) * (dy ? v - iv : 1 - (v - iv));
+      cover += w;
+      for (let c = 0; c < 3; c++) sum[c]! += src.data[(sy * src.width + sx) * 4 + c]! * w;
+    }
+    return cover <= 1e-9 ? [0, 0, 0, 0] : [...sum.map((c) => c / cover), cover * 255];
+  };
+
+  it.each([
+    ['twice the size, moved', [2, 0, 1, 0, 2, 2, 0, 0, 1]],
+    ['turned a little and stretched', [1.8, -0.6, 4, 0.5, 2.2, 1, 0, 0, 1]],
+    ['in perspective', [2.2, 0.3, 1, 0.1, 2.4, 1, 0.02, 0.015, 1]],
+  ])('every destination pixel is the bilinear sample of the source, edges included: %s', (_name, m) => {
+    // 4 x 4, opaque, every pixel and channel different.
+    const src = pixels(4, 4, [0, 0, 0, 255]);
+    for (let i = 0; i < 16; i++) src.data.set([(i * 53) % 256, (i * 97 + 30) % 256, (255 - i * 11) % 256, 255], i * 4);
+    const dst = pixels(12, 12, [0, 0, 0, 0]);
+    warpPixels(src, dst, m);
+    let covered = 0;
+    for (let y = 0; y < 12; y++)
+      for (let x = 0; x < 12; x++) {
+        const want = expected(src, m, x, y);
+        const got = at(dst, x, y);
+        if (want[3]! > 0.5) covered++;
+        // Colour only where something shows: an empty pixel has none.
+        const channels = got[3]! > 0 ? [0, 1, 2, 3] : [3];
+        for (const c of channels)
+          expect(Math.abs(got[c]! - want[c]!), `(${x}, ${y}) channel ${c}`).toBeLessThanOrEqual(1);
+      }
+    expect(covered).toBeGreaterThan(30);
   });
 
   it('does nothing for a mapping that cannot be inverted', () => {
