@@ -42,7 +42,7 @@ afterEach(() => {
 });
 
 /** A list page in a router outlet, its footer watched; `wanted` stands for "not loading, not failed, not complete". */
-function list(wanted: Ref<boolean>, { withFooter = true } = {}) {
+function list(wanted: Ref<boolean>, { withFooter = true, onPage = true } = {}) {
   const more = vi.fn();
   const outlet = document.createElement('div');
   document.body.append(outlet);
@@ -52,12 +52,17 @@ function list(wanted: Ref<boolean>, { withFooter = true } = {}) {
     defineComponent({
       setup() {
         useLoadMore(footer, () => wanted.value, more);
-        return () => h('div', { class: 'ion-page' }, shown.value ? [h('div', { ref: footer, class: 'footer' })] : []);
+        return () =>
+          h(
+            'div',
+            { class: onPage ? 'ion-page' : 'list' },
+            shown.value ? [h('div', { ref: footer, class: 'footer' })] : [],
+          );
       },
     }),
     { attachTo: outlet },
   );
-  const page = outlet.querySelector('.ion-page')!;
+  const page = outlet.querySelector(onPage ? '.ion-page' : '.list')!;
   return { more, wrapper, page, outlet, shown };
 }
 
@@ -142,17 +147,7 @@ describe('useLoadMore', () => {
   });
 
   it('a list that is not on a page of the router asks as soon as its footer is in view', async () => {
-    const more = vi.fn();
-    const footer = ref<HTMLElement | null>(null);
-    mount(
-      defineComponent({
-        setup() {
-          useLoadMore(footer, () => true, more);
-          return () => h('div', [h('div', { ref: footer })]);
-        },
-      }),
-      { attachTo: document.body },
-    );
+    const { more } = list(ref(true), { onPage: false });
     await settle();
     observer().see(true);
     await settle();
