@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cacheStorageStore, isStorageFull } from './offline_pack';
+import {
+  cacheStorageStore,
+  defaultPackStore,
+  dropOfflinePacks,
+  isStorageFull,
+  memoryPackStore,
+  offlineAddresses,
+} from './offline_pack';
 import { fakeCaches } from './offline_pack_fake';
 import { failedText } from './failure_text';
 
@@ -40,6 +47,8 @@ describe('cacheStorageStore', () => {
     const store = cacheStorageStore(storage, async (url) => {
       asked.push(url);
       if (how.status && url === 'new2') return new Response('busy', { status: how.status });
+      // The pictures around the failing one arrive a moment later.
+      if (url !== 'new2' && url.startsWith('new')) await new Promise((r) => setTimeout(r, 5));
       return fetcher((u) => !online || (how.down?.(u) ?? false))(url);
     });
     await store.save('7', ['old1', 'old2'], undefined, { v: 1 });
@@ -50,9 +59,9 @@ describe('cacheStorageStore', () => {
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
     expect(isStorageFull(error) ? 'full' : failedText('离线保存', error)).toBe(said);
-    // Three at a time: once one fails no worker takes another picture, and the progress stops short.
+    // Three at a time: once one fails no worker takes another picture, and no progress is reported after it.
     expect(asked).toEqual(['new1', 'new2', 'new3']);
-    expect(seen.at(-1)).not.toBe('5/5');
+    expect(seen).toEqual(['0/5']);
     expect(await store.list()).toEqual([{ id: '7', urls: ['old1', 'old2'], meta: { v: 1 } }]);
     expect(await text(await store.match('old2'))).toBe('old2');
     // Nothing of the failed save is left, and its pictures are not offered.
@@ -94,5 +103,89 @@ describe('cacheStorageStore', () => {
     await store.clear();
     expect(await store.list()).toEqual([]);
     expect([...caches.keys()]).toEqual(['someone-else']);
+  });
+
+  it('a save that stopped before its manifest (the app closed) is no pack; of two complete ones the newer counts', async () => {
+    const { caches, storage } = fakeCaches();
+    let clock = 1000;
+    const first = cacheStorageStore(
+      storage,
+      fetcher(() => false),
+      () => clock,
+    );
+    await first.save('7', ['old'], undefined, { v: 1 });
+    // Pictures of an update, written without their manifest.
+    const stopped = await storage.open('pv-offline-7@2000');
+    await stopped.put('half', new Response('half'));
+    expect(await first.list()).toEqual([{ id: '7', urls: ['old'], meta: { v: 1 } }]);
+    expect(await first.match('half')).toBeNull();
+
+    // After a restart with the phone's clock set back, an update whose old cache could not be dropped.
+    clock = 10;
+    const keep = storage.delete.bind(storage);
+    storage.delete = async () => false;
+    const second = cacheStorageStore(
+      storage,
+      fetcher(() => false),
+      () => clock,
+    );
+    await second.save('7', ['new'], undefined, { v: 2 });
+    storage.delete = keep;
+    expect(caches.size).toBe(3);
+    expect(await second.list()).toEqual([{ id: '7', urls: ['new'], meta: { v: 2 } }]);
+    expect(await second.match('old')).toBeNull();
+    // Removing the pack drops all of its caches, whatever their state.
+    await second.remove('7');
+    expect(caches.size).toBe(0);
+  });
+});
+
+describe('isStorageFull', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a quota error', new DOMException('quota', 'QuotaExceededError'), true],
+    ['a lost reception', new TypeError('Failed to fetch'), false],
+    ['an error answer', new Error('503 for x'), false],
+    ['the name as text', 'QuotaExceededError', false],
+    ['nothing', undefined, false],
+    ['null', null, false],
+  ])('%s', (_name, e, full) => {
+    expect(isStorageFull(e)).toBe(full);
+  });
+});
+
+describe('offlineAddresses', () => {
+  it('shows a kept picture from the phone and any other from the network; release frees what it made', async () => {
+    const made: string[] = [];
+    const revoked: string[] = [];
+    const create = vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
+      const u = `blob:${made.length}`;
+      made.push(u);
+      return u;
+    });
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation((u) => void revoked.push(u));
+    const store = memoryPackStore();
+    await store.save('7', ['http://oss/a.jpg']);
+    const shown = await offlineAddresses(store, ['http://oss/a.jpg', 'http://oss/b.jpg']);
+    expect(shown.urls).toEqual(['blob:0', 'http://oss/b.jpg']);
+    shown.release();
+    expect(revoked).toEqual(['blob:0']);
+    // No store, or one that fails: the network's addresses.
+    const broken = { ...store, match: () => Promise.reject(new Error('gone')) };
+    expect((await offlineAddresses(broken, ['http://oss/a.jpg'])).urls).toEqual(['http://oss/a.jpg']);
+    expect((await offlineAddresses(null, ['http://oss/a.jpg'])).urls).toEqual(['http://oss/a.jpg']);
+    create.mockRestore();
+    revoke.mockRestore();
+  });
+
+  it('where the platform has no Cache Storage there is no store; where it has one, dropping packs empties it', async () => {
+    expect(defaultPackStore()).toBeNull();
+    await expect(dropOfflinePacks(null)).resolves.toBeUndefined();
+    const { caches, storage } = fakeCaches();
+    vi.stubGlobal('caches', storage);
+    const store = defaultPackStore();
+    expect(store).not.toBeNull();
+    await (await storage.open('pv-offline-3@1')).put('x', new Response('x'));
+    await dropOfflinePacks();
+    expect(caches.size).toBe(0);
   });
 });
