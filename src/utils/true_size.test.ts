@@ -3,6 +3,7 @@ import { ZERO_INSETS, type FrameSizes } from './frame_geometry';
 import { LINE_WIDTH, type PainterModel, type PaintImage } from './paint_model';
 import {
   firstPlacement,
+  flatDensity,
   mouldingCm,
   outerQuad,
   paintFlat,
@@ -51,10 +52,16 @@ describe('true-size layout', () => {
     ],
     ['a mat alone', null, { left: 30, right: 30, top: 40, bottom: 40 }, '60 × 80 cm（含卡纸 72 × 96 cm）'],
     [
-      'a mat below the picture only',
+      'a mat above the picture only',
       null,
-      { left: 0, right: 0, top: 0, bottom: 40 },
+      { left: 0, right: 0, top: 40, bottom: 0 },
       '60 × 80 cm（含卡纸 60 × 88 cm）',
+    ],
+    [
+      'a mat right of the picture only',
+      null,
+      { left: 0, right: 30, top: 0, bottom: 0 },
+      '60 × 80 cm（含卡纸 66 × 80 cm）',
     ],
   ] as const)('%s', (_name, f, mat, label) => {
     expect(sizeLabel(trueSizeLayout({ width: 60, height: 80 }, { width: 300, height: 400 }, mat, f))).toBe(label);
@@ -112,6 +119,20 @@ describe('true-size layout', () => {
   });
 });
 
+describe('flatDensity', () => {
+  // 2 px per cm on the wall; the composition 63 x 83 cm, its flat picture 71 x 91 cm.
+  const h = wallMapping({ width: 90, height: 200 }, rectQuad(100, 60, 180, 400))!;
+  const l = trueSizeLayout({ width: 60, height: 80 }, { width: 300, height: 400 }, ZERO_INSETS, frame(40, 10));
+
+  it.each([
+    ['as many pixels per cm as the screen shows at 3 device pixels each', 3, 2048, 6],
+    ['never fewer than one per cm', 0.1, 2048, 1],
+    ['no more than the longest side allows (a phone’s memory)', 3, 364, 4],
+  ])('%s', (_name, pixelRatio, maxSide, want) => {
+    expect(flatDensity(h, l, { x: 45, y: 100 }, pixelRatio, maxSide)).toBeCloseTo(want, 9);
+  });
+});
+
 describe('paintFlat', () => {
   /** A context that writes down what is drawn and set, in order. */
   function recorder() {
@@ -141,11 +162,12 @@ describe('paintFlat', () => {
     matColor: '#EEDDCC',
     lineColor,
     paintedFrame: frame(40, 10),
-    frameImages: new Map([
-      ['top', image('top')],
-      ['left', image('left')],
-      ['rightBottom', image('rightBottom')],
-    ]),
+    frameImages: new Map(
+      (['top', 'left', 'right', 'bottom', 'leftTop', 'rightTop', 'leftBottom', 'rightBottom'] as const).map((p) => [
+        p,
+        image(p),
+      ]),
+    ),
     frameToggle: true,
     isLoading: false,
   });
@@ -175,6 +197,12 @@ describe('paintFlat', () => {
       // Edges between the corners; the 2 cm mouldings.
       'drawImage(top, 2, 0, 68, 2)',
       'drawImage(left, 0, 2, 2, 91)',
+      'drawImage(right, 70, 2, 2, 91)',
+      'drawImage(bottom, 2, 93, 68, 2)',
+      // The corners over the edges' ends.
+      'drawImage(leftTop, 0, 0, 2, 2)',
+      'drawImage(rightTop, 70, 0, 2, 2)',
+      'drawImage(leftBottom, 0, 93, 2, 2)',
       'drawImage(rightBottom, 70, 93, 2, 2)',
       'setTransform(1, 0, 0, 1, 0, 0)',
     ]);
@@ -183,7 +211,7 @@ describe('paintFlat', () => {
   it('draws no line in white, no frame without one, and nothing without a picture', () => {
     const white = recorder();
     paintFlat(white.ctx, { ...model('#ffffff'), frameImages: new Map() }, layout, 10);
-    expect(white.log.filter((l) => /stroke|drawImage\((top|left|rightBottom)/.test(l))).toEqual([]);
+    expect(white.log.filter((l) => /stroke|drawImage\((?!picture)/.test(l))).toEqual([]);
     expect(white.log).toContain('drawImage(picture, 7.5, 9.5, 60, 80)');
     const none = recorder();
     paintFlat(none.ctx, { ...model('#112233'), mainImage: null }, layout, 10);
@@ -318,8 +346,8 @@ describe('warpPixels', () => {
     expect(dst.data).toHaveLength(36);
   });
 
-  // Bilinear sampling as defined, for an opaque source over an empty destination: each of the four nearest
-  // source pixels counts by its weight where it exists; the colour is their weighted mean, the cover their sum.
+  // Bilinear sampling as defined, over an empty destination: each of the four nearest source pixels counts by
+  // its weight (and its alpha) where it exists; the colour is their weighted mean, the cover their sum.
   // Only within the box around the picture's outline: its fading half pixel does not spill out of it.
   const expected = (src: Pixels, m: number[], x: number, y: number): number[] => {
     const outline = rectQuad(0, 0, src.width, src.height).map((c) => project(m, c));
@@ -343,36 +371,47 @@ describe('warpPixels', () => {
       const sx = iu + dx;
       const sy = iv + dy;
       if (sx < 0 || sy < 0 || sx >= src.width || sy >= src.height) continue;
-      const w = (dx ? u - iu : 1 - (u - iu)) * (dy ? v - iv : 1 - (v - iv));
+      const k = (sy * src.width + sx) * 4;
+      // Weighted by the pixel's own alpha too: a see-through pixel lends its colour only as much as it shows.
+      const w = (dx ? u - iu : 1 - (u - iu)) * (dy ? v - iv : 1 - (v - iv)) * (src.data[k + 3]! / 255);
       cover += w;
-      for (let c = 0; c < 3; c++) sum[c]! += src.data[(sy * src.width + sx) * 4 + c]! * w;
+      for (let c = 0; c < 3; c++) sum[c]! += src.data[k + c]! * w;
     }
     return cover <= 1e-9 ? [0, 0, 0, 0] : [...sum.map((c) => c / cover), cover * 255];
   };
 
   it.each([
-    ['twice the size, moved', [2, 0, 1, 0, 2, 2, 0, 0, 1]],
-    ['turned a little and stretched', [1.8, -0.6, 4, 0.5, 2.2, 1, 0, 0, 1]],
-    ['in perspective', [2.2, 0.3, 1, 0.1, 2.4, 1, 0.02, 0.015, 1]],
-  ])('every destination pixel is the bilinear sample of the source, edges included: %s', (_name, m) => {
-    // 4 x 4, opaque, every pixel and channel different.
-    const src = pixels(4, 4, [0, 0, 0, 255]);
-    for (let i = 0; i < 16; i++) src.data.set([(i * 53) % 256, (i * 97 + 30) % 256, (255 - i * 11) % 256, 255], i * 4);
-    const dst = pixels(12, 12, [0, 0, 0, 0]);
-    warpPixels(src, dst, m);
-    let covered = 0;
-    for (let y = 0; y < 12; y++)
-      for (let x = 0; x < 12; x++) {
-        const want = expected(src, m, x, y);
-        const got = at(dst, x, y);
-        if (want[3]! > 0.5) covered++;
-        // Colour only where something shows: an empty pixel has none.
-        const channels = got[3]! > 0 ? [0, 1, 2, 3] : [3];
-        for (const c of channels)
-          expect(Math.abs(got[c]! - want[c]!), `(${x}, ${y}) channel ${c}`).toBeLessThanOrEqual(1);
+    ['twice the size, moved', [2, 0, 1, 0, 2, 2, 0, 0, 1], false],
+    ['turned a little and stretched', [1.8, -0.6, 4, 0.5, 2.2, 1, 0, 0, 1], false],
+    ['in perspective', [2.2, 0.3, 1, 0.1, 2.4, 1, 0.02, 0.015, 1], false],
+    // A shadow's soft edge: pixels that show partly, next to opaque ones.
+    ['partly see-through, twice the size', [2, 0, 1, 0, 2, 2, 0, 0, 1], true],
+    ['partly see-through, in perspective', [2.2, 0.3, 1, 0.1, 2.4, 1, 0.02, 0.015, 1], true],
+  ] as const)(
+    'every destination pixel is the bilinear sample of the source, edges included: %s',
+    (_name, m, seeThrough) => {
+      // 4 x 4, every pixel and channel different; opaque, or with two pixels in three showing a little or half.
+      const src = pixels(4, 4, [0, 0, 0, 255]);
+      for (let i = 0; i < 16; i++) {
+        const alpha = !seeThrough || i % 3 === 0 ? 255 : i % 3 === 1 ? 128 : 40;
+        src.data.set([(i * 53) % 256, (i * 97 + 30) % 256, (255 - i * 11) % 256, alpha], i * 4);
       }
-    expect(covered).toBeGreaterThan(30);
-  });
+      const dst = pixels(12, 12, [0, 0, 0, 0]);
+      warpPixels(src, dst, m);
+      let covered = 0;
+      for (let y = 0; y < 12; y++)
+        for (let x = 0; x < 12; x++) {
+          const want = expected(src, m, x, y);
+          const got = at(dst, x, y);
+          if (want[3]! > 0.5) covered++;
+          // Colour only where enough shows to carry it (8-bit rounding of a faint pixel is coarse).
+          const channels = got[3]! > 20 ? [0, 1, 2, 3] : [3];
+          for (const c of channels)
+            expect(Math.abs(got[c]! - want[c]!), `(${x}, ${y}) channel ${c}`).toBeLessThanOrEqual(1);
+        }
+      expect(covered).toBeGreaterThan(30);
+    },
+  );
 
   it('does nothing for a mapping that cannot be inverted', () => {
     const dst = pixels(3, 3, BLUE);

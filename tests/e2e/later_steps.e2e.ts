@@ -101,11 +101,13 @@ test.describe('paged lists: a later page', () => {
     expect((await titles(page)).length).toBe(10);
     expect(sent.filter((s) => s.startsWith('2 '))).toEqual(['2 {"1":11}']);
 
+    const before = sent.length;
     await retry.click();
     await expect(retry).toHaveCount(0);
     await expect.poll(async () => (await titles(page)).length).toBe(13);
     expect(new Set(await titles(page)).size).toBe(13);
-    expect(sent.filter((s) => s.startsWith('2 '))).toEqual(['2 {"1":11}', '2 {"1":11}']);
+    // The retry asked page 2 again, and only that: page 1 was not fetched anew.
+    expect(sent.slice(before)).toEqual(['2 {"1":11}']);
     await expect(list(page).getByText('～到底啦～')).toBeVisible();
   });
 });
