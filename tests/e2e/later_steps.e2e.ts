@@ -1,7 +1,7 @@
 // Roads of several steps whose first step works and a later one fails, is cancelled or answers late: what the
 // user sees then, and what is sent.
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { loginAs, openHome, topPage } from './helpers';
+import { loginAs, noteOverlayClosings, openHome, overlayClosings, topPage } from './helpers';
 import { addMaterials, addScheme, freshUser, putInScheme, toast } from './library_helpers';
 
 /** A held answer: the request goes on once `release` is called. */
@@ -154,16 +154,20 @@ test.describe('sharing: the step after the picture', () => {
     await stubShare(page, 'cancel');
     await openArtwork(page);
     const picture = page.waitForRequest((r) => r.url().includes('art1.jpg?x-oss-process=image/resize,w_128'));
+    await noteOverlayClosings(page);
     await page.clock.pauseAt(Date.now() + 1000);
+    const pressed = await page.evaluate(() => Date.now());
     await topPage(page).getByRole('button', { name: '分享' }).click();
     await picture;
     const overlay = page.locator('ion-loading');
     await expect(overlay).toHaveCount(1);
-    await page.clock.runFor(2900);
-    await expect(overlay).toHaveCount(1);
-    await page.clock.runFor(200);
-    await expect(overlay).toHaveCount(0);
+    // It starts to close 3 s after the press on the page's clock, not a moment before.
+    await page.clock.runFor(2999);
+    expect(await overlayClosings(page)).toEqual([]);
+    await page.clock.runFor(1);
+    await expect.poll(() => overlayClosings(page)).toEqual([pressed + 3000]);
     await page.clock.resume();
+    await expect(overlay).toHaveCount(0);
     expect(await record(page)).toEqual({ shared: [], copied: [] });
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
