@@ -296,4 +296,49 @@ test.describe('saving in the studio: the upload after the credentials', () => {
     await expect(page.getByText('已保存到素材库')).toBeVisible();
     expect([uploads, added]).toEqual([['cut', 'sent'], ['POST']]);
   });
+
+  test('credentials that failed to arrive: a press says so, asks for them again and uploads nothing', async ({
+    page,
+  }) => {
+    await loginAs(page, '13800000008');
+    const info = (await (await page.context().request.get('/api/getArtInfo?id=6')).json()) as {
+      data: { info: Record<string, unknown> };
+    };
+    // Without reception until the user presses "保存" the first time.
+    let reception = false;
+    let refused = 0;
+    let given = 0;
+    await page.route('**/api/user/getUploadConfig**', async (route) => {
+      if (!reception) return (refused++, route.abort('internetdisconnected'));
+      given++;
+      return route.continue();
+    });
+    const uploads: string[] = [];
+    await page.route(
+      (u) => u.pathname.startsWith('/oss'),
+      (route) => (route.request().method() === 'POST' ? (uploads.push('sent'), route.continue()) : route.fallback()),
+    );
+    await openHome(page);
+    await page.goto('/controlMain');
+    await page.evaluate((a) => history.replaceState({ ...(history.state as object), args: a }, ''), info.data.info);
+    await page.reload();
+    refused = 0;
+    await expect(page.getByTestId('studio-selector')).toBeVisible();
+    await expect.poll(() => refused).toBe(1);
+    await expect(topPage(page).getByTestId('studio-loading')).not.toHaveClass(/\bon\b/);
+
+    reception = true;
+    const again = page.waitForResponse((r) => r.url().includes('/api/user/getUploadConfig'));
+    await topPage(page).getByRole('button', { name: '保存' }).click();
+    await expect(toast(page, '上传凭证获取中，请稍后再试')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await again;
+    expect([given, uploads]).toEqual([1, []]);
+
+    const recorded = page.waitForResponse((r) => r.url().includes('/api/user/material/add'));
+    await topPage(page).getByRole('button', { name: '保存' }).click();
+    await recorded;
+    await expect(page.getByText('已保存到素材库')).toBeVisible();
+    expect(uploads).toEqual(['sent']);
+  });
 });
