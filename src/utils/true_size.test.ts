@@ -380,7 +380,7 @@ describe('warpPixels', () => {
     return cover <= 1e-9 ? [0, 0, 0, 0] : [...sum.map((c) => c / cover), cover * 255];
   };
 
-  it.each([
+  it.each<[string, number[], boolean]>([
     ['twice the size, moved', [2, 0, 1, 0, 2, 2, 0, 0, 1], false],
     ['turned a little and stretched', [1.8, -0.6, 4, 0.5, 2.2, 1, 0, 0, 1], false],
     ['in perspective', [2.2, 0.3, 1, 0.1, 2.4, 1, 0.02, 0.015, 1], false],
