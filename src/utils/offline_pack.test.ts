@@ -86,6 +86,10 @@ describe('cacheStorageStore', () => {
     ]);
     expect(caches.size).toBe(2);
     expect(await store.match('old')).toBeNull();
+    // Dropping one pack leaves the other.
+    await store.remove('7');
+    expect(await store.list()).toEqual([{ id: '8', urls: ['other'], meta: null }]);
+    expect(await text(await store.match('other'))).toBe('other');
   });
 
   it('reads a pack kept before the scheme was kept with it; clearing drops every pack and nothing else', async () => {
@@ -114,8 +118,8 @@ describe('cacheStorageStore', () => {
       () => clock,
     );
     await first.save('7', ['old'], undefined, { v: 1 });
-    // Pictures of an update, written without their manifest.
-    const stopped = await storage.open('pv-offline-7@2000');
+    // Pictures of an earlier attempt, written without their manifest.
+    const stopped = await storage.open('pv-offline-7@500');
     await stopped.put('half', new Response('half'));
     expect(await first.list()).toEqual([{ id: '7', urls: ['old'], meta: { v: 1 } }]);
     expect(await first.match('half')).toBeNull();
@@ -182,10 +186,32 @@ describe('offlineAddresses', () => {
     await expect(dropOfflinePacks(null)).resolves.toBeUndefined();
     const { caches, storage } = fakeCaches();
     vi.stubGlobal('caches', storage);
-    const store = defaultPackStore();
-    expect(store).not.toBeNull();
+    // Pictures come from the storage's own host, without the user's cookies.
+    const fetched = vi.fn(async (url: string) => new Response(url));
+    vi.stubGlobal('fetch', fetched);
+    const store = defaultPackStore()!;
+    await store.save('2', ['http://oss/p.jpg']);
+    expect(fetched).toHaveBeenCalledWith('http://oss/p.jpg', { mode: 'cors', credentials: 'omit' });
     await (await storage.open('pv-offline-3@1')).put('x', new Response('x'));
     await dropOfflinePacks();
     expect(caches.size).toBe(0);
+  });
+});
+
+describe('a pack whose manifest cannot be read', () => {
+  it('is listed without pictures, and the other packs still are', async () => {
+    const { storage } = fakeCaches();
+    const store = cacheStorageStore(
+      storage,
+      fetcher(() => false),
+    );
+    await store.save('8', ['fine']);
+    const broken = await storage.open('pv-offline-9@1');
+    await broken.put('http://app.test/__pv-offline-manifest__', new Response('{"urls": ["x"'));
+    const listed = (await store.list()).sort((a, b) => a.id.localeCompare(b.id));
+    expect(listed).toEqual([
+      { id: '8', urls: ['fine'], meta: null },
+      { id: '9', urls: [], meta: null },
+    ]);
   });
 });
