@@ -58,6 +58,12 @@ describe('true-size layout', () => {
       '60 × 80 cm（含卡纸 60 × 88 cm）',
     ],
     [
+      'a mat below the picture only',
+      null,
+      { left: 0, right: 0, top: 0, bottom: 40 },
+      '60 × 80 cm（含卡纸 60 × 88 cm）',
+    ],
+    [
       'a mat right of the picture only',
       null,
       { left: 0, right: 30, top: 0, bottom: 0 },
@@ -390,10 +396,11 @@ describe('warpPixels', () => {
   ] as const)(
     'every destination pixel is the bilinear sample of the source, edges included: %s',
     (_name, m, seeThrough) => {
-      // 4 x 4, every pixel and channel different; opaque, or with two pixels in three showing a little or half.
+      // 4 x 4, every pixel and channel different; opaque, or with two pixels that show only half or a little, each
+      // alone among opaque neighbours (so every corner of a 2 x 2 neighbourhood is once the only see-through one).
       const src = pixels(4, 4, [0, 0, 0, 255]);
       for (let i = 0; i < 16; i++) {
-        const alpha = !seeThrough || i % 3 === 0 ? 255 : i % 3 === 1 ? 128 : 40;
+        const alpha = !seeThrough ? 255 : i === 5 ? 128 : i === 14 ? 40 : 255;
         src.data.set([(i * 53) % 256, (i * 97 + 30) % 256, (255 - i * 11) % 256, alpha], i * 4);
       }
       const dst = pixels(12, 12, [0, 0, 0, 0]);
