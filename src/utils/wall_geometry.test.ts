@@ -235,8 +235,11 @@ describe('maxMagnification', () => {
   it.each([
     ['a scale of 2 across and 5 down', [2, 0, 0, 0, 5, 0, 0, 0, 1], 5],
     ['a shift and a scale of 3', [3, 0, 7, 0, 3, 9, 0, 0, 1], 3],
+    // (x, y) ↦ (x + y, y): the diagonal (1, 1) becomes (2, 1), √(5/2) times as long; an edge at most √2.
+    ['a shear, most along a diagonal', [1, 1, 0, 0, 1, 0, 0, 0, 1], Math.sqrt(2.5)],
   ])('%s magnifies that much', (_name, h, want) => {
-    expect(maxMagnification(h, rectQuad(0, 0, 40, 20))).toBeCloseTo(want, 9);
+    // A rectangle away from the origin, as wall rectangles are.
+    expect(maxMagnification(h, rectQuad(10, 10, 40, 40))).toBeCloseTo(want, 9);
   });
 
   it('is the near side’s scale in perspective, and 0 for a rectangle of no size', () => {
