@@ -118,11 +118,12 @@ describe('cacheStorageStore', () => {
       () => clock,
     );
     await first.save('7', ['old'], undefined, { v: 1 });
-    // Pictures of an earlier attempt, written without their manifest.
-    const stopped = await storage.open('pv-offline-7@500');
+    // Pictures of a later attempt, written without their manifest.
+    const stopped = await storage.open('pv-offline-7@2000');
     await stopped.put('half', new Response('half'));
     expect(await first.list()).toEqual([{ id: '7', urls: ['old'], meta: { v: 1 } }]);
     expect(await first.match('half')).toBeNull();
+    await storage.delete('pv-offline-7@2000');
 
     // After a restart with the phone's clock set back, an update whose old cache could not be dropped.
     clock = 10;
@@ -135,7 +136,7 @@ describe('cacheStorageStore', () => {
     );
     await second.save('7', ['new'], undefined, { v: 2 });
     storage.delete = keep;
-    expect(caches.size).toBe(3);
+    expect(caches.size).toBe(2);
     expect(await second.list()).toEqual([{ id: '7', urls: ['new'], meta: { v: 2 } }]);
     expect(await second.match('old')).toBeNull();
     // Removing the pack drops all of its caches, whatever their state.
