@@ -10,7 +10,8 @@ import {
 } from './control_controller';
 import { flush, ManualApi, paged, testContext } from './library_test_support';
 import { NETWORK_ERROR_TEXT } from '@/http/base_api';
-import { memoryPackStore } from '@/utils/offline_pack';
+import { cacheStorageStore, memoryPackStore } from '@/utils/offline_pack';
+import { fakeCaches } from '@/utils/offline_pack_fake';
 
 const schemeJson = (id: number, materials: number[] = []) => ({
   id,
@@ -435,21 +436,48 @@ describe('ControlController without a network', () => {
     expect([packs.packs.size, m.c.keptSchemes, m.c.packStates]).toEqual([0, [], {}]);
   });
 
-  it.each<[string, Error, string]>([
-    ['reception is lost', new TypeError('Failed to fetch'), PACK_FAILED],
-    ['the storage is full', new DOMException('quota', 'QuotaExceededError'), STORAGE_FULL],
-  ])('an update that fails because %s keeps the pack kept before', async (_why, error, toast) => {
+  // The real store over Cache Storage in memory, with a fetch that fails the update's new picture in each way.
+  it.each<[string, { fetch?: () => Promise<Response>; full?: boolean }, string]>([
+    [
+      'the storage answers an error',
+      { fetch: async () => new Response('', { status: 500 }) },
+      '离线保存失败：500，请稍后重试',
+    ],
+    ['the picture is gone', { fetch: async () => new Response('', { status: 404 }) }, '离线保存失败：404，请稍后重试'],
+    ['reception is lost', { fetch: () => Promise.reject(new TypeError('Failed to fetch')) }, PACK_FAILED],
+    ['the storage is full', { full: true }, STORAGE_FULL],
+  ])('an update that fails because %s says so and keeps the pack kept before', async (_why, how, toast) => {
+    vi.stubGlobal('location', { href: 'http://app.test/control' });
     let failing = false;
-    const m = make({ fail: (u) => failing && u.includes('m4') && error });
+    const { caches, storage } = fakeCaches((u) => failing && how.full === true && u.includes('m4'));
+    const fetched: string[] = [];
+    const packs = cacheStorageStore(storage, async (url) => {
+      fetched.push(url);
+      if (failing && url.includes('m4') && how.fetch) return how.fetch();
+      return new Response(url);
+    });
+    const m = make({ packs: packs as ReturnType<typeof memoryPackStore> });
     await loaded(m, [schemeJson(7, [3])]);
     await m.c.savePack(0, m.ctx);
+    const kept = [...caches.keys()];
     await loaded(m, [schemeJson(7, [3, 4])]);
     expect(m.c.packOf(0)).toBe('stale');
     failing = true;
+    fetched.length = 0;
     await m.c.savePack(0, m.ctx);
     expect(m.ui.lastToast).toBe(toast);
     expect(m.c.packOf(0)).toBe('stale');
-    expect(m.packs.packs.get('7')).toEqual(['http://oss/m3.jpg?cell', 'http://oss/m3.jpg']);
+    // The update asked for every picture up to the failed one, and what was kept before is all that is kept.
+    expect(fetched).toContain('http://oss/m4.jpg?cell');
+    expect([...caches.keys()]).toEqual(kept);
+    expect(await packs.list()).toEqual([
+      { id: '7', urls: ['http://oss/m3.jpg?cell', 'http://oss/m3.jpg'], meta: expect.objectContaining({ id: 7 }) },
+    ]);
+    // Saving again once it works brings the pack up to date.
+    failing = false;
+    await m.c.savePack(0, m.ctx);
+    expect([m.c.packOf(0), m.ui.lastToast]).toEqual(['saved', '已离线保存']);
+    vi.unstubAllGlobals();
   });
 });
 

@@ -11,6 +11,7 @@ import { Scheme } from '@/models/scheme';
 import { SHARE_PICTURE_FAILED } from './art_info_controller';
 import { isStorageFull, type OfflinePackStore } from '@/utils/offline_pack';
 import { logger } from '@/utils/logger';
+import { failedText } from '@/utils/failure_text';
 
 type Handler = (data: unknown) => void;
 type Params = Record<string, unknown>;
@@ -433,7 +434,8 @@ export class ControlController {
       // The pack kept before, if any, is still there.
       if (before) this.packStates[id] = before;
       else delete this.packStates[id];
-      void ctx.ui.toast(isStorageFull(e) ? STORAGE_FULL : PACK_FAILED);
+      // A picture the storage refused (its status) is not a matter of reception.
+      void ctx.ui.toast(isStorageFull(e) ? STORAGE_FULL : failedText('离线保存', e));
       return;
     }
     // Dropped meanwhile (the scheme deleted, the user logged out): the pack goes too.

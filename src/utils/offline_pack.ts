@@ -181,7 +181,7 @@ export function memoryPackStore(
         await gate(url);
         const failure = fail(url);
         if (failure instanceof Error) throw failure;
-        if (failure) throw new Error(`cannot fetch ${url}`);
+        if (failure) throw new TypeError(`cannot fetch ${url}`);
         progress?.(i + 1, unique.length);
       }
       packs.set(id, unique);

@@ -125,3 +125,18 @@ export async function hardwareBack(page: Page): Promise<void> {
     setTimeout(() => run(0), 0);
   });
 }
+
+/** From now on, note the page's clock (`Date.now()`) each time a loading overlay starts to close. */
+export async function noteOverlayClosings(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __overlayClosings: number[] };
+    w.__overlayClosings = [];
+    document.addEventListener('willDismiss', (e) => {
+      if ((e.target as Element | null)?.tagName === 'ION-LOADING') w.__overlayClosings.push(Date.now());
+    });
+  });
+}
+
+/** When, on the page's clock, the loading overlays noted began to close. */
+export const overlayClosings = (page: Page): Promise<number[]> =>
+  page.evaluate(() => (window as unknown as { __overlayClosings: number[] }).__overlayClosings);

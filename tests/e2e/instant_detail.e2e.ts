@@ -122,7 +122,7 @@ test("the hand-over shows the cell's picture in the tap's next frame, exactly wh
   const src = await picture.evaluate((i: HTMLImageElement) => i.src);
 
   // Every frame from the tap until the layer has gone: the layer's picture and the detail page's, where shown.
-  const frames = await cell.evaluate(async (el) => {
+  const ended = await cell.evaluate(async (el) => {
     const box = (sel: string) => {
       const img = document.querySelector<HTMLImageElement>(sel);
       if (!img) return null;
@@ -130,6 +130,7 @@ test("the hand-over shows the cell's picture in the tap's next frame, exactly wh
       return { src: img.src, complete: img.complete, rect: [r.x, r.y, r.width, r.height].map(Math.round) };
     };
     const out: { layer: ReturnType<typeof box>; page: ReturnType<typeof box> }[] = [];
+    const tapped = performance.now();
     (el as HTMLElement).click();
     for (let i = 0; i < 120; i++) {
       await new Promise((r) => requestAnimationFrame(r));
@@ -140,8 +141,11 @@ test("the hand-over shows the cell's picture in the tap's next frame, exactly wh
       out.push(f);
       if (!f.layer && f.page) break;
     }
-    return out;
+    return { frames: out, ms: performance.now() - tapped };
   });
+  // Ended by the detail page itself: the layer's own limit (1.5 s) ends it only later than this.
+  expect(ended.ms).toBeLessThan(1500);
+  const frames = ended.frames;
   // The frame after the tap already shows the picture, in the layer: the page is built after it.
   expect(frames[0]!.layer).toMatchObject({ src, complete: true });
   expect(frames[0]!.page).toBeNull();

@@ -73,12 +73,16 @@ test.describe('paged lists', () => {
       const before = await place(page);
       expect(before.shown.length).toBeGreaterThan(1);
       expect(before.whole).not.toBe('');
+      const left = page.url();
+      const stack = await page.locator('ion-router-outlet > .ion-page').count();
       // A cell wholly on screen: tapping it scrolls nothing.
       await topPage(page).locator('.pv-waterfall .cell').filter({ hasText: before.whole }).click();
       await expect(page).toHaveURL(/\/artInfo$/);
       await page.waitForTimeout(500);
       await topPage(page).getByRole('button', { name: '返回' }).first().click();
-      await expect(page).not.toHaveURL(/\/artInfo$/);
+      // The very list page that was left, not a page rebuilt or another on the stack.
+      await expect(page).toHaveURL(left);
+      await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(stack);
       await expect.poll(() => place(page)).toEqual(before);
     });
   }

@@ -118,12 +118,16 @@ test('"/login" is the same form as a page and goes back once logged in', async (
   await form.getByRole('radio').check();
   await form.locator('.send').click();
   await expect(form.locator('#pv-login-mobile-error')).toHaveText('请输入正确的手机号');
-  await form.getByLabel('手机号').fill(freshMobile(12));
+  const mobile = freshMobile(12);
+  await form.getByLabel('手机号').fill(mobile);
   await form.getByLabel('验证码').fill('12345');
   await form.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.locator('ion-toast')).toContainText('登录成功');
   await expect.poll(() => stored(page, '_token')).not.toBeNull();
-  await expect(page).not.toHaveURL(/\/login$/, { timeout: 6000 });
+  // Back to the my page it came from (once the toast has gone), now showing the login.
+  await expect(page).toHaveURL(/\/my$/, { timeout: 6000 });
+  await expect(page.locator('.pv-login')).toHaveCount(0);
+  await expect(topPage(page).locator('.mobile')).toHaveText(mobile);
 });
 
 test('a number typed in groups ("139 7200-0000") is taken as its eleven digits', async ({ page }) => {

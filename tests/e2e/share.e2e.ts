@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openHome, topPage } from './helpers';
+import { noteOverlayClosings, openHome, overlayClosings, topPage } from './helpers';
 
 interface Shared {
   title?: string;
@@ -52,9 +52,14 @@ test.describe('sharing an artwork', () => {
     page,
     baseURL,
   }) => {
+    // The overlay's 3 s are counted on the test's clock.
+    await page.clock.install();
     await stubSharing(page, true);
     await openFirstArtwork(page);
     const picture = page.waitForRequest((r) => r.url().includes('art1.jpg?x-oss-process=image/resize,w_128'));
+    await noteOverlayClosings(page);
+    await page.clock.pauseAt(Date.now() + 1000);
+    const pressed = await page.evaluate(() => Date.now());
     await topPage(page).getByRole('button', { name: '分享' }).click();
     await picture;
     await expect.poll(() => shared(page)).toHaveLength(1);
@@ -69,7 +74,13 @@ test.describe('sharing an artwork', () => {
 
     const overlay = page.locator('ion-loading');
     await expect(overlay).toHaveCount(1);
-    await expect(overlay).toHaveCount(0, { timeout: 5000 });
+    // It starts to close 3 s after the press on the page's clock, not a moment before.
+    await page.clock.runFor(2999);
+    expect(await overlayClosings(page)).toEqual([]);
+    await page.clock.runFor(1);
+    await expect.poll(() => overlayClosings(page)).toEqual([pressed + 3000]);
+    await page.clock.resume();
+    await expect(overlay).toHaveCount(0);
     expect(await copied(page)).toEqual([]);
   });
 
