@@ -83,3 +83,31 @@ test('customer orders: two works with the right amounts, the state tags, and a f
   await expect(page).toHaveURL(/\/artInfo$/);
   await expect(topPage(page).getByText('春山1号').first()).toBeVisible();
 });
+
+test('one follow state across screens: 我的关注 → the artist page shows it followed; unfollowing there drops the row', async ({
+  page,
+}) => {
+  const mobile = freshMobile(78);
+  await loginAs(page, mobile);
+  await page.goto('/my');
+  await expect(myPage(page).locator('.mobile')).toHaveText(mobile);
+  const token = (await stored(page, '_token'))!;
+  for (const id of [1, 2]) {
+    await page.request.post('/api/user/collect/add', { data: { token, item_id: id, item_type: 'artist', user_id: 0 } });
+  }
+  // Straight to 我的关注: no artist list has reported the follows.
+  await myPage(page).getByRole('button', { name: '我的关注' }).click();
+  const follows = topPage(page).locator('.pv-follows .row');
+  await expect(follows).toHaveCount(2);
+  await follows.filter({ hasText: '白墨' }).getByRole('button', { name: '白墨的主页' }).click();
+  await expect(page).toHaveURL(/\/artistInfo/);
+  const button = topPage(page).getByTestId('follow');
+  await expect(button).toHaveText('已关注');
+  await button.click();
+  await expect(page.locator('ion-toast').last()).toContainText('已取消关注');
+  await expect(button).toHaveText('+关注', { timeout: 1500 });
+  await page.goBack();
+  await expect(page).toHaveURL(/\/myFollow$/);
+  await expect(follows).toHaveCount(1);
+  await expect(follows.first()).toContainText('安若溪');
+});
