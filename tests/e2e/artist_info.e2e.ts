@@ -207,3 +207,27 @@ test.describe('the back and share icons over the header picture', () => {
     });
   }
 });
+
+test('an introduction video that cannot be had shows one failure: its text, no spinner, no controls', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const artist = (await routeArguments(request, baseURL!))['/artistInfo']!;
+  await page.route('**/api/getArtist?**', async (route) => {
+    const res = await route.fetch();
+    const json = (await res.json()) as { data: Args };
+    await route.fulfill({
+      response: res,
+      json: { ...json, data: { ...json.data, video_url: `${baseURL}/oss/appstatic/video/missing.mp4` } },
+    });
+  });
+  await openRoute(page, '/artistInfo', artist);
+  await tab(page, '介绍').click();
+  const player = topPage(page).getByTestId('video-player');
+  await expect(player.getByText('视频加载失败')).toBeVisible();
+  await expect(player.getByRole('progressbar')).toHaveCount(0);
+  await expect(player.locator('ion-spinner')).toHaveCount(0);
+  await expect(player.locator('video')).not.toHaveAttribute('controls');
+  await player.screenshot({ path: '/work/shots/artists/video-failed.png' });
+});
