@@ -7,7 +7,7 @@ import { PagedList, readPaged, viaSuccess } from './paged_list';
 import type { UserController } from './user_controller';
 
 /** The shared follow state: its toggle (the same call follows and unfollows), what page answers report. */
-export type FollowToggle = Pick<UserController, 'addFollow' | 'setFollowArtistIds' | 'onChange'>;
+export type FollowToggle = Pick<UserController, 'addFollow' | 'addFollowed' | 'onChange'>;
 
 export interface MyFollowDeps {
   api: (ctx: AppContext) => Pick<Api, 'follow'>;
@@ -22,7 +22,7 @@ export class MyFollowController {
     read: (data) => readPaged(data, (el) => ArtistModel.fromJson(asObject(el, 'follow').artist)),
     // Every artist of this list is followed: the buttons of other screens (the artist page opened from here)
     // show it.
-    taken: (_data, page) => this.deps.follows().setFollowArtistIds(page.items.map((a) => a.id)),
+    taken: (_data, page) => this.deps.follows().addFollowed(page.items.map((a) => a.id)),
   });
   private stopListening: (() => void) | undefined;
 

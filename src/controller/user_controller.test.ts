@@ -157,6 +157,38 @@ describe('UserController', () => {
     expect(user.isFollowed(9)).toBe(true);
   });
 
+  it('a screen no list has informed asks once for the follows of the login; a list report or a logout spares it', async () => {
+    const { api, ctx, user, auth } = setup();
+    const two = [user.knowFollows(ctx), user.knowFollows(ctx)];
+    await settle();
+    expect(api.calls.map((c) => c.op)).toEqual(['getArtist']);
+    api.last().succeed({ list: {}, follow_artist_ids: [4] });
+    await Promise.all(two);
+    expect(user.isFollowed(4)).toBe(true);
+    await user.knowFollows(ctx);
+    expect(api.calls).toHaveLength(1);
+
+    // Another login: asked for again, unless a list page has reported its follows; a toggle alone tells too little.
+    auth.token = 'other';
+    const toggled = user.addFollow(8, ctx);
+    await settle();
+    api.last().succeed({ code: 1, msg: '' });
+    await toggled;
+    void user.knowFollows(ctx);
+    await settle();
+    expect(api.calls.map((c) => c.op)).toEqual(['getArtist', 'addFollow', 'getArtist']);
+    api.last().succeed({ list: {}, follow_artist_ids: [8, 9] });
+    await settle();
+    expect([8, 9].map((id) => user.isFollowed(id))).toEqual([true, true]);
+    auth.token = 'third';
+    user.setFollowArtistIds([]);
+    auth.token = '';
+    await user.knowFollows(ctx);
+    auth.token = 'third';
+    await user.knowFollows(ctx);
+    expect(api.calls).toHaveLength(3);
+  });
+
   it('a login page left without logging in carries out nothing', async () => {
     const { api, ui, nav, ctx, user } = setup('');
     await user.addFollow(7, ctx);

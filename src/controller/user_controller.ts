@@ -39,6 +39,10 @@ export class UserController {
   pending: number[] = [];
   /** The login whose follows the list holds: another login (or a logout) starts from an empty list. */
   private owner = '';
+  /** A page answer has reported the owner's follows (not just a toggle or one page of 我的关注). */
+  private known = false;
+  /** The follows of the login are being asked for (`knowFollows`). */
+  private learning: Promise<void> | null = null;
   private readonly listeners: FollowListener[] = [];
 
   constructor(private readonly deps: UserDeps) {}
@@ -52,10 +56,46 @@ export class UserController {
     return this.pending.includes(artistId);
   }
 
-  /** Ids a page answer reports as followed are added to the list. */
+  /** The followed ids a page answer reports (`follow_artist_ids`, the login's follows) are added to the list. */
   setFollowArtistIds(ids: readonly number[]): void {
+    this.addFollowed(ids);
+    this.known = true;
+  }
+
+  /** Artists known to be followed (a page of 我的关注), without saying they are all. */
+  addFollowed(ids: readonly number[]): void {
     this.own();
     this.followArtistIds.push(...ids);
+  }
+
+  /**
+   * A screen whose buttons no list has informed (an artist page opened from an artwork or by its address): ask
+   * for the login's follows once, so its button shows whether the artist is followed and a tap does what it says.
+   */
+  knowFollows(ctx: AppContext): Promise<void> {
+    if (this.deps.auth.token === '' || (this.known && this.owner === this.deps.auth.token)) return Promise.resolve();
+    this.learning ??= this.learnFollows(ctx)
+      .then(() => undefined)
+      .finally(() => (this.learning = null));
+    return this.learning;
+  }
+
+  /** The artist list's first page carries the login's followed ids; resolves false when they could not be had. */
+  private async learnFollows(ctx: AppContext): Promise<boolean> {
+    let data: unknown;
+    try {
+      data = await viaSuccess((ok) => this.deps.api(ctx).getArtist(1, { firstChar: '', title: '', query: '' }, ok));
+    } catch {
+      // The pipeline has said why.
+      return false;
+    }
+    try {
+      this.setFollowArtistIds(readFollowIds(data));
+      return true;
+    } catch (e) {
+      logger.warn('followed artists not read', e);
+      return false;
+    }
   }
 
   /** Hear of every follow and unfollow the backend confirms; the returned function stops it. */
@@ -70,6 +110,7 @@ export class UserController {
   private own(): void {
     if (this.owner === this.deps.auth.token) return;
     this.owner = this.deps.auth.token;
+    this.known = false;
     this.followArtistIds = [];
   }
 
@@ -99,19 +140,7 @@ export class UserController {
    */
   async followAfterLogin(artistId: number, ctx: AppContext): Promise<void> {
     if (this.deps.auth.token === '' || !ctx.mounted) return;
-    let data: unknown;
-    try {
-      data = await viaSuccess((ok) => this.deps.api(ctx).getArtist(1, { firstChar: '', title: '', query: '' }, ok));
-    } catch {
-      // The pipeline has said why; the user taps again.
-      return;
-    }
-    try {
-      this.setFollowArtistIds(readFollowIds(data));
-    } catch (e) {
-      logger.warn('followed artists not read', e);
-      return;
-    }
+    if (!(await this.learnFollows(ctx))) return;
     if (!this.isFollowed(artistId)) await this.addFollow(artistId, ctx);
   }
 

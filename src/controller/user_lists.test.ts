@@ -40,7 +40,7 @@ function follows() {
     }),
     follows: () => ({
       addFollow: async (id) => void toggled.push(id),
-      setFollowArtistIds: () => {},
+      addFollowed: () => {},
       onChange: () => () => {},
     }),
   });
