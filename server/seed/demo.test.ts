@@ -21,11 +21,12 @@ describe('demo catalogue', () => {
     expect(demoCatalogue(2000).arts).toHaveLength(2000);
   });
 
-  it('has about twenty artists across the alphabet, some with banner, video and articles', () => {
+  it('has about twenty artists across the alphabet, some with banner and articles, none with a video it lacks', () => {
     expect(cat.artists.length).toBeGreaterThanOrEqual(20);
     expect(new Set(cat.artists.map((a) => a.first_char)).size).toBeGreaterThanOrEqual(15);
     expect(cat.artists.some((a) => a.banner)).toBe(true);
-    expect(cat.artists.some((a) => a.video_url)).toBe(true);
+    // The seed ships no video file: a video address would lead the player to a failure.
+    expect([...cat.artists, ...cat.arts].filter((a) => a.video_url)).toEqual([]);
     expect(new Set(cat.articles?.map((a) => a.artist_id)).size).toBeGreaterThan(3);
   });
 

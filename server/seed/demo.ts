@@ -4,7 +4,6 @@ import { rng } from './images';
 
 export const DEMO_AGENT_MOBILE = '13800000001';
 export const DEMO_DESIGNER_MOBILE = '13800000008';
-export const DEMO_VIDEO = '{origin}/oss/appstatic/video/intro.mp4';
 
 export const ART_TYPES: ConfigNode = {
   id: 1,
@@ -156,7 +155,8 @@ export function demoCatalogue(artworks = 200): Catalogue {
     name,
     avatar: `catalogue/artists/avatar${i + 1}.jpg`,
     banner: i % 3 === 0 ? `catalogue/artists/banner${i + 1}.jpg` : '',
-    video_url: i % 5 === 0 ? DEMO_VIDEO : '',
+    // No video ships with the seed (the player would only show its failure); a `video_url` may point at one.
+    video_url: '',
     birthday: `19${int(50, 95)}-0${int(1, 9)}-1${int(0, 9)}`,
     description: `${name}，当代艺术家，擅长${pick(['山水', '花鸟', '人物', '抽象', '静物'])}，作品多次参加国内外展览。`,
     recommend_text: `${name}的作品在传统与当代之间寻找平衡，笔墨沉静而富有张力。`,

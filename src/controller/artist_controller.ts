@@ -3,9 +3,9 @@ import type { AppContext } from '@/utils/app_context';
 import { PagedList, readPaged, viaSuccess } from './paged_list';
 import { Ad, AdSlot } from '@/models/ad';
 import { ArtistModel } from '@/models/artist';
-import { asObject } from '@/models/json_read';
 import type { RouteArgs } from '@/utils/app_context';
 import { logger } from '@/utils/logger';
+import { readFollowIds } from './user_controller';
 
 export interface ArtistApi {
   getArtist(page: number, query: Record<string, unknown>, success: (data: unknown) => void): Promise<void>;
@@ -24,16 +24,6 @@ export interface ArtistDeps {
 export const LETTERS: readonly string[] = ' ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('');
 
 export const EMPTY_TEXT = '暂无数据';
-
-/** The `follow_artist_ids` beside a page's list: integers only. */
-export function readFollowIds(data: unknown): number[] {
-  const ids = asObject(data, 'artist page').follow_artist_ids;
-  if (ids === undefined || ids === null) return [];
-  if (!Array.isArray(ids) || !ids.every((id) => Number.isInteger(id))) {
-    throw new TypeError('"follow_artist_ids" is not an array of integers');
-  }
-  return ids as number[];
-}
 
 /** What a page of artists also carries: the followed ids; an empty list says so. */
 export function artistPageTaken(

@@ -25,7 +25,8 @@ function ad(id: number, type: number) {
 function setup(store: Record<string, string> = {}) {
   const api = new FakeApi();
   const { kv, cache } = memoryCache(store);
-  const index = { fetching: true, inFlight: false, getIndex: vi.fn() };
+  // A fetch of the configuration stays under way until a test ends it.
+  const index = { fetching: true, inFlight: false, getIndex: vi.fn(() => new Promise<void>(() => {})) };
   const offers: UpdateRequest[] = [];
   const warmed: number[][] = [];
   const deps: HomeDeps = {
@@ -37,7 +38,6 @@ function setup(store: Record<string, string> = {}) {
       offerUpdate: async (r) => void offers.push(r),
     },
     ui: new FakeUi(),
-    configRetryDelay: () => 1000,
     warmPictures: (arts) => warmed.push(arts.map((a) => a.id)),
   };
   const home = new HomeController(deps);
@@ -297,18 +297,49 @@ describe('HomeController type configuration', () => {
     expect([home.configReady, home.feedShown]).toEqual([false, true]);
   });
 
-  it('while the types are missing, keeps one fetch in flight and waits between fetches', async () => {
-    const { home, index } = setup();
-    index.getIndex.mockImplementation(() => {
-      index.inFlight = true;
-    });
+  it("waits for the start page's fetch; once it has failed, fetches once itself, then shows the failure", async () => {
+    const { home, index, api } = setup();
+    index.inFlight = true; // the start page's fetch
     home.onInit();
-    await vi.advanceTimersByTimeAsync(950);
-    expect(index.getIndex).toHaveBeenCalledTimes(1);
-    index.inFlight = false; // the fetch failed
     await vi.advanceTimersByTimeAsync(500);
-    expect(index.getIndex).toHaveBeenCalledTimes(2);
+    expect(index.getIndex).not.toHaveBeenCalled();
+    index.inFlight = false; // it failed: nothing stored
+    let endFetch = () => {};
+    index.getIndex.mockImplementation(() => new Promise<void>((ended) => (endFetch = ended)));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(index.getIndex).toHaveBeenCalledTimes(1);
     expect(index.fetching).toBe(false);
+    expect(home.configFailed).toBe(false);
+    endFetch();
+    await vi.advanceTimersByTimeAsync(150);
+    expect([home.configFailed, home.configReady, home.feedShown]).toEqual([true, false, false]);
+    // Nothing more is asked until the user retries.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(index.getIndex).toHaveBeenCalledTimes(1);
+    expect(api.calls).toEqual([]);
+    home.dispose();
+  });
+
+  it.each([
+    ['nothing stored (a `null` answer)', null],
+    ['a list of another type stored', '"x"'],
+    ['an object stored', '{"id":1}'],
+    ['a node of the wrong shape stored', '[{"id":"1"}]'],
+  ])('a fetch that leaves %s ends in the failure; its retry fetches again and the feed starts', async (_n, stored) => {
+    const { home, index, kv, api } = setup(stored === null ? {} : { art_type_configs: stored });
+    index.getIndex.mockImplementation(async () => {});
+    home.onInit();
+    await vi.advanceTimersByTimeAsync(350);
+    expect(index.getIndex).toHaveBeenCalledTimes(1);
+    expect(home.configFailed).toBe(true);
+
+    index.getIndex.mockImplementation(async () => void kv.data.set('art_type_configs', typeConfig));
+    home.retry();
+    expect(home.configFailed).toBe(false);
+    await vi.advanceTimersByTimeAsync(350);
+    expect(index.getIndex).toHaveBeenCalledTimes(2);
+    expect([home.configFailed, home.configReady]).toEqual([false, true]);
+    expect(api.last().params).toEqual({ page: 1, artist_id: 0, type_id: 11, title: '' });
     home.dispose();
   });
 

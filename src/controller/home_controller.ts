@@ -21,20 +21,26 @@ export interface HomeDeps {
     set(key: string, text: string): Promise<void>;
     getJSONONE(): Promise<Record<string, unknown>>;
   };
-  /** The start page's controller (made when none is registered), which fetches the start-up configuration. */
-  index(): { fetching: boolean; inFlight: boolean; getIndex(ctx?: AppContext): void };
+  /**
+   * The start page's controller (made when none is registered), which fetches the start-up configuration; its
+   * fetch settles once it has ended and what it brought is stored.
+   */
+  index(): { fetching: boolean; inFlight: boolean; getIndex(ctx?: AppContext): Promise<void> | void };
   updater: AppUpdater;
   /** Where the update offer is shown. */
   ui: Ui;
-  /** Delay before the next fetch of a missing configuration (attempt 1, 2, …), in ms. */
-  configRetryDelay?(attempt: number): number;
-  now?(): number;
   /** Fetches the pictures of these artworks ahead of the feed that shows them. */
   warmPictures?(arts: readonly Art[]): void;
 }
 
 /** Artworks of a restored feed whose pictures are fetched before home opens: about its first screen. */
 export const WARM_PICTURES = 6;
+
+/** The stored type trees: a list of configuration nodes, or an error. */
+function readTypeTrees(json: unknown): ConfigList[] {
+  if (!Array.isArray(json)) throw new TypeError('"art_type_configs" is not a list');
+  return json.map((n) => ConfigList.fromJson(n));
+}
 
 /** Selection state of the type tab strip. */
 export interface TabSelection {
@@ -48,12 +54,15 @@ export function versionCode(name: string): number | undefined {
   return Math.trunc(Number(name.replace(/\./g, '')));
 }
 
-const defaultRetryDelay = (attempt: number) => Math.min(1000 * 2 ** (attempt - 1), 30_000);
-
 export class HomeController {
   typeConfig: ConfigList[] = [];
   /** Set once the type configuration has been read (the feed is shown from then on). */
   configReady = false;
+  /**
+   * The configuration could not be had: a fetch home asked for ended and the store still holds no readable
+   * types (no network, or an answer that is `null` or of another shape). Home shows the failure and its retry.
+   */
+  configFailed = false;
   tabIndex = 0;
   typeId = 0;
   searchTitle = '';
@@ -78,8 +87,10 @@ export class HomeController {
   /** Home has asked for a page itself (the start page's first-page answer then no longer counts). */
   private askedFeed = false;
   private readingConfig = false;
-  private configAttempts = 0;
-  private nextConfigFetchAt = 0;
+  /** A fetch of the configuration that home asked for is under way. */
+  private fetchingConfig = false;
+  /** That fetch has ended: what the store holds now is all there is until the user retries. */
+  private configFetched = false;
 
   constructor(private readonly deps: HomeDeps) {}
 
@@ -167,15 +178,22 @@ export class HomeController {
   }
 
   async getArtConfig(): Promise<void> {
-    if (this.readingConfig) return;
+    if (this.readingConfig || this.configFailed) return;
     this.readingConfig = true;
     try {
       const text = await this.deps.cache.get('art_type_configs');
-      if (text === null) {
-        this.askForConfiguration();
+      let trees: ConfigList[] | null = null;
+      try {
+        if (text !== null) trees = readTypeTrees(JSON.parse(text));
+      } catch (e) {
+        // Stored by a run that wrote something else there: fetched again, as if nothing were stored.
+        logger.warn('stored artwork types not read', e);
+      }
+      if (trees === null) {
+        if (this.configFetched) this.failConfiguration();
+        else if (!this.fetchingConfig) this.askForConfiguration();
         return;
       }
-      const trees = (JSON.parse(text) as unknown[]).map((n) => ConfigList.fromJson(n));
       clearInterval(this.myTimer);
       // The advertisements first: the banner, the link row and the tabs come in one frame, above a feed that
       // was not shown before them (on a first launch they arrive late, and would push the feed down).
@@ -205,6 +223,19 @@ export class HomeController {
     if (!this.ownsFeed()) this.requestFirstPage(this.context);
   }
 
+  private failConfiguration(): void {
+    clearInterval(this.myTimer);
+    this.configFailed = true;
+  }
+
+  /** The failure's retry: fetch the configuration again and wait for it as at the start. */
+  retryConfiguration(): void {
+    if (!this.configFailed) return;
+    this.configFailed = false;
+    this.configFetched = false;
+    this.taskGetIndex();
+  }
+
   /** The feed holds, or is loading, pages of the selected tab and the stored search title. */
   private ownsFeed(): boolean {
     const key = this.queryKey(this.typeId, this.searchTitle);
@@ -219,15 +250,20 @@ export class HomeController {
     return this.configReady || this.restoredFeed;
   }
 
-  /** One fetch at a time, and a growing pause between failed ones. */
+  /**
+   * One fetch at a time; the start page's, when it is under way, counts. Home's own fetch is the last word: once
+   * it has ended, the store's types are read once more, and without them home shows the failure.
+   */
   private askForConfiguration(): void {
     const index = this.deps.index();
-    const now = (this.deps.now ?? Date.now)();
-    if (index.inFlight || now < this.nextConfigFetchAt) return;
-    this.configAttempts += 1;
-    this.nextConfigFetchAt = now + (this.deps.configRetryDelay ?? defaultRetryDelay)(this.configAttempts);
+    if (index.inFlight) return;
     index.fetching = false;
-    index.getIndex();
+    this.fetchingConfig = true;
+    const ended = () => {
+      this.fetchingConfig = false;
+      this.configFetched = true;
+    };
+    Promise.resolve(index.getIndex()).then(ended, ended);
   }
 
   private async readAds(): Promise<void> {
@@ -321,9 +357,10 @@ export class HomeController {
     void this.feed.first(this.queryKey(0, ''), fetch);
   }
 
-  /** The footer's retry after a failed page. */
+  /** The retry after a failure: the configuration's when that failed, else the footer's after a failed page. */
   retry(): void {
-    void this.feed.retry();
+    if (this.configFailed) this.retryConfiguration();
+    else void this.feed.retry();
   }
 
   /** A new first page of the selected type and the stored search title. */
@@ -335,8 +372,9 @@ export class HomeController {
     );
   }
 
-  /** Pull to refresh: resolves true once the request has been sent. */
+  /** Pull to refresh: resolves true once the request has been sent (a failed configuration is asked for again). */
   async refreshArts(ctx: AppContext | undefined, typeId: number, title: string): Promise<boolean> {
+    this.retryConfiguration();
     this.askedFeed = true;
     void this.feed.first(this.queryKey(typeId, title), this.fetchArt(ctx, typeId, title));
     return true;

@@ -83,14 +83,15 @@ describe('LoginController', () => {
     },
   );
 
-  it('send: agreement first, then the number; errors go on the form and nothing is sent', () => {
+  it('send: agreement first (its error at the agreement, not on the code field), then the number; nothing is sent', () => {
     const { c, ctx, sms, ui } = setup();
     c.mobile = '1380000000';
     c.startSendSms(ctx);
-    expect([c.codeError, c.mobileError]).toEqual(['请先勾选下方用户协议', '']);
+    expect([c.agreementError, c.codeError, c.mobileError]).toEqual(['请先勾选下方用户协议', '', '']);
     c.setAcceptIndex(1);
+    expect(c.agreementError).toBe('');
     c.startSendSms(ctx);
-    expect([c.codeError, c.mobileError]).toEqual(['', '请输入正确的手机号']);
+    expect([c.agreementError, c.codeError, c.mobileError]).toEqual(['', '', '请输入正确的手机号']);
     expect(sms).toEqual([]);
     expect(ui.toasts).toEqual([]);
   });
@@ -131,7 +132,7 @@ describe('LoginController', () => {
     ['1380000000', '12345', 1, 'mobileError', '请输入正确的手机号'],
     ['13800000001', '', 1, 'codeError', '请输入短信验证码'],
     ['13800000001', '1234', 1, 'codeError', '请输入短信验证码'],
-    ['13800000001', '12345', 0, 'codeError', '请先勾选下方用户协议'],
+    ['13800000001', '12345', 0, 'agreementError', '请先勾选下方用户协议'],
   ] as const)(
     'submit %s / %s / agreement %s: %s reads %s and nothing is sent',
     async (m, code, agreed, field, text) => {
@@ -141,6 +142,9 @@ describe('LoginController', () => {
       c.setAcceptIndex(agreed);
       expect(await c.submitLogin(ctx)).toBe(false);
       expect(c[field]).toBe(text);
+      // Each error in its one place.
+      const errors = { mobileError: c.mobileError, codeError: c.codeError, agreementError: c.agreementError };
+      expect(Object.entries(errors).filter(([, v]) => v !== '')).toEqual([[field, text]]);
       expect(logins).toEqual([]);
     },
   );
@@ -151,27 +155,28 @@ describe('LoginController', () => {
     expect(c.code).toBe('12345');
   });
 
-  it('a double tap sends one login; the answer fills the my page and resolves once "登录成功" has gone', async () => {
+  it('a double tap sends one login; the answer fills the my page, closes the form at once, then "登录成功"', async () => {
     const { c, ctx, logins, my, ui } = setup();
     ui.holdToasts = true;
     c.setAcceptIndex(1);
     c.mobile = '13900000001';
     c.setCode('12345');
-    const first = c.submitLogin(ctx);
-    const second = c.submitLogin(ctx);
+    let closeForm = () => {};
+    const close = vi.fn(() => new Promise<void>((gone) => (closeForm = gone)));
+    const first = c.submitLogin(ctx, close);
+    const second = c.submitLogin(ctx, close);
     expect(await second).toBe(false);
     expect(logins).toHaveLength(1);
     logins[0]!.ok({ user: userJson, token: 'T-secret' });
-    await vi.waitFor(() => expect(ui.lastToast).toBe('登录成功'));
+    await vi.waitFor(() => expect(close).toHaveBeenCalledTimes(1));
     expect(my.setUserToken).toHaveBeenCalledWith(userJson, 'T-secret');
     expect(my.getIndex).toHaveBeenCalledWith(ctx);
     expect(my.fillProfile.mock.calls[0]![0]).toEqual(UserModel.fromJson(userJson));
-    let done = false;
-    void first.then(() => (done = true));
-    await Promise.resolve();
-    expect(done).toBe(false);
-    ui.finishToasts();
+    // The toast waits for the form to have gone, and the form does not wait for the toast.
+    expect(ui.toasts).toEqual([]);
+    closeForm();
     expect(await first).toBe(true);
+    expect(ui.lastToast).toBe('登录成功');
   });
 
   it('a refused login shows the refusal under the code field, not as a toast, and the next tap sends again', async () => {

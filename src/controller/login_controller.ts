@@ -38,6 +38,8 @@ export class LoginController {
   /** 1 once the agreement is ticked. */
   agreement = 0;
   codeError = '';
+  /** Shown at the agreement itself: the code field has nothing to mend for it. */
+  agreementError = '';
   mobileError = '';
   mobile = '';
   code = '';
@@ -45,7 +47,7 @@ export class LoginController {
   countdown = COUNTDOWN_FROM;
   sendLabel: string = LOGIN_TEXTS.send;
   sendEnabled = true;
-  /** A login is on its way (until its toast has gone): further taps send nothing. */
+  /** A login is on its way: further taps send nothing. */
   submitting = false;
 
   constructor(private readonly deps: LoginDeps) {}
@@ -77,6 +79,7 @@ export class LoginController {
 
   setAcceptIndex(value: number): void {
     this.agreement = value;
+    if (value === 1) this.agreementError = '';
   }
 
   /** The code field holds at most five characters. */
@@ -87,9 +90,10 @@ export class LoginController {
   /** The send button: ask for a code for the number in the mobile field. */
   startSendSms(ctx: AppContext): void {
     if (this.agreement !== 1) {
-      this.codeError = LOGIN_TEXTS.noAgreement;
+      this.agreementError = LOGIN_TEXTS.noAgreement;
       return;
     }
+    this.agreementError = '';
     this.codeError = '';
     if (!this.validateMobile(this.mobileDigits)) {
       this.mobileError = LOGIN_TEXTS.badMobile;
@@ -122,8 +126,11 @@ export class LoginController {
     }, 1000);
   }
 
-  /** The login button. Resolves true once logged in and the "登录成功" toast has gone (the form then closes). */
-  async submitLogin(ctx: AppContext): Promise<boolean> {
+  /**
+   * The login button. Once the login is stored, `close` takes the form away at once and the toast "登录成功" is
+   * shown over the screen beneath; resolves true then.
+   */
+  async submitLogin(ctx: AppContext, close?: () => Promise<void> | void): Promise<boolean> {
     if (!this.validateMobile(this.mobileDigits)) {
       this.mobileError = LOGIN_TEXTS.badMobile;
       return false;
@@ -133,11 +140,12 @@ export class LoginController {
       this.codeError = LOGIN_TEXTS.noCode;
       return false;
     }
+    this.codeError = '';
     if (this.agreement !== 1) {
-      this.codeError = LOGIN_TEXTS.noAgreement;
+      this.agreementError = LOGIN_TEXTS.noAgreement;
       return false;
     }
-    this.codeError = '';
+    this.agreementError = '';
     if (this.submitting) return false;
     this.submitting = true;
     try {
@@ -153,7 +161,10 @@ export class LoginController {
         this.codeError = LOGIN_TEXTS.unreadable;
         return false;
       }
-      await ctx.ui.toast(LOGIN_TEXTS.loggedIn);
+      // The form goes first: a toast still up when a dialog closes would leave the screen beneath hidden from
+      // screen readers (Ionic un-hides it only when the last overlay goes, and a toast's going does not).
+      await close?.();
+      ctx.ui.toast(LOGIN_TEXTS.loggedIn).catch((e: unknown) => logger.warn('login toast not shown', e));
       return true;
     } finally {
       this.submitting = false;

@@ -4,11 +4,10 @@ import { ArtistModel } from '@/models/artist';
 import { asObject } from '@/models/json_read';
 import type { AppContext } from '@/utils/app_context';
 import { PagedList, readPaged, viaSuccess } from './paged_list';
+import type { UserController } from './user_controller';
 
-/** The shared follow toggle (the same call follows and unfollows). */
-export interface FollowToggle {
-  addFollow(artistId: number, ctx: AppContext): Promise<void>;
-}
+/** The shared follow state: its toggle (the same call follows and unfollows), what page answers report. */
+export type FollowToggle = Pick<UserController, 'addFollow' | 'addFollowed' | 'onChange'>;
 
 export interface MyFollowDeps {
   api: (ctx: AppContext) => Pick<Api, 'follow'>;
@@ -21,12 +20,24 @@ export class MyFollowController {
   readonly list = new PagedList<ArtistModel>({
     id: (item) => item.id,
     read: (data) => readPaged(data, (el) => ArtistModel.fromJson(asObject(el, 'follow').artist)),
+    // Every artist of this list is followed: the buttons of other screens (the artist page opened from here)
+    // show it.
+    taken: (_data, page) => this.deps.follows().addFollowed(page.items.map((a) => a.id)),
   });
+  private stopListening: (() => void) | undefined;
 
   constructor(private readonly deps: MyFollowDeps) {}
 
+  /** An unfollow confirmed on any screen (the artist page opened from here) drops the row. */
+  onInit(): void {
+    this.stopListening = this.deps.follows().onChange((artistId, followed) => {
+      if (!followed) this.drop(artistId);
+    });
+  }
+
   /** The page has left the stack: a late answer is ignored. */
   dispose(): void {
+    this.stopListening?.();
     this.list.reset();
   }
 
@@ -50,7 +61,12 @@ export class MyFollowController {
    */
   cancelFollow(artist: ArtistModel, ctx: AppContext): void {
     void this.deps.follows().addFollow(artist.id, ctx);
-    this.list.remove((a) => a.id === artist.id);
+    this.drop(artist.id);
+  }
+
+  private drop(artistId: number): void {
+    if (!this.list.items.some((a) => a.id === artistId)) return;
+    this.list.remove((a) => a.id === artistId);
     this.list.total = this.list.items.length;
   }
 

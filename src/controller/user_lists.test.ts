@@ -6,6 +6,8 @@ import { FakeUi } from '@/utils/ui_fake';
 import type { AppContext } from '@/utils/app_context';
 import { CustomOrderController, rewriteShops, yuanText } from './custom_order_controller';
 import { MyFollowController } from './my_follow_controller';
+import { UserController } from './user_controller';
+import { reactive } from 'vue';
 import { artJson } from './test_support';
 
 const ctx: AppContext = { ui: new FakeUi(), nav: {} as Nav, mounted: true };
@@ -36,7 +38,11 @@ function follows() {
       follow: (query, ok) =>
         new Promise<void>((done) => void calls.push({ query: { ...query }, ok: (d) => (ok(d), done()) })),
     }),
-    follows: () => ({ addFollow: async (id) => void toggled.push(id) }),
+    follows: () => ({
+      addFollow: async (id) => void toggled.push(id),
+      addFollowed: () => {},
+      onChange: () => () => {},
+    }),
   });
   return { c, calls, toggled };
 }
@@ -63,6 +69,57 @@ describe('MyFollowController', () => {
     expect(c.list.total).toBe(1);
     await c.loadMore(ctx);
     expect(calls).toHaveLength(1);
+  });
+
+  it('shares the one follow state: its rows count as followed everywhere, and an unfollow elsewhere drops the row', async () => {
+    const toggles: { id: unknown; ok: SuccessHandler }[] = [];
+    const user = reactive(
+      new UserController({
+        api: () => ({
+          addFollow: (body, ok) =>
+            new Promise<void>((done) => void toggles.push({ id: body.item_id, ok: (d) => (ok(d), done()) })),
+          getArtist: async () => {},
+        }),
+        auth: { token: 'tok', user: { id: 1 } },
+      }),
+    );
+    const calls: { ok: SuccessHandler }[] = [];
+    const c = reactive(
+      new MyFollowController({
+        api: () => ({
+          follow: (_q, ok) => new Promise<void>((done) => void calls.push({ ok: (d) => (ok(d), done()) })),
+        }),
+        follows: () => user,
+      }),
+    );
+    c.onInit();
+    const loaded = c.getList(ctx);
+    calls[0]!.ok(
+      paged(
+        [5, 6, 7].map((id) => ({ id, artist: artistJson(id) })),
+        3,
+      ),
+    );
+    await loaded;
+    // The artist page opened from here shows the artist as followed.
+    expect([5, 6, 7, 8].map((id) => user.isFollowed(id))).toEqual([true, true, true, false]);
+
+    // Its unfollow (another screen) drops the row once the backend has confirmed it.
+    const unfollow = user.addFollow(6, ctx);
+    await Promise.resolve();
+    expect(c.artists.map((a) => a.id)).toEqual([5, 6, 7]);
+    toggles[0]!.ok({ code: 0, msg: '已取消关注' });
+    await unfollow;
+    expect(c.artists.map((a) => a.id)).toEqual([5, 7]);
+    expect(c.list.total).toBe(2);
+
+    // Once the page has gone it hears nothing more.
+    c.dispose();
+    const later = user.addFollow(5, ctx);
+    await Promise.resolve();
+    toggles[1]!.ok({ code: 0, msg: '已取消关注' });
+    await later;
+    expect(user.isFollowed(5)).toBe(false);
   });
 
   it('a follow without its artist fails the page: nothing is taken and the footer offers the retry', async () => {

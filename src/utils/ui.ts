@@ -63,15 +63,24 @@ export function toastDurationMs(text: string): number {
 /** The login page: once logged in it goes back one step, to the screen that asked. */
 export const LOGIN_ROUTE = '/login';
 
+/** What the login page hands back to the screen that opened it once the login has succeeded. */
+export const LOGGED_IN = 'loggedIn';
+
 /**
  * The login prompt of a logged-out action: "确定" opens the login form itself and closes the prompt (an alert
- * left open would cover it). The login goes back to the screen that asked, as it was, and the action can be
- * tapped again.
+ * left open would cover it). The login goes back to the screen that asked, as it was; `onLoggedIn` runs once it
+ * is back there logged in (not when the user left the form without logging in), so the action that asked can go
+ * on by itself.
  */
-export function offerLogin(ctx: { ui: Ui; nav: { open(route: string): Promise<unknown> } }): void {
+export function offerLogin(
+  ctx: { ui: Ui; nav: { open(route: string): Promise<unknown> } },
+  onLoggedIn?: () => void,
+): void {
   const prompt = ctx.ui.loginPrompt(() => {
     prompt.close();
-    void ctx.nav.open(LOGIN_ROUTE);
+    void ctx.nav.open(LOGIN_ROUTE).then((result) => {
+      if (result === LOGGED_IN) onLoggedIn?.();
+    });
   });
 }
 

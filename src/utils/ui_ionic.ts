@@ -83,6 +83,16 @@ function handleOf(made: Promise<Overlay>): DialogHandle {
 let shownToast: Promise<ToastLike> | null = null;
 // Each overlay is kept as the promise of its element, so a close that comes before it is up still finds it.
 const loadingStack: Promise<HTMLIonLoadingElement>[] = [];
+/** Loading overlays asked to close that have not gone yet (one may not even be up yet). */
+const closingLoadings = new Set<Promise<unknown>>();
+
+/**
+ * Resolves once every loading overlay asked to close has gone. A dialog closed while one is still coming up or
+ * going would leave the page hidden from screen readers: Ionic un-hides it only when the last overlay goes.
+ */
+export async function loadingOverlaysGone(): Promise<void> {
+  await Promise.allSettled([...closingLoadings]);
+}
 
 export const ionicUi: Ui = {
   async toast(text: string, opts?: ToastOptions): Promise<void> {
@@ -115,7 +125,11 @@ export const ionicUi: Ui = {
 
   closeLoading(): void {
     const newest = loadingStack.pop();
-    if (newest) quietly('closing the loading overlay', async () => (await newest).dismiss());
+    if (!newest) return;
+    const gone = newest.then((el) => el.dismiss());
+    closingLoadings.add(gone);
+    void gone.finally(() => closingLoadings.delete(gone)).catch(() => undefined);
+    quietly('closing the loading overlay', () => gone);
   },
 
   confirm(o: ConfirmOptions): DialogHandle {

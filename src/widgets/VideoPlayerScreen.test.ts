@@ -72,11 +72,16 @@ describe('VideoPlayerScreen', () => {
     expect(track.attributes()).toHaveProperty('default');
   });
 
-  it('a load error shows the error icon instead of the spinner', async () => {
+  it('a load error shows one failure: its icon and text, no spinner and no native controls, also after later events', async () => {
     const { wrapper, video } = mountPlayer();
+    await video.trigger('loadstart');
     await video.trigger('error');
-    expect(wrapper.find('[data-testid="video-error"]').exists()).toBe(true);
+    for (const later of ['loadstart', 'waiting', 'canplay', 'loadstart']) await video.trigger(later);
+    const error = wrapper.find('[data-testid="video-error"]');
+    expect(error.exists()).toBe(true);
+    expect(error.text()).toBe('视频加载失败');
     expect(wrapper.find('[data-testid="video-loading"]').exists()).toBe(false);
+    expect(video.attributes()).not.toHaveProperty('controls');
   });
 
   it('keeps the screen awake while playing and lets it sleep on pause and on unmount', async () => {

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openHome, topPage } from './helpers';
+import sharp from 'sharp';
+import { openHome, openRoute, routeArguments, topPage, type Args } from './helpers';
 
 /** The artist page of an artist, opened from the artist tab. */
 async function openArtist(page: Page, name: string): Promise<void> {
@@ -153,4 +154,80 @@ test.describe('artist page', () => {
     await topPage(page).getByTestId('type-row').getByRole('button', { name: '版画' }).click();
     await expect(works(page)).toHaveCount(6);
   });
+});
+
+/** Share of dark pixels (under half brightness) and count of white ones in a screenshot of one icon button. */
+async function iconPixels(png: Buffer): Promise<{ dark: number; white: number }> {
+  const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+  let dark = 0;
+  let white = 0;
+  const n = info.width * info.height;
+  for (let i = 0; i < data.length; i += info.channels) {
+    const v = (data[i]! + data[i + 1]! + data[i + 2]!) / 3;
+    if (v < 128) dark++;
+    if (v > 235) white++;
+  }
+  return { dark: dark / n, white };
+}
+
+test.describe('the back and share icons over the header picture', () => {
+  const white = () =>
+    sharp({ create: { width: 640, height: 512, channels: 3, background: '#ffffff' } })
+      .jpeg()
+      .toBuffer();
+  const covers: [string, (artist: Args) => Args, boolean][] = [
+    ['a white cover', (a) => a, true],
+    ['the placeholder (no banner, no portrait)', (a) => ({ ...a, banner: '', avatar: '' }), false],
+  ];
+  for (const [name, edit, whiteBanner] of covers) {
+    test(`stay legible over ${name}`, async ({ page, request, baseURL }) => {
+      const artist = edit((await routeArguments(request, baseURL!))['/artistInfo']!);
+      if (whiteBanner) {
+        const body = await white();
+        await page.route('**/catalogue/artists/b1.jpg**', (r) => r.fulfill({ contentType: 'image/jpeg', body }));
+      }
+      await page.route('**/api/getArtist?**', async (route) => {
+        const res = await route.fetch();
+        const json = (await res.json()) as { data: Args };
+        await route.fulfill({ response: res, json: { ...json, data: edit(json.data) } });
+      });
+      await openRoute(page, '/artistInfo', artist);
+      const top = topPage(page);
+      await expect(top.locator('.name')).toHaveText('安若溪');
+      await expect
+        .poll(() => top.locator('.banner').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
+        .toBe(true);
+      await page.screenshot({ path: `/work/shots/artists/artist-icons-${whiteBanner ? 'white' : 'placeholder'}.png` });
+      for (const icon of [top.getByRole('button', { name: '返回' }), top.getByRole('button', { name: '分享' })]) {
+        const { dark, white: lit } = await iconPixels(await icon.screenshot());
+        // A dark disc under a white glyph: both are there whatever the picture is.
+        expect(dark).toBeGreaterThan(0.3);
+        expect(lit).toBeGreaterThan(30);
+      }
+    });
+  }
+});
+
+test('an introduction video that cannot be had shows one failure: its text, no spinner, no controls', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const artist = (await routeArguments(request, baseURL!))['/artistInfo']!;
+  await page.route('**/api/getArtist?**', async (route) => {
+    const res = await route.fetch();
+    const json = (await res.json()) as { data: Args };
+    await route.fulfill({
+      response: res,
+      json: { ...json, data: { ...json.data, video_url: `${baseURL}/oss/appstatic/video/missing.mp4` } },
+    });
+  });
+  await openRoute(page, '/artistInfo', artist);
+  await tab(page, '介绍').click();
+  const player = topPage(page).getByTestId('video-player');
+  await expect(player.getByText('视频加载失败')).toBeVisible();
+  await expect(player.getByRole('progressbar')).toHaveCount(0);
+  await expect(player.locator('ion-spinner')).toHaveCount(0);
+  await expect(player.locator('video')).not.toHaveAttribute('controls');
+  await player.screenshot({ path: '/work/shots/artists/video-failed.png' });
 });

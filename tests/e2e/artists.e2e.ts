@@ -85,7 +85,7 @@ test.describe('artist list', () => {
     expect(requests.at(-1)?.get('firstChar')).toBe('A');
   });
 
-  test('logged out, following offers the login and sends nothing; the login comes back here and the follow then works', async ({
+  test('logged out, following offers the login and sends nothing; once logged in the follow is carried out', async ({
     page,
   }) => {
     const sent: string[] = [];
@@ -112,25 +112,66 @@ test.describe('artist list', () => {
     await form.getByRole('radio').check();
     await form.getByRole('button', { name: '登录', exact: true }).click();
 
-    // Back on the artist list, as it was left; the follow that asked for the login now goes through.
-    await expect(page).toHaveURL(/\/artist$/, { timeout: 6000 });
-    await expect(rowOf(page, '安若溪')).toBeVisible();
-    await rowOf(page, '安若溪').getByRole('button', { name: '+关注' }).click();
+    // Back on the artist list at once, as it was left; the follow that asked for the login has gone through.
+    await expect(page).toHaveURL(/\/artist$/, { timeout: 1500 });
     await expect(page.locator('ion-toast').last()).toContainText('关注成功');
+    await expect(rowOf(page, '安若溪').getByTestId('follow')).toHaveText('已关注');
     expect(sent).toHaveLength(1);
+    // A second tap works: it unfollows.
+    await rowOf(page, '安若溪').getByTestId('follow').click();
+    await expect(page.locator('ion-toast').last()).toContainText('已取消关注');
+    await expect(rowOf(page, '安若溪').getByTestId('follow')).toHaveText('+关注');
+    expect(sent).toHaveLength(2);
   });
 
-  test('a follow turns every button of that artist only once its toast has gone, and back again', async ({ page }) => {
-    await loginAs(page, '13900000501');
+  test('logged out on an artist already followed: the login shows it followed and unfollows nothing', async ({
+    page,
+  }) => {
+    // The account follows 安若溪 already (through the backend, not this app).
+    const mobile = freshMobile(76);
+    const api = page.context().request;
+    await api.post('/api/sms', { data: { mobile } });
+    const login = (await (await api.post('/api/login', { data: { mobile, code: '12345' } })).json()) as {
+      data: { token: string };
+    };
+    const followed = await api.post('/api/user/collect/add', {
+      data: { token: login.data.token, item_id: 1, item_type: 'artist', user_id: 0 },
+    });
+    expect(((await followed.json()) as { data: { code: number } }).data.code).toBe(1);
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/user/collect/add')) sent.push(r.url());
+    });
+    await openArtists(page);
+    await rowOf(page, '安若溪').getByRole('button', { name: '+关注' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+    const form = topPage(page).locator('.pv-login');
+    await form.getByLabel('手机号').fill(mobile);
+    await form.getByLabel('验证码').fill('12345');
+    await form.getByRole('radio').check();
+    await form.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(page).toHaveURL(/\/artist$/);
+    await expect(rowOf(page, '安若溪').getByTestId('follow')).toHaveText('已关注');
+    expect(sent).toEqual([]);
+  });
+
+  test('a follow turns every button of that artist with its toast, on every screen, and a second tap toggles back', async ({
+    page,
+  }) => {
+    await loginAs(page, freshMobile(77));
     await openHome(page); // the first launch caches the configuration; the login is restored from the next one
     await openArtists(page);
     const button = rowOf(page, '白墨').getByTestId('follow');
-    await button.click();
     const toast = page.locator('ion-toast').last();
+    await button.click();
     await expect(toast).toContainText('关注成功');
-    // While the toast shows, the button still reads as before.
-    await expect(button).toHaveText('+关注');
-    await expect(toast).toHaveCount(0, { timeout: 5000 });
+    // While its toast shows, the button already reads the new state.
+    await expect(button).toHaveText('已关注', { timeout: 1500 });
+    await expect(toast).toContainText('关注成功');
+    await button.click();
+    await expect(toast).toContainText('已取消关注');
+    await expect(button).toHaveText('+关注', { timeout: 1500 });
+    await button.click();
     await expect(button).toHaveText('已关注');
 
     // The artist's page (another screen on the stack) shows the same state, and its unfollow turns the row too.
@@ -139,9 +180,8 @@ test.describe('artist list', () => {
     const pageButton = topPage(page).getByTestId('follow');
     await expect(pageButton).toHaveText('已关注');
     await pageButton.click();
-    await expect(page.locator('ion-toast').last()).toContainText('已取消关注');
-    await expect(pageButton).toHaveText('已关注');
-    await expect(pageButton).toHaveText('+关注', { timeout: 5000 });
+    await expect(toast).toContainText('已取消关注');
+    await expect(pageButton).toHaveText('+关注', { timeout: 1500 });
     await page.goBack();
     await expect(page).toHaveURL(/\/artist$/);
     await expect(button).toHaveText('+关注');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { freshMobile, loginAs, stored, topPage } from './helpers';
+import { freshMobile, loginAs, openHome, openRoute, routeArguments, stored, topPage } from './helpers';
 
 const myPage = (page: Page) => page.locator('.pv-my');
 
@@ -82,4 +82,57 @@ test('customer orders: two works with the right amounts, the state tags, and a f
   await works.nth(0).click();
   await expect(page).toHaveURL(/\/artInfo$/);
   await expect(topPage(page).getByText('春山1号').first()).toBeVisible();
+});
+
+test('one follow state across screens: 我的关注 → the artist page shows it followed; unfollowing there drops the row', async ({
+  page,
+}) => {
+  const mobile = freshMobile(78);
+  await loginAs(page, mobile);
+  await page.goto('/my');
+  await expect(myPage(page).locator('.mobile')).toHaveText(mobile);
+  const token = (await stored(page, '_token'))!;
+  for (const id of [1, 2]) {
+    await page.request.post('/api/user/collect/add', { data: { token, item_id: id, item_type: 'artist', user_id: 0 } });
+  }
+  // Straight to 我的关注: no artist list has reported the follows.
+  await myPage(page).getByRole('button', { name: '我的关注' }).click();
+  const follows = topPage(page).locator('.pv-follows .row');
+  await expect(follows).toHaveCount(2);
+  await follows.filter({ hasText: '白墨' }).getByRole('button', { name: '白墨的主页' }).click();
+  await expect(page).toHaveURL(/\/artistInfo/);
+  const button = topPage(page).getByTestId('follow');
+  await expect(button).toHaveText('已关注');
+  await button.click();
+  await expect(page.locator('ion-toast').last()).toContainText('已取消关注');
+  await expect(button).toHaveText('+关注', { timeout: 1500 });
+  await page.goBack();
+  await expect(page).toHaveURL(/\/myFollow$/);
+  await expect(follows).toHaveCount(1);
+  await expect(follows.first()).toContainText('安若溪');
+});
+
+test('an artist page no list has informed (opened by its address) shows a followed artist as followed', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const mobile = freshMobile(79);
+  await loginAs(page, mobile);
+  await openHome(page); // the first launch caches the configuration; the login is restored from the next one
+  const token = (await stored(page, '_token'))!;
+  await page.request.post('/api/user/collect/add', { data: { token, item_id: 1, item_type: 'artist', user_id: 0 } });
+  const toggles: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/user/collect/add')) toggles.push(r.url());
+  });
+  await openRoute(page, '/artistInfo', (await routeArguments(request, baseURL!))['/artistInfo']);
+  const button = topPage(page).getByTestId('follow');
+  await expect(topPage(page).locator('.name')).toHaveText('安若溪');
+  await expect(button).toHaveText('已关注');
+  // The tap does what the button says.
+  await button.click();
+  await expect(page.locator('ion-toast').last()).toContainText('已取消关注');
+  await expect(button).toHaveText('+关注');
+  expect(toggles).toHaveLength(1);
 });

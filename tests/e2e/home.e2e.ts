@@ -348,3 +348,34 @@ test('a main screen opened by its address highlights its own tab', async ({ page
     'true',
   );
 });
+
+test.describe('a first launch whose configuration or first page is not what it should be', () => {
+  const cases: [string, string, (body: { data: Record<string, unknown> }) => unknown][] = [
+    ['the configuration answers null', '/api/getIndex**', () => null],
+    ['the configuration answers a list', '/api/getIndex**', () => []],
+    ['the types are not a list', '/api/getIndex**', (b) => ({ ...b.data, art_type_configs: 'x' })],
+    ['the first page answers null', '/api/getArt?**', () => null],
+    ['the first page is of another shape', '/api/getArt?**', () => ({ list: 5 })],
+  ];
+  for (const [name, path, broken] of cases) {
+    test(`${name}: a failure with its retry, not a spinner; the retry loads home`, async ({ page }) => {
+      let fail = true;
+      await page.route(`**${path}`, async (route) => {
+        const res = await route.fetch();
+        if (!fail) return route.fulfill({ response: res });
+        const body = (await res.json()) as { data: Record<string, unknown> };
+        await route.fulfill({ response: res, json: { ...body, data: broken(body) } });
+      });
+      await openHome(page);
+      const home = topPage(page).locator('.pv-home');
+      const retry = home.getByRole('button', { name: '加载失败，点击重试' });
+      await expect(retry).toBeVisible();
+      await expect(home.getByRole('progressbar', { name: '加载中' })).toHaveCount(0);
+      fail = false;
+      await retry.click();
+      await expect(cells(page).first()).toBeVisible();
+      await expect(home.getByRole('tab').first()).toBeVisible();
+      await expect(retry).toHaveCount(0);
+    });
+  }
+});

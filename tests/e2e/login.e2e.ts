@@ -21,6 +21,7 @@ async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
 const dialog = (page: Page) => page.locator('ion-modal .dialog');
 const codeError = (page: Page) => dialog(page).locator('#pv-login-code-error');
 const mobileError = (page: Page) => dialog(page).locator('#pv-login-mobile-error');
+const agreeError = (page: Page) => dialog(page).locator('#pv-login-agree-error');
 
 test('a new user logs in from the my page: checks on the form, a refused code, the SMS and its countdown, then the login', async ({
   page,
@@ -54,10 +55,18 @@ test('a new user logs in from the my page: checks on the form, a refused code, t
   await expect(mobileError(page)).toHaveText('请输入正确的手机号');
   await dialog(page).getByLabel('手机号').fill(mobile);
   await dialog(page).getByRole('button', { name: '发送' }).click();
-  await expect(codeError(page)).toHaveText('请先勾选下方用户协议');
+  // At the agreement, below its radio; the code field has nothing to mend and stays as it was.
+  await expect(agreeError(page)).toHaveText('请先勾选下方用户协议');
+  await expect(codeError(page)).toHaveText('');
+  await expect(dialog(page).getByLabel('验证码')).toHaveAttribute('aria-invalid', 'false');
+  const radio = await dialog(page).locator('.agree').boundingBox();
+  const agreeBox = await agreeError(page).boundingBox();
+  expect(agreeBox!.y).toBeGreaterThanOrEqual(radio!.y + radio!.height - 1);
+  expect(agreeBox!.y).toBeLessThan(radio!.y + radio!.height + 20);
   expect(sms).toEqual([]);
 
   await dialog(page).getByRole('radio').check();
+  await expect(agreeError(page)).toHaveText('');
   // A wrong code spends the number's code: the next login needs a new SMS.
   const code = dialog(page).getByLabel('验证码');
   await code.fill('54321');
@@ -82,11 +91,15 @@ test('a new user logs in from the my page: checks on the form, a refused code, t
   await page.clock.resume();
   await expect(mobileError(page)).toHaveText('');
 
+  await code.fill('');
+  await expect(code).toHaveValue('');
   await code.fill('1234567');
   await expect(code).toHaveValue('12345');
   await dialog(page).getByRole('button', { name: '登录', exact: true }).dblclick();
   await expect(page.locator('ion-toast').last()).toContainText('登录成功');
-  await expect(dialog(page)).toHaveCount(0);
+  // The dialog goes at once, not after the toast: the toast is still up once it has gone.
+  await expect(dialog(page)).toHaveCount(0, { timeout: 1000 });
+  await expect(page.locator('ion-toast').last()).toContainText('登录成功');
   expect(logins).toHaveLength(3);
   await expect(my.getByRole('button', { name: '昵称？' })).toBeVisible();
   await expect(my.locator('.mobile')).toHaveText(mobile);
@@ -122,10 +135,10 @@ test('"/login" is the same form as a page and goes back once logged in', async (
   await form.getByLabel('手机号').fill(mobile);
   await form.getByLabel('验证码').fill('12345');
   await form.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.locator('ion-toast')).toContainText('登录成功');
+  // At once, not after the "登录成功" toast (here the page beneath is another document: the toast goes with it).
+  await expect(page).toHaveURL(/\/my$/, { timeout: 1500 });
   await expect.poll(() => stored(page, '_token')).not.toBeNull();
-  // Back to the my page it came from (once the toast has gone), now showing the login.
-  await expect(page).toHaveURL(/\/my$/, { timeout: 6000 });
+  // Back on the my page it came from, now showing the login.
   await expect(page.locator('.pv-login')).toHaveCount(0);
   await expect(topPage(page).locator('.mobile')).toHaveText(mobile);
 });
@@ -147,9 +160,9 @@ test('a number typed in groups ("139 7200-0000") is taken as its eleven digits',
   expect(sms).toHaveLength(1);
   await form.getByLabel('验证码').fill('12345');
   await form.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.locator('ion-toast').last()).toContainText('登录成功');
+  await expect(page).toHaveURL(/\/my$/);
   // The account the backend made (or found) is the one of the digits.
-  expect(JSON.parse((await stored(page, '_user'))!)).toMatchObject({ mobile });
+  await expect.poll(async () => JSON.parse((await stored(page, '_user')) ?? '{}') as unknown).toMatchObject({ mobile });
 });
 
 test('the backend revoking the login mid-session logs out and prompts once per action', async ({ page }) => {

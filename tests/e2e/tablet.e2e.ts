@@ -99,6 +99,46 @@ test.describe('on a tablet', () => {
     }
   });
 
+  test('the detail page uses the width: the pictures beside the texts, upright and on its side', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const args = await routeArguments(request, baseURL!);
+    await openRoute(page, '/artInfo', args['/artInfo']);
+    const top = topPage(page);
+    const carousel = top.getByTestId('carousel');
+    const info = top.locator('section.info');
+    await expect(info).toBeVisible();
+    for (const size of [PORTRAIT, LANDSCAPE]) {
+      await page.setViewportSize(size);
+      await expect
+        .poll(async () => (await carousel.boundingBox())?.width ?? 0, { message: `${size.width} wide` })
+        .toBeLessThan(size.width * 0.6);
+      const pictures = (await carousel.boundingBox())!;
+      const title = (await top.locator('.title-block').boundingBox())!;
+      const texts = (await info.boundingBox())!;
+      // Beside the pictures, not under them; the pictures fit the screen's height.
+      expect(title.x).toBeGreaterThanOrEqual(pictures.x + pictures.width - 1);
+      expect(title.y).toBeLessThan(pictures.y + pictures.height);
+      expect(texts.x).toBeGreaterThanOrEqual(pictures.x + pictures.width - 1);
+      expect(texts.x + texts.width).toBeLessThanOrEqual(size.width + 0.5);
+      expect(pictures.width).toBeGreaterThan(size.width * 0.4);
+      expect(pictures.y + pictures.height).toBeLessThanOrEqual(size.height);
+      expect(await overflow(page)).toEqual([]);
+      await page.screenshot({ path: `${SHOTS}/detail-${size.width}x${size.height}.png` });
+    }
+    // Scrolled down, the pictures stay in view beside the texts.
+    await top.locator('ion-content').evaluate(async (el) => {
+      const s = await (el as HTMLIonContentElement).getScrollElement();
+      s.scrollTo(0, 600);
+    });
+    await expect.poll(async () => (await carousel.boundingBox())!.y).toBeLessThan(100);
+    // A phone keeps its one column.
+    await page.setViewportSize({ width: 412, height: 915 });
+    await expect.poll(async () => (await carousel.boundingBox())?.width ?? 0).toBeGreaterThan(400);
+  });
+
   test('the studio grows its composition to the screen; its geometry keeps its own units', async ({
     page,
     request,
