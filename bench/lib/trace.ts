@@ -114,18 +114,29 @@ export function breakdown(
   const out: Record<string, number> = {};
   if (!thread) return out;
   const kindOf = (name: string): string => {
-    if (/^(FunctionCall|EvaluateScript|v8\.|V8\.|RunMicrotasks|BlinkScheduler_PerformMicrotaskCheckpoint|EventDispatch|TimerFire|FireAnimationFrame|XHR)/.test(name))
+    if (
+      /^(FunctionCall|EvaluateScript|v8\.|V8\.|RunMicrotasks|BlinkScheduler_PerformMicrotaskCheckpoint|EventDispatch|TimerFire|FireAnimationFrame|XHR)/.test(
+        name,
+      )
+    )
       return 'script';
     if (/GC|Sweep|Scavenge|Mark/.test(name)) return 'gc';
     if (/^(UpdateLayoutTree|RecalculateStyles|ParseAuthorStyleSheet|ScheduleStyleRecalculation)/.test(name))
       return 'style';
-    if (/^(Layout|UpdateLayerTree|AnimationFrame::StyleAndLayout|IntersectionObserverController|ResizeObserver)/.test(name)) return 'layout';
+    if (
+      /^(Layout|UpdateLayerTree|AnimationFrame::StyleAndLayout|IntersectionObserverController|ResizeObserver)/.test(
+        name,
+      )
+    )
+      return 'layout';
     if (/^(Paint|PaintImage|CompositeLayers|Layerize|PrePaint|Commit|Decode|ImageDecodeTask|RasterTask)/.test(name))
       return 'paint';
     return 'other';
   };
   const mine = events
-    .filter((e) => e.pid === thread.pid && e.tid === thread.tid && e.ph === 'X' && e.ts < to && e.ts + (e.dur ?? 0) > from)
+    .filter(
+      (e) => e.pid === thread.pid && e.tid === thread.tid && e.ph === 'X' && e.ts < to && e.ts + (e.dur ?? 0) > from,
+    )
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   // Self time: each event's time less that of the events nested in it.
   const stack: { end: number; kind: string; self: number }[] = [];

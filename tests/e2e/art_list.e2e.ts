@@ -31,7 +31,9 @@ const row = (page: Page, name: string) => list(page).locator('.row').filter({ ha
 const cellTitles = (page: Page) => list(page).locator('.cell .title').allTextContents();
 /** The list position of the last artwork drawn. */
 const deepestCell = (page: Page) =>
-  list(page).evaluate((el) => Math.max(...[...el.querySelectorAll<HTMLElement>('.cell')].map((c) => Number(c.dataset.index))));
+  list(page).evaluate((el) =>
+    Math.max(...[...el.querySelectorAll<HTMLElement>('.cell')].map((c) => Number(c.dataset.index))),
+  );
 
 async function scrollToEnd(page: Page): Promise<void> {
   await list(page).evaluate(async (el) => {

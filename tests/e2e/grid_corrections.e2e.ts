@@ -39,11 +39,14 @@ test('a picture taller than its stated size makes its cell taller; only the cell
   // 春山3号 is stated 50 × 50 cm; its picture is 春山1号's, drawn for 60 × 90: half again as tall as wide.
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
-  await page.route((url) => url.pathname.endsWith('/oss/catalogue/arts/art3.jpg'), async (route) => {
-    await held;
-    const url = route.request().url().replace('/art3.jpg', '/art1.jpg');
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
+  await page.route(
+    (url) => url.pathname.endsWith('/oss/catalogue/arts/art3.jpg'),
+    async (route) => {
+      await held;
+      const url = route.request().url().replace('/art3.jpg', '/art1.jpg');
+      await route.fulfill({ response: await route.fetch({ url }) });
+    },
+  );
   await openHome(page);
   const cell = page.locator('ion-content.pv-home .pv-waterfall .cell').filter({ hasText: '春山3号' });
   await expect(cell).toBeVisible();
