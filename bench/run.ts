@@ -1127,7 +1127,7 @@ function arrivalRows(kind: 'app' | 'art', s: ScrollStats, sn: ScrollStats): stri
       busy([...s.load, ...sn.load]) ? 'LOADED: frame counts blurred' : 'quiet enough',
     ],
     [
-      `Main thread per page arrival, above the steady scroll (trace, ${t?.windowMs ?? 200} ms after the answer; ${t?.perArrival.length ?? 0} / ${tn?.perArrival.length ?? 0} pages): median`,
+      `Main thread per page arrival (trace, ${t?.windowMs ?? 200} ms after the answer: script outside frames + frames beyond a usual one; ${t?.perArrival.length ?? 0} / ${tn?.perArrival.length ?? 0} pages): median`,
       ms(med(t)),
       ms(med(tn)),
       times(ratio(med(t), med(tn))),
@@ -1135,7 +1135,14 @@ function arrivalRows(kind: 'app' | 'art', s: ScrollStats, sn: ScrollStats): stri
       '',
     ],
     ['… p95', ms(p95(t)), ms(p95(tn)), times(ratio(p95(t), p95(tn))), '', ''],
-    ['… the steady scroll itself, per window', ms(t?.steady ?? Number.NaN), ms(tn?.steady ?? Number.NaN), '', '', ''],
+    [
+      '… a usual frame task of the scroll (median)',
+      ms(t?.steady ?? Number.NaN),
+      ms(tn?.steady ?? Number.NaN),
+      '',
+      '',
+      '',
+    ],
   ];
 }
 

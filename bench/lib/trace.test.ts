@@ -10,20 +10,22 @@ const request = (id: string, url: string, ts: number): TraceEvent[] => [
 ];
 
 describe('arrivalCosts', () => {
-  it('counts the busy time after each page above the steady scroll, and only pages of the list', () => {
-    // A steady 4 ms task every 16 ms for a second; a page (request 1) answers at 401 ms and costs 30 ms more.
+  it('counts the script tasks after a page and what its frames took beyond a usual one, only for list pages', () => {
+    // A frame every 16 ms for a second, 4 ms each; a page (request 1) answers at 400 ms: a script task of 6 ms,
+    // then a frame of 14 ms (10 more than usual).
     const events: TraceEvent[] = [meta];
-    for (let t = 0; t < 1_000_000; t += 16_000) events.push(task(t, 4000));
-    events.push(task(402_000, 30_000));
-    events.push(...request('1', 'http://x/api/getArt?page=2', 400_000));
+    for (let t = 0; t < 1_000_000; t += 16_000) {
+      const dur = t === 416_000 ? 14_000 : 4000;
+      events.push(task(t, dur), task(t + 100, 500, 'FireAnimationFrame'));
+    }
+    events.push(task(405_000, 6000), task(405_100, 5000, 'FunctionCall'));
+    // A task that runs no script (a mojo message) counts nothing.
+    events.push(task(412_000, 3000), task(412_100, 100, 'Receive mojo message'));
+    events.push(...request('1', 'http://x/api/getArt?page=2', 399_000));
     events.push(...request('2', 'http://x/oss/arts/a.jpg', 100_000));
     const c = arrivalCosts(events, '/api/getArt', 100);
-    expect(c.perArrival).toHaveLength(1);
-    // 100 ms windows hold 6 or 7 steady tasks: 24–28 ms; the page's window holds its 30 ms more.
-    expect(c.steady).toBeGreaterThanOrEqual(24);
-    expect(c.steady).toBeLessThanOrEqual(28);
-    expect(c.perArrival[0]).toBeGreaterThan(26);
-    expect(c.perArrival[0]).toBeLessThan(34);
+    expect(c.steady).toBe(4);
+    expect(c.perArrival).toEqual([16]);
   });
 });
 

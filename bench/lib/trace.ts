@@ -2,9 +2,8 @@
 // milliseconds of the page's own work, which the machine's load moves far less than the count of frames that
 // miss a vsync.
 //
-// A page arrival is the trace's `ResourceFinish` of a list request (its url from `ResourceSendRequest`). Its
-// cost is the main thread's busy time (top-level tasks) in the window after it, less the busy time of a window
-// of the same length in which no page arrived (the scroll's own steady cost, from the same trace).
+// A page arrival is the trace's `ResourceFinish` of a list request (its url from `ResourceSendRequest`); its
+// cost is told at `arrivalCosts`.
 
 export interface TraceEvent {
   name: string;
@@ -47,35 +46,60 @@ export function arrivals(events: readonly TraceEvent[], path: string): number[] 
     .sort((a, b) => a - b);
 }
 
-/** Top-level tasks of one thread, as [start, end] in µs, in order. */
-function tasks(events: readonly TraceEvent[], thread: { pid: number; tid: number }): [number, number][] {
-  return events
-    .filter((e) => e.pid === thread.pid && e.tid === thread.tid && isTask(e.name) && e.ph === 'X')
-    .map((e) => [e.ts, e.ts + (e.dur ?? 0)] as [number, number])
-    .sort((a, b) => a[0] - b[0]);
+/** A top-level task of the main thread: when, and whether it drew a frame or ran script. */
+interface Task {
+  start: number;
+  end: number;
+  /** Held a requestAnimationFrame turn: a frame of the scroll. */
+  frame: boolean;
+  /** Ran script (a call, a microtask checkpoint, a timer, an event). */
+  script: boolean;
 }
 
-/** Busy time (µs) of `list` inside [from, to): the parts of tasks that fall in the window. */
-function busy(list: readonly [number, number][], from: number, to: number): number {
-  let sum = 0;
-  for (const [s, e] of list) {
-    if (s >= to) break;
-    if (e > from) sum += Math.min(e, to) - Math.max(s, from);
+const SCRIPT = /^(FunctionCall|v8\.callFunction|RunMicrotasks|BlinkScheduler_PerformMicrotaskCheckpoint|TimerFire)$/;
+
+/** Top-level tasks of one thread, in order, with what ran in them. */
+function tasks(events: readonly TraceEvent[], thread: { pid: number; tid: number }): Task[] {
+  const mine = events
+    .filter((e) => e.pid === thread.pid && e.tid === thread.tid && e.ph === 'X')
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const out: Task[] = [];
+  for (const e of mine) {
+    const end = e.ts + (e.dur ?? 0);
+    if (isTask(e.name)) {
+      const top = out.at(-1);
+      // A task nested in another (a nested run loop) belongs to it.
+      if (top && e.ts < top.end) continue;
+      out.push({ start: e.ts, end, frame: false, script: false });
+      continue;
+    }
+    const top = out.at(-1);
+    if (!top || e.ts >= top.end) continue;
+    if (e.name === 'FireAnimationFrame') top.frame = true;
+    else if (SCRIPT.test(e.name)) top.script = true;
   }
-  return sum;
+  return out;
+}
+
+function middle(xs: number[]): number {
+  if (xs.length === 0) return 0;
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 export interface ArrivalCosts {
-  /** Per page arrival, ms of main-thread time above the steady scroll's, in the window after it. */
+  /** Per page arrival, ms of the main thread's time it took (see arrivalCosts). */
   perArrival: number[];
-  /** The steady scroll's busy time in a window of the same length (median of the windows without a page), ms. */
+  /** A frame of the scroll without a page arriving: the median frame task, ms. */
   steady: number;
   windowMs: number;
 }
 
 /**
- * The cost of each page arrival: busy time in [arrival, arrival + window) less the median busy time of the
- * windows of the same length that start between arrivals and hold none.
+ * What each page arrival cost the main thread, in the window after its answer: the tasks that ran script
+ * outside a frame (the answer's promise chain: reading, the list growing, the view patched), plus what the
+ * frames in the window took beyond a usual frame (the style, layout and paint of what the page added, and a
+ * handler that had to lay it out). A usual frame is the median frame task of the trace's windows without a page.
  */
 export function arrivalCosts(events: readonly TraceEvent[], path: string, windowMs = 200): ArrivalCosts {
   const thread = mainThread(events);
@@ -83,18 +107,18 @@ export function arrivalCosts(events: readonly TraceEvent[], path: string, window
   if (!thread || at.length === 0) return { perArrival: [], steady: Number.NaN, windowMs };
   const list = tasks(events, thread);
   const w = windowMs * 1000;
-  const first = list[0]?.[0] ?? 0;
-  const last = list.at(-1)?.[1] ?? 0;
-  // Quiet windows: back to back from the first task to the last, skipping any that holds or follows an arrival.
-  const quiet: number[] = [];
-  for (let s = first; s + w <= last; s += w) {
-    if (at.some((a) => a >= s - w && a < s + w)) continue;
-    quiet.push(busy(list, s, s + w));
-  }
-  quiet.sort((a, b) => a - b);
-  const steady = quiet.length > 0 ? quiet[Math.floor(quiet.length / 2)]! : 0;
-  const perArrival = at.map((a) => Math.max(0, busy(list, a, a + w) - steady) / 1000);
-  return { perArrival, steady: steady / 1000, windowMs };
+  const near = (t: number) => at.some((a) => t >= a && t < a + w);
+  const usual = middle(list.filter((t) => t.frame && !near(t.start)).map((t) => t.end - t.start));
+  const perArrival = at.map((a) => {
+    let sum = 0;
+    for (const t of list) {
+      if (t.start < a || t.start >= a + w) continue;
+      if (t.frame) sum += Math.max(0, t.end - t.start - usual);
+      else if (t.script) sum += t.end - t.start;
+    }
+    return sum / 1000;
+  });
+  return { perArrival, steady: usual / 1000, windowMs };
 }
 
 /** The p-th percentile (0–100) by nearest rank. */
