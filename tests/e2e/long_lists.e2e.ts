@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildServer } from '../../server/app';
+import { topPage } from './helpers';
 
 const ARTISTS = 3000;
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/shots';
@@ -84,4 +85,44 @@ test('3,000 artists paged to the end keep the page at the size of a few screens'
   expect(end.nodes).toBeLessThan(1500);
   expect(end.nodes).toBeLessThan(early.nodes + 20 * 40);
   console.log(`3,000 artists: ${JSON.stringify({ early, end })}`);
+});
+
+test('back from an artist page returns the recycled list to the same place and the same rows', async ({ page }) => {
+  await page.goto(`${origin}/artist`);
+  const list = page.locator('ion-content.pv-artist');
+  await expect(list.getByTestId('artist-row').first()).toBeVisible();
+  /** Scroll position, and the names and places of the rows on screen. */
+  const place = () =>
+    list.evaluate(async (el) => {
+      const s = await (el as HTMLIonContentElement).getScrollElement();
+      const box = s.getBoundingClientRect();
+      const rows = [...el.querySelectorAll<HTMLElement>('[data-testid="artist-row"]')]
+        .filter((r) => {
+          const b = r.getBoundingClientRect();
+          return b.bottom > box.top && b.top < box.bottom;
+        })
+        .map((r) => `${r.querySelector('.name')?.textContent} @ ${Math.round(r.getBoundingClientRect().top)}`)
+        .sort();
+      return { top: s.scrollTop, rows };
+    });
+  // Five pages down, then a little up, so that the rows above the screen were drawn and measured.
+  for (let i = 0; i < 5; i++) {
+    await list.evaluate(async (el) => {
+      const s = await (el as HTMLIonContentElement).getScrollElement();
+      s.scrollTo(0, s.scrollHeight);
+      await new Promise((r) => setTimeout(r, 300));
+    });
+  }
+  await page.waitForLoadState('networkidle');
+  await list.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollBy(0, -700));
+  await page.waitForTimeout(300);
+  const before = await place();
+  expect(before.rows.length).toBeGreaterThan(2);
+  const name = before.rows[1]!.split(' @ ')[0]!;
+  await list.getByTestId('artist-row').filter({ hasText: name }).getByRole('button', { name }).first().click();
+  await expect(page).toHaveURL(/\/artistInfo$/);
+  await page.waitForTimeout(500);
+  await topPage(page).getByRole('button', { name: '返回' }).first().click();
+  await expect(page).toHaveURL(/\/artist$/);
+  await expect.poll(place).toEqual(before);
 });
