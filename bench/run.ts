@@ -27,6 +27,7 @@ import {
   type ScrollResult,
 } from './lib/probes';
 import { measureStudio, openStudio, type StudioFigures } from './lib/studio';
+import { arrivalCosts, arrivals, breakdown, mainThread, percentile, type TraceEvent } from './lib/trace';
 import { measureTrueSize, type TrueSizeFigures } from './lib/true_size';
 import {
   framesOver,
@@ -38,6 +39,7 @@ import {
   median,
   msSpread,
   ratio,
+  spread,
   table,
   times,
   VSYNC_JITTER_MS,
@@ -65,6 +67,8 @@ const CPU_RATE = 4;
 const ARTWORKS = 2000;
 const SCROLL_SPEED = 3000; // px/s
 const SCROLL_MAX_MS = QUICK ? 10_000 : 150_000;
+/** The traced scroll of each view (apart from the counted runs: tracing slows the frames it records). */
+const TRACE_MS = QUICK ? 10_000 : 20_000;
 // BENCH_ONLY=scroll: build, then only the scroll runs (home feed, "/art", naive page), printed as a short table.
 const SCROLL_ONLY = process.env.BENCH_ONLY === 'scroll';
 // BENCH_ONLY=bundle: build the app and the floor app, print the start-path rows read from the builds; no browser.
@@ -765,6 +769,10 @@ function launchAndMemoryRows(
 
 interface ScrollFigures {
   result: ScrollResult;
+  /** The machine's 1-minute load average, sampled each second of the scroll: the mean. */
+  load: number;
+  /** From the traced run only: the main thread's time per page arrival. */
+  arrivals?: ArrivalFigures;
   /** Artworks the list held at the end. */
   artworks: number;
   cells: number;
@@ -791,7 +799,59 @@ const SCROLL_VIEWS: Record<ScrollKind, { name: string; content: string; root: st
   naive: { name: 'naive page', content: '', root: '.naive' },
 };
 
-async function scrollFeed(origin: string, kind: ScrollKind): Promise<ScrollFigures> {
+/** Page arrivals in a trace: their main-thread cost, and what the median one's window went to. */
+interface ArrivalFigures {
+  perArrival: number[];
+  steady: number;
+  windowMs: number;
+  /** Self time by kind (ms) in the window after the arrival of median cost. */
+  median: Record<string, number>;
+}
+
+/** A Chrome trace of the main thread's tasks, scripts, layout and paint, and of the network requests. */
+async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', 'v8', 'disabled-by-default-v8.gc'] },
+    transferMode: 'ReportEvents',
+  });
+  return async () => {
+    const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+    await cdp.send('Tracing.end');
+    await done;
+    return events;
+  };
+}
+
+function arrivalFigures(events: readonly TraceEvent[]): ArrivalFigures {
+  const c = arrivalCosts(events, '/api/getArt');
+  const thread = mainThread(events);
+  // The arrival of median cost, for its breakdown.
+  const order = c.perArrival.map((v, i) => [v, i] as const).sort((a, b) => a[0] - b[0]);
+  const mid = order[Math.floor(order.length / 2)];
+  const at = mid ? arrivals(events, '/api/getArt')[mid[1]] : undefined;
+  return {
+    ...c,
+    median: at !== undefined && thread ? breakdown(events, at, at + c.windowMs * 1000, thread) : {},
+  };
+}
+
+/** Samples the 1-minute load average every second until stopped; the mean. */
+function sampleLoad(): () => number {
+  const xs = [os.loadavg()[0]!];
+  const timer = setInterval(() => xs.push(os.loadavg()[0]!), 1000);
+  return () => {
+    clearInterval(timer);
+    xs.push(os.loadavg()[0]!);
+    return xs.reduce((a, b) => a + b, 0) / xs.length;
+  };
+}
+
+/** A load average above this blurs the frame counts (the app's frames sit just under the budget). */
+const BUSY_LOAD = os.cpus().length / 2;
+
+async function scrollFeed(origin: string, kind: ScrollKind, traced = false): Promise<ScrollFigures> {
   const view = SCROLL_VIEWS[kind];
   const ctx = await newContext(origin);
   try {
@@ -820,13 +880,19 @@ async function scrollFeed(origin: string, kind: ScrollKind): Promise<ScrollFigur
     await page.waitForTimeout(1500);
     const firstScreen = kind === 'app' ? await page.evaluate(pictureFigures, cellImg) : undefined;
     await cdp.send('HeapProfiler.collectGarbage');
-    log(`scrolling the ${view.name}…`);
+    log(`scrolling the ${view.name}${traced ? `, traced for ${TRACE_MS / 1000} s` : ''}…`);
+    const stopTrace = traced ? await startTrace(cdp) : null;
+    const stopLoad = sampleLoad();
     const result = await page.evaluate(scrollThrough, {
       content: view.content,
       footer: `${view.root} .footer`,
       speed: SCROLL_SPEED,
-      maxMs: SCROLL_MAX_MS,
+      maxMs: traced ? TRACE_MS : SCROLL_MAX_MS,
     });
+    const load = stopLoad();
+    if (load > BUSY_LOAD)
+      log(`WARNING: load average ${load.toFixed(1)} during the ${view.name}'s scroll, above half the cores`);
+    const arrivals = stopTrace ? arrivalFigures(await stopTrace()) : undefined;
     await page.waitForTimeout(1000);
     const end = await page.evaluate(pictureFigures, cellImg);
     const m = await metrics(cdp);
@@ -838,6 +904,8 @@ async function scrollFeed(origin: string, kind: ScrollKind): Promise<ScrollFigur
     }, `${view.root} .cell`);
     return {
       result,
+      load,
+      arrivals,
       artworks,
       cells,
       nodes: m.Nodes ?? Number.NaN,
@@ -1033,6 +1101,7 @@ function scrollStats(xs: ScrollFigures[]) {
     nodes: xs.map((x) => x.nodes),
     heap: xs.map((x) => x.heap),
     cells: xs.map((x) => x.cells),
+    load: xs.map((x) => x.load),
   };
 }
 
@@ -1042,7 +1111,70 @@ async function scrollRuns(origin: string): Promise<Record<ScrollKind, ScrollFigu
   const runs: Record<ScrollKind, ScrollFigures[]> = { app: [], art: [], naive: [] };
   for (let i = 0; i < SCROLL_RUNS; i++)
     for (const kind of ['app', 'naive', 'art'] as const) runs[kind].push(await scrollFeed(origin, kind));
+  log("tracing one more scroll of each, for the main thread's time per page arrival…");
+  traced = { app: undefined, art: undefined, naive: undefined };
+  for (const kind of ['app', 'naive', 'art'] as const) {
+    const t = await scrollFeed(origin, kind, true);
+    traced[kind] = t.arrivals && { ...t.arrivals, load: t.load };
+  }
   return runs;
+}
+
+/** The traced runs' page arrivals, by view (filled by scrollRuns). */
+let traced: Record<ScrollKind, (ArrivalFigures & { load: number }) | undefined> = {
+  app: undefined,
+  art: undefined,
+  naive: undefined,
+};
+
+/** The rows of the machine's load and of the traced page arrivals of one view against the naive page's. */
+function arrivalRows(kind: 'app' | 'art', s: ScrollStats, sn: ScrollStats): string[][] {
+  const load = (xs: number[]) => `${spread(xs, 1)} (${os.cpus().length} cores)`;
+  const busy = (xs: number[]) => xs.some((x) => x > BUSY_LOAD);
+  const t = traced[kind];
+  const tn = traced.naive;
+  const med = (x: ArrivalFigures | undefined) => (x ? percentile(x.perArrival, 50) : Number.NaN);
+  const p95 = (x: ArrivalFigures | undefined) => (x ? percentile(x.perArrival, 95) : Number.NaN);
+  const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : '–');
+  return [
+    [
+      'Load average during the scroll (1 min, mean per run)',
+      load(s.load),
+      load(sn.load),
+      '',
+      `≤ ${BUSY_LOAD} (half the cores)`,
+      busy([...s.load, ...sn.load]) ? 'LOADED: frame counts blurred' : 'quiet enough',
+    ],
+    [
+      `Main thread per page arrival (trace, ${t?.windowMs ?? 200} ms after the answer: script outside frames + frames beyond a usual one; ${t?.perArrival.length ?? 0} / ${tn?.perArrival.length ?? 0} pages): median`,
+      ms(med(t)),
+      ms(med(tn)),
+      times(ratio(med(t), med(tn))),
+      '',
+      '',
+    ],
+    ['… p95', ms(p95(t)), ms(p95(tn)), times(ratio(p95(t), p95(tn))), '', ''],
+    [
+      '… a usual frame task of the scroll (median)',
+      ms(t?.steady ?? Number.NaN),
+      ms(tn?.steady ?? Number.NaN),
+      '',
+      '',
+      '',
+    ],
+  ];
+}
+
+/** What the median page arrival's window went to (self time, ms, by kind), app and naive page. */
+function arrivalBreakdown(kind: 'app' | 'art'): string {
+  const line = (x: ArrivalFigures | undefined) =>
+    x
+      ? Object.entries(x.median)
+          .sort((a, b) => b[1] - a[1])
+          .map(([k, v]) => `${k} ${v.toFixed(1)}`)
+          .join(', ')
+      : '–';
+  return `- ${SCROLL_VIEWS[kind].name}, the median page arrival's ${traced[kind]?.windowMs ?? 200} ms (self time, ms): ${line(traced[kind])}; naive page: ${line(traced.naive)}`;
 }
 
 /** The frame rows of one scrolled view against the naive page, with the frame targets. */
@@ -1107,8 +1239,10 @@ async function scrollOnly(origin: string): Promise<void> {
   for (const kind of ['app', 'art'] as const) {
     rows.push([`**${SCROLL_VIEWS[kind].name}**`, '', '', '', '', '']);
     rows.push(...scrollTargetRows(runs[kind][0]!, scrollStats(runs[kind]), sn));
+    rows.push(...arrivalRows(kind, scrollStats(runs[kind]), sn));
   }
   console.log(table(head, rows));
+  for (const kind of ['app', 'art'] as const) console.log(arrivalBreakdown(kind));
   for (const kind of ['app', 'art', 'naive'] as const) {
     const st = scrollStats(runs[kind]);
     console.log(
@@ -1651,6 +1785,7 @@ async function main(): Promise<void> {
       '',
       '',
     ],
+    ...arrivalRows('app', sa, sn),
     [
       `**Scrolling the artwork list "/art"** (opened from home, which stays beneath it; baseline: the same naive runs)`,
       '',
@@ -1660,6 +1795,7 @@ async function main(): Promise<void> {
       '',
     ],
     ...scrollTargetRows(l, sl, sn),
+    ...arrivalRows('art', sl, sn),
     ['**Pictures** (w_640 requested; decoded = natural × 4 B, shown = CSS × dpr² × 4 B)', '', '', '', '', ''],
     [
       'Feed picture requests with resize,w_640',
@@ -1755,6 +1891,8 @@ async function main(): Promise<void> {
     `- Scroll runs, app: frames over 16.7 ms ${sa.slow.join(', ')}; over 50 ms ${sa.over50.join(', ')}; long tasks ${sa.longTasks.join(', ')}`,
     `- Scroll runs, artwork list: frames over 16.7 ms ${sl.slow.join(', ')}; over 50 ms ${sl.over50.join(', ')}; long tasks ${sl.longTasks.join(', ')}`,
     `- Scroll runs, naive: frames over 16.7 ms ${sn.slow.join(', ')}; over 50 ms ${sn.over50.join(', ')}; long tasks ${sn.longTasks.join(', ')}`,
+    arrivalBreakdown('app'),
+    arrivalBreakdown('art'),
     `- Long tasks while scrolling, app, first run (ms, longest 10): ${runs([...a.result.longTasks].sort((x, y) => y - x).slice(0, 10))}`,
     `- Long tasks while scrolling, naive, first run (ms, longest 10): ${runs([...n.result.longTasks].sort((x, y) => y - x).slice(0, 10))}`,
     '',

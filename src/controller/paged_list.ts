@@ -2,6 +2,7 @@
 // user, answers of a superseded query ignored, nothing appended twice, page 1 replacing the list.
 // Nothing appended twice means by id: a list that shifts between pages (an artwork added at the top while the
 // user pages) answers page 2 with the last items of page 1, and rows keyed by id must not hold one key twice.
+import { toRaw } from 'vue';
 import { asObject, readInt } from '@/models/json_read';
 import { logger } from '@/utils/logger';
 
@@ -205,8 +206,8 @@ export class PagedList<T> {
       this.standsIn = undefined;
       this.lastUpdated = new Date();
     } else {
-      // concat keeps the list's own items as they are (slicing a reactive list would hand back proxies).
-      this.items = this.items.concat(this.newItems(read.items));
+      // On the raw list: a reactive list's concat would walk every item it holds and wrap each in a proxy.
+      this.items = toRaw(this.items).concat(this.newItems(read.items));
       this.delivered += read.items.length;
     }
     this.total = read.total;

@@ -29,6 +29,11 @@ async function openArtList(page: Page): Promise<void> {
 const list = (page: Page) => topPage(page).locator('.pv-art-list');
 const row = (page: Page, name: string) => list(page).locator('.row').filter({ hasText: name });
 const cellTitles = (page: Page) => list(page).locator('.cell .title').allTextContents();
+/** The list position of the last artwork drawn. */
+const deepestCell = (page: Page) =>
+  list(page).evaluate((el) =>
+    Math.max(...[...el.querySelectorAll<HTMLElement>('.cell')].map((c) => Number(c.dataset.index))),
+  );
 
 async function scrollToEnd(page: Page): Promise<void> {
   await list(page).evaluate(async (el) => {
@@ -167,7 +172,8 @@ test.describe('artwork list', () => {
     await retry.click();
     await expect(retry).toHaveCount(0);
     await scrollToEnd(page);
-    await expect.poll(async () => (await cellTitles(page)).length).toBeGreaterThan(10);
+    // An artwork of page 2 is drawn (the grid draws only the cells near the screen).
+    await expect.poll(() => deepestCell(page)).toBeGreaterThanOrEqual(10);
   });
 
   test('a cold reload at "/art" with an empty store fetches the configuration and shows the filter rows', async ({

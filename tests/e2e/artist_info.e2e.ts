@@ -11,7 +11,13 @@ async function openArtist(page: Page, name: string): Promise<void> {
   await expect(topPage(page).locator('.name')).toHaveText(name);
 }
 
-const works = (page: Page) => topPage(page).getByTestId('works').getByTestId('art-card');
+// The works grid draws the cells near the screen only.
+const works = (page: Page) => topPage(page).getByTestId('works').locator('.cell');
+/** The list position of the last work drawn. */
+const lastDrawn = (page: Page) =>
+  topPage(page)
+    .getByTestId('works')
+    .evaluate((el) => Math.max(...[...el.querySelectorAll<HTMLElement>('.cell')].map((c) => Number(c.dataset.index))));
 const tab = (page: Page, name: string) => topPage(page).getByRole('tab', { name, exact: true });
 
 /** `getArt` requests of the page: page and type. */
@@ -46,14 +52,14 @@ test.describe('artist page', () => {
     await expect(tab(page, '作品')).toHaveAttribute('aria-selected', 'true');
     const types = top.getByTestId('type-row').getByRole('button');
     await expect(types).toHaveText(['国画', '油画', '版画']);
-    await expect(works(page)).toHaveCount(10);
+    await expect(works(page).first()).toBeVisible();
     expect(seen).toEqual([{ page: '1', type: '0', artist: '1' }]);
     await page.screenshot({ path: '/work/shots/artists/artist-info-works.png' });
 
     await scrollToEnd(page);
-    await expect(works(page)).toHaveCount(11);
+    await expect.poll(() => lastDrawn(page)).toBe(10);
     expect(seen.at(-1)).toEqual({ page: '2', type: '0', artist: '1' });
-    await expect(top.getByTestId('list-footer')).toHaveText('没有了');
+    await expect(top.getByTestId('works').getByText('～到底啦～')).toBeVisible();
     await scrollToEnd(page);
     await page.waitForTimeout(300);
     expect(seen).toHaveLength(2);
@@ -149,10 +155,12 @@ test.describe('artist page', () => {
     await expect(retry).toBeVisible();
     await page.unroute('**/api/getArt?**');
     await retry.click();
-    await expect(works(page)).toHaveCount(10);
+    await expect(works(page).first()).toContainText('春山1号');
     // A type still switches after the failure.
     await topPage(page).getByTestId('type-row').getByRole('button', { name: '版画' }).click();
-    await expect(works(page)).toHaveCount(6);
+    await expect(works(page).first()).toContainText('花鸟21号');
+    await scrollToEnd(page);
+    await expect.poll(() => lastDrawn(page)).toBe(5);
   });
 });
 

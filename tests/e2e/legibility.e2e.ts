@@ -22,7 +22,7 @@ const SCREENS: Record<string, (page: Page) => Promise<void>> = {
   '/home': (page) => expect(topPage(page).locator('.pv-waterfall .cell .size').first()).toBeVisible(),
   '/art': (page) => expect(topPage(page).locator('.pv-art-list .cell').first()).toBeVisible(),
   '/artist': (page) => expect(topPage(page).getByTestId('artist-row').first()).toBeVisible(),
-  '/artistInfo': (page) => expect(topPage(page).getByTestId('art-card').first()).toBeVisible(),
+  '/artistInfo': (page) => expect(topPage(page).getByTestId('works').locator('.cell').first()).toBeVisible(),
   '/artInfo': (page) => expect(topPage(page).getByTestId('carousel').locator('img').first()).toBeVisible(),
   '/control': (page) => expect(topPage(page).locator('.pv-tabbar')).toBeVisible(),
   '/my': (page) => expect(topPage(page).getByText('我的关注').first()).toBeVisible(),

@@ -159,6 +159,16 @@ test.describe('paged lists', () => {
   const long: [string, (page: Page) => Promise<void>][] = [
     ['home', (page) => sixty(page).then(() => openHome(page))],
     ['"/art"', (page) => sixty(page).then(() => lists[1]![1](page))],
+    [
+      "an artist's works",
+      async (page) => {
+        await sixty(page);
+        await openHome(page);
+        await topPage(page).getByRole('tab', { name: '艺术家' }).click();
+        await topPage(page).getByTestId('artist-row').first().getByRole('button', { name: '安若溪' }).first().click();
+        await expect(page).toHaveURL(/\/artistInfo$/);
+      },
+    ],
   ];
   for (const [name, open] of long) {
     test(`scrolling ${name} three screens re-binds the same cell elements to other artworks`, async ({ page }) => {

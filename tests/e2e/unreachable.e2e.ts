@@ -58,11 +58,11 @@ const strips: Strip[] = [
         .getByRole('button', { name })
         .first()
         .click();
-      await expect(topPage(page).getByTestId('works').getByTestId('art-card').first()).toBeVisible();
+      await expect(topPage(page).getByTestId('works').locator('.cell').first()).toBeVisible();
     },
     choice: (page, name) => topPage(page).getByTestId('type-row').getByRole('button', { name }),
     chosen: ['aria-pressed', 'true'],
-    works: (page) => topPage(page).getByTestId('works').getByTestId('art-card'),
+    works: (page) => topPage(page).getByTestId('works').locator('.cell .title'),
     before: '',
     newChoice: '版画',
     after: '',
