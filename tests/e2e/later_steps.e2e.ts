@@ -1,7 +1,7 @@
 // Roads of several steps whose first step works and a later one fails, is cancelled or answers late: what the
 // user sees then, and what is sent.
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { loginAs, noteOverlayClosings, openHome, overlayClosings, topPage } from './helpers';
+import { noteOverlayClosings, openHome, overlayClosings, topPage } from './helpers';
 import { addMaterials, addScheme, freshUser, putInScheme, toast } from './library_helpers';
 
 /** A held answer: the request goes on once `release` is called. */
@@ -12,6 +12,8 @@ function holder() {
 }
 
 test.describe('paged lists: a later page', () => {
+  // Tall enough that the grid draws every cell of these short lists: the tests read the list's titles.
+  test.use({ viewport: { width: 412, height: 1800 } });
   const list = (page: Page) => topPage(page).locator('.pv-art-list');
   const row = (page: Page, name: string) => list(page).locator('.row').filter({ hasText: name });
   const titles = (page: Page) => list(page).locator('.cell .title').allTextContents();
@@ -254,7 +256,8 @@ test.describe('kept offline packs: a later picture of an update', () => {
 
 test.describe('saving in the studio: the upload after the credentials', () => {
   test('an upload cut off on the way says so, records nothing, and the next press saves once', async ({ page }) => {
-    await loginAs(page, '13800000008');
+    // A user of its own: what it saves must not show in another test's library.
+    await freshUser(page);
     const info = (await (await page.context().request.get('/api/getArtInfo?id=3')).json()) as {
       data: { info: Record<string, unknown> };
     };
@@ -300,7 +303,8 @@ test.describe('saving in the studio: the upload after the credentials', () => {
   test('credentials that failed to arrive: a press says so, asks for them again and uploads nothing', async ({
     page,
   }) => {
-    await loginAs(page, '13800000008');
+    // A user of its own: what it saves must not show in another test's library.
+    await freshUser(page);
     const info = (await (await page.context().request.get('/api/getArtInfo?id=6')).json()) as {
       data: { info: Record<string, unknown> };
     };
