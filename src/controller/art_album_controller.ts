@@ -1,6 +1,7 @@
 // Albums ("艺术合辑"): a paged list; opening one hands its artists, read from the raw items of the last page.
 import type { AppContext } from '@/utils/app_context';
-import { PagedList, readPaged, viaSuccess } from './paged_list';
+import { PagedList, readPaged } from './paged_list';
+import { viaSuccess } from './via_success';
 import { ArtAlbum } from '@/models/art_album';
 import { asObject, isJsonObject } from '@/models/json_read';
 import { logger } from '@/utils/logger';

@@ -1,7 +1,8 @@
 // The artwork list: search, one filter row per group of the stored artwork-type configuration, discount mode
 // (set by an advertisement before the page opens) and the paged grid.
 import type { AppContext } from '@/utils/app_context';
-import { PagedList, readPaged, viaSuccess } from './paged_list';
+import { PagedList, readPaged } from './paged_list';
+import { viaSuccess } from './via_success';
 import { Art } from '@/models/art';
 import { ConfigList } from '@/models/config_list';
 import { logger } from '@/utils/logger';

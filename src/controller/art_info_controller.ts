@@ -1,7 +1,7 @@
 // The artwork detail page: the artwork's pictures, texts, artist, schemes, advertisements and recommendations,
 // and its actions (studio, material library, download, share, customer service).
 import type { AppContext } from '@/utils/app_context';
-import { viaSuccess } from './paged_list';
+import { viaSuccess } from './via_success';
 import { Ad, AdSlot } from '@/models/ad';
 import { AppUpdate } from '@/models/app_update';
 import { Art } from '@/models/art';

@@ -1,6 +1,7 @@
 // The artist tab: slot-17 carousel, initial-letter row, search, and the paged artist list.
 import type { AppContext } from '@/utils/app_context';
-import { PagedList, readPaged, viaSuccess } from './paged_list';
+import { PagedList, readPaged } from './paged_list';
+import { viaSuccess } from './via_success';
 import { Ad, AdSlot } from '@/models/ad';
 import { ArtistModel } from '@/models/artist';
 import type { RouteArgs } from '@/utils/app_context';

@@ -2,7 +2,8 @@
 // the news articles and the WeChat share.
 import { SHARE_PICTURE_FAILED, SHARE_PICTURE_WIDTH } from './art_info_controller';
 import type { AppContext } from '@/utils/app_context';
-import { PagedList, readPaged, viaSuccess } from './paged_list';
+import { PagedList, readPaged } from './paged_list';
+import { viaSuccess } from './via_success';
 import { Art } from '@/models/art';
 import { ArtistArticle } from '@/models/artist_article';
 import { ArtistModel } from '@/models/artist';

@@ -2,7 +2,8 @@
 import type { ArtistApi } from './artist_controller';
 import { artistPageTaken } from './artist_controller';
 import type { AppContext } from '@/utils/app_context';
-import { PagedList, readPaged, viaSuccess } from './paged_list';
+import { PagedList, readPaged } from './paged_list';
+import { viaSuccess } from './via_success';
 import { ArtistModel } from '@/models/artist';
 import { ConfigList } from '@/models/config_list';
 import { logger } from '@/utils/logger';

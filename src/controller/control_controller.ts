@@ -1,7 +1,8 @@
 // The scheme workbench: the user's schemes as groups of materials; create, fill, empty, delete, share them,
 // and keep a scheme's pictures for showing it without reception.
 import type { AppContext } from '@/utils/app_context';
-import { PagedList, readPaged, viaSuccess } from './paged_list';
+import { PagedList, readPaged } from './paged_list';
+import { viaSuccess } from './via_success';
 import { NETWORK_ERROR_TEXT, type FailureValue } from '@/http/base_api';
 import { ErrorModel } from '@/http/error_model';
 import { AppUpdate } from '@/models/app_update';

@@ -4,7 +4,8 @@ import { CustomOrderModel } from '@/models/custom_order';
 import { asObject, type JsonObject } from '@/models/json_read';
 import { Global } from '@/utils/global';
 import type { AppContext } from '@/utils/app_context';
-import { PagedList, readPaged, viaSuccess } from './paged_list';
+import { PagedList, readPaged } from './paged_list';
+import { viaSuccess } from './via_success';
 
 export interface CustomOrderDeps {
   api: (ctx: AppContext) => Pick<Api, 'customOrder'>;

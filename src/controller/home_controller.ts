@@ -1,6 +1,7 @@
 // The home feed: type tabs, banner and link advertisements, and the paged artwork waterfall.
 import type { AppContext } from '@/utils/app_context';
-import { PagedList, readPaged, viaSuccess } from './paged_list';
+import { PagedList, readPaged } from './paged_list';
+import { viaSuccess } from './via_success';
 import { Ad, AdSlot } from '@/models/ad';
 import { AppUpdate } from '@/models/app_update';
 import { Art } from '@/models/art';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IndexController, type IndexDeps } from './index_controller';
+import { Registry } from './registry';
 import { FakeApi, memoryCache, settle } from './test_support';
 
 const tree = (id: number) => ({
@@ -75,8 +76,9 @@ describe('IndexController countdown', () => {
   });
 
   it('a controller made by another screen counts nothing down; a start page built later counts from 3', () => {
-    const { c, nav } = setup();
-    c.onInit();
+    const { c: made, nav } = setup();
+    // Made the way another screen makes it: through a registry, which runs the controller's start-up step.
+    const c = new Registry().getOrCreate(IndexController, () => made);
     vi.advanceTimersByTime(5000);
     expect(c.skipLabel).toBe('跳过(3)');
     c.startTime();

@@ -53,12 +53,10 @@ export class IndexController {
   }
 
   /**
-   * The countdown runs while a start page shows: the page starts it when it is built. A controller that
-   * another screen makes to fetch the configuration counts nothing down, so a start page opened later
-   * always counts from the top and leaves.
+   * The countdown runs while a start page shows: the page starts it when it is built, not when the controller is
+   * made. A controller that another screen makes to fetch the configuration counts nothing down, so a start page
+   * opened later always counts from the top and leaves.
    */
-  onInit(): void {}
-
   startTime(): void {
     clearInterval(this.ownTimer);
     this.leaving = false;

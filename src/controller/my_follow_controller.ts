@@ -3,7 +3,8 @@ import type { Api } from '@/api/api';
 import { ArtistModel } from '@/models/artist';
 import { asObject } from '@/models/json_read';
 import type { AppContext } from '@/utils/app_context';
-import { PagedList, readPaged, viaSuccess } from './paged_list';
+import { PagedList, readPaged } from './paged_list';
+import { viaSuccess } from './via_success';
 import type { UserController } from './user_controller';
 
 /** The shared follow state: its toggle (the same call follows and unfollows), what page answers report. */

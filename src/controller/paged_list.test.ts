@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PagedList, readPaged, viaSuccess } from './paged_list';
+import { PagedList, readPaged } from './paged_list';
+import { viaSuccess } from './via_success';
 import { settle } from './test_support';
 
 interface Asked {

@@ -14,8 +14,9 @@ export interface Page<T> {
 }
 
 /**
- * Asks for one page. Resolves with the answer's data once it has been answered; rejects (or resolves
- * `undefined` through `viaSuccess`) when the request failed — the pipeline has already told the user.
+ * Asks for one page. Resolves with the answer's data once it has been answered; rejects when the request failed
+ * (`viaSuccess` does when no success came). Either way the page counts as failed, and so does an answer `read`
+ * cannot read.
  */
 export type PageFetch = (page: number) => Promise<unknown>;
 
@@ -32,8 +33,6 @@ interface Query {
   key: string;
   fetch: PageFetch;
 }
-
-export { viaSuccess } from './via_success';
 
 /** Reads the backend's paged object (`data`, `total`, `current_page`, `per_page`, `last_page`) under `key`. */
 export function readPaged<T>(data: unknown, readItem: (json: unknown) => T, key = 'list'): Page<T> {

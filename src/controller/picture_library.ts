@@ -1,7 +1,8 @@
 // The state both picture libraries share (saved materials, own scenes): one paged list, deletion with its
 // confirmation, download, and the selection the workbench takes materials from.
 import type { AppContext } from '@/utils/app_context';
-import { PagedList, readPaged, viaSuccess } from './paged_list';
+import { PagedList, readPaged } from './paged_list';
+import { viaSuccess } from './via_success';
 
 type Handler = (data: unknown) => void;
 type Params = Record<string, unknown>;
@@ -41,9 +42,6 @@ export class PictureLibrary<T> {
       },
     });
   }
-
-  /** Nothing to stop: no timers, and a late answer only lands in this dropped list. */
-  dispose(): void {}
 
   get list(): T[] {
     return this.pages.items;

@@ -1,6 +1,7 @@
 // Topics ("活动专题"): a paged list whose entries open in the web page screen.
 import type { AppContext } from '@/utils/app_context';
-import { PagedList, readPaged, viaSuccess } from './paged_list';
+import { PagedList, readPaged } from './paged_list';
+import { viaSuccess } from './via_success';
 import { Special } from '@/models/special';
 
 export interface SpecialApi {

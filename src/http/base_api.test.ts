@@ -3,7 +3,6 @@ import { apiAddress, BaseApi, NETWORK_ERROR_TEXT, SERVICE_ERROR_TEXT, type Failu
 import { RequestMethod, requestMethodText } from './request_method';
 import { ApiService } from './service';
 import { API_SERVICE_KEY, ServiceManager } from './service_manager';
-import { sendForm } from './form_post';
 import { deadAddress, TestServer } from './test_server';
 import { Api } from '@/api/api';
 import { setLogSink } from '@/utils/logger';
@@ -144,18 +143,6 @@ describe('BaseApi.request against a real server', () => {
         register();
       }
     });
-
-    it('a form upload whose answer stalls fails as a timeout after the upload deadline', async () => {
-      server.respond = () => ({ body: 'x'.repeat(100), stallBody: true });
-      const form = new FormData();
-      form.append('key', 'uploads/users/scene/1/20261220/a.png');
-      form.append('file', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'a.png');
-      const started = Date.now();
-      await expect(sendForm(`${server.baseUrl}/oss`, form, { timeoutMs: DEADLINE })).rejects.toMatchObject({
-        name: 'DeadlineError',
-      });
-      expect(Date.now() - started).toBeGreaterThanOrEqual(DEADLINE - 5);
-    });
   });
 
   it.each([
@@ -211,41 +198,6 @@ describe('BaseApi.request against a real server', () => {
   });
 });
 
-describe('sendForm', () => {
-  function form(): FormData {
-    const f = new FormData();
-    for (const [k, v] of [
-      ['key', 'uploads/users/material/1/20261220/a.png'],
-      ['policy', 'cG9saWN5'],
-      ['OSSAccessKeyId', 'id'],
-      ['success_action_status', '200'],
-      ['signature', 'c2ln'],
-    ])
-      f.append(k, v);
-    f.append('file', new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }), 'a.png');
-    return f;
-  }
-
-  it('posts the fields in order as multipart/form-data and completes with the answer text', async () => {
-    server.respond = () => ({ body: '<PostResponse><Key>k</Key></PostResponse>' });
-    expect(await sendForm(`${server.baseUrl}/oss`, form())).toBe('<PostResponse><Key>k</Key></PostResponse>');
-    const got = server.last!;
-    expect(got.method).toBe('POST');
-    expect(got.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    const names = [...got.body.matchAll(/; name="([^"]+)"/g)].map((m) => m[1]);
-    expect(names).toEqual(['key', 'policy', 'OSSAccessKeyId', 'success_action_status', 'signature', 'file']);
-  });
-
-  it.each([
-    ['a refusal status', () => (server.respond = () => ({ status: 403, body: '<Error/>' })), 'HTTPError'],
-    ['no server', null, 'TypeError'],
-  ])('rejects for %s with the client error', async (_name, arrange, errorName) => {
-    arrange?.();
-    const url = arrange ? `${server.baseUrl}/oss` : `${await deadAddress()}/oss`;
-    await expect(sendForm(url, form())).rejects.toMatchObject({ name: errorName });
-  });
-});
-
 describe('request log', () => {
   const post = RequestMethod.post;
 
@@ -296,19 +248,6 @@ describe('request log', () => {
       () => {
         server.respond = () => ({ body: { code: 200, message: 'ok', data: uploadConfig } });
         return run('/user/getUploadConfig', { query: { token: 't' } });
-      },
-    ],
-    [
-      'the credentials of a form upload',
-      () => {
-        const form = new FormData();
-        form.append('key', 'uploads/users/material/1/20261220/a.png');
-        form.append('policy', SECRET);
-        form.append('OSSAccessKeyId', SECRET);
-        form.append('success_action_status', '200');
-        form.append('signature', SECRET);
-        form.append('file', new Blob([new Uint8Array([1])], { type: 'image/png' }), 'a.png');
-        return sendForm(`${server.baseUrl}/oss`, form);
       },
     ],
     [

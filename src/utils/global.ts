@@ -1,6 +1,7 @@
-// Small app-wide helpers: picture addresses, colours, number text. Start-up (`init`) and the artwork-detail
-// jump (`goArtInfo`) are added to this same object further down by their owners; this module stays free of
-// navigation and store imports so records and widgets can use it anywhere.
+// Small app-wide helpers: picture addresses, colours, number text, and two steps that need the app's services:
+// start-up (`init`) and the artwork-detail jump (`goArtInfo`). Those services (the store, package information,
+// login, navigator) are handed in through `Global.services` by composition_root.ts at start, so this module
+// stays free of navigation and store imports and records and widgets can use it anywhere.
 
 import type { AppContext } from '@/utils/app_context';
 import { settings } from '../settings';
@@ -53,7 +54,7 @@ export const Global = {
     return e < 0 ? `${text}.0` : `${mantissa}.0${text.slice(e)}`;
   },
 
-  /** The store, package information, login and navigator; wired once at start-up (main.ts). */
+  /** The store, package information, login and navigator; wired once at start-up (composition_root.ts). */
   services: null as GlobalServices | null,
 
   /**

@@ -42,9 +42,12 @@ export function usePageContext(): AppContext {
   return ctx;
 }
 
-/** A controller that belongs to this page: made (and initialised) now, disposed when the page leaves the stack. */
-export function usePageController<T extends Lifecycle>(make: () => T): T {
-  const controller = registry.reactiveOf(make());
+/**
+ * A controller that belongs to this page: made (and initialised) now, disposed when the page leaves the stack.
+ * Both steps are optional: a controller with neither is taken as it is.
+ */
+export function usePageController<T extends object>(make: () => T): T {
+  const controller: T & Lifecycle = registry.reactiveOf(make());
   controller.onInit?.();
   onUnmounted(() => controller.dispose?.());
   return controller;
@@ -56,7 +59,7 @@ const users = new Map<Ctor<unknown>, number>();
  * A controller other code reaches by get-or-create: the page uses the registered instance and, when the last
  * page showing it leaves the stack, the instance is dropped so that a later lookup makes a new one.
  */
-export function useSharedController<T extends Lifecycle>(type: Ctor<T>): T {
+export function useSharedController<T extends object>(type: Ctor<T>): T {
   const controller = registry.find(type);
   users.set(type, (users.get(type) ?? 0) + 1);
   onUnmounted(() => {

@@ -56,7 +56,7 @@ describe('VideoPlayerScreen', () => {
     const { wrapper, video } = mountPlayer();
     expect(video.attributes('src')).toBe('https://cdn.example/v.mp4');
     expect(video.attributes()).toHaveProperty('controls');
-    expect(wrapper.find('[data-testid="video-loading"]').exists()).toBe(true);
+    expect(wrapper.get('[data-testid="video-loading"] [role="progressbar"]').attributes('aria-label')).toBe('加载中');
     await video.trigger('canplay');
     expect(wrapper.find('[data-testid="video-loading"]').exists()).toBe(false);
     await video.trigger('waiting');

@@ -1,11 +1,12 @@
-// Accessibility of every screen: axe-core's WCAG 2 A/AA rules on every route of the route table, logged out and
-// logged in, once the screen has loaded; serious and critical findings fail. Beside axe, every control one taps
+// Accessibility of every screen: axe-core's WCAG 2 A/AA rules on every route of the route table, logged out,
+// logged in, and logged in on a phone whose store a visit has filled, once the screen has loaded; serious and
+// critical findings fail. Beside axe, every control one taps
 // must take a 44 × 44 px tap target. A new route is checked as soon as it is in the table.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { RouterConfigPages } from '../../src/router/route_config_pages';
-import { loginAs, openRoute, routeArguments, topPage } from './helpers';
+import { loginAs, openHome, openRoute, routeArguments, seedStore, stored, topPage } from './helpers';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -185,11 +186,51 @@ function printout(route: string, findings: Finding[]): string {
 
 const ROUTES = RouterConfigPages.getPages().map((p) => p.path);
 
-for (const who of ['logged out', 'logged in'] as const) {
+const PREFIX = 'CapacitorStorage.';
+
+/**
+ * The store of the designer's phone after a visit (the seeded designer has materials, scenes, schemes and orders):
+ * the login, the start-up configuration the start page caches (with it a stored login is restored at start) and
+ * the feed home keeps.
+ */
+async function filledStore(browser: Browser): Promise<Record<string, string>> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await loginAs(page, DESIGNER);
+    await openHome(page);
+    await expect(topPage(page).locator('.pv-waterfall .cell').first()).toBeVisible();
+    await expect.poll(() => stored(page, 'homeList')).not.toBeNull();
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(topPage(page).getByText('我的方案')).toBeVisible();
+    return await page.evaluate(
+      (prefix) =>
+        Object.fromEntries(
+          Object.entries(localStorage)
+            .filter(([k]) => k.startsWith(prefix))
+            .map(([k, v]) => [k.slice(prefix.length), v]),
+        ),
+      PREFIX,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+for (const who of ['logged out', 'logged in', 'logged in, store filled'] as const) {
   test.describe(`accessibility, ${who}`, () => {
+    let filled: Record<string, string> = {};
+    if (who === 'logged in, store filled')
+      test.beforeAll(async ({ browser }) => {
+        filled = await filledStore(browser);
+        // What the filling did: without these the screens would see the bare login of the run before.
+        expect(Object.keys(filled)).toEqual(expect.arrayContaining(['_token', 'getIndex', 'homeList']));
+      });
+
     for (const route of ROUTES) {
       test(route, async ({ page, baseURL }) => {
         if (who === 'logged in') await loginAs(page, DESIGNER);
+        if (who === 'logged in, store filled') await seedStore(page, filled);
         if (route === '/') {
           // The start page leaves after its countdown: hold the clock so that it is the page checked. axe runs on
           // the real timers, kept aside before the clock replaces them.

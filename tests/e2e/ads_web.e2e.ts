@@ -1,8 +1,6 @@
 // The web page: a backend address in a frame, backend HTML without scripts, and the home banner's jump.
 import { expect, test, type Page } from '@playwright/test';
-import { openHome, topPage } from './helpers';
-
-const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/shots';
+import { openHome, topPage, shotPath } from './helpers';
 
 /** Open "/web" with these arguments the way the navigator carries them (in the history entry's state). */
 async function openWeb(page: Page, args: Record<string, unknown>): Promise<void> {
@@ -24,7 +22,7 @@ test('an address opens in a sandboxed frame; the bar goes once it has loaded', a
   expect(sandbox).not.toContain('allow-same-origin');
   await expect(page.frameLocator('[data-testid="web-frame"]').getByText('关于 Pellavin')).toBeVisible();
   await expect(top.getByRole('progressbar')).toHaveCount(0);
-  await page.screenshot({ path: `${SHOTS}/web-address.png` });
+  await page.screenshot({ path: shotPath('web-address.png') });
 });
 
 test('HTML content is shown sanitized and its scripts never run', async ({ page }) => {
@@ -50,7 +48,7 @@ test('HTML content is shown sanitized and its scripts never run', async ({ page 
   expect(await page.title()).not.toBe('pwned');
   // Shown at once: no loading bar.
   await expect(top.getByRole('progressbar')).toHaveCount(0);
-  await page.screenshot({ path: `${SHOTS}/web-html.png` });
+  await page.screenshot({ path: shotPath('web-html.png') });
 });
 
 test('an address without a scheme is not loaded: an empty page under the title', async ({ page }) => {
@@ -68,7 +66,7 @@ test('the home banner opens its web address in the web page, and back returns ho
   // The first banner page is the one shown at start.
   const first = banner.locator('.swiper-slide-active [data-testid="ad-slide"]');
   await expect(first).toHaveAttribute('aria-label', '关于我们');
-  await page.screenshot({ path: `${SHOTS}/home-banner.png` });
+  await page.screenshot({ path: shotPath('home-banner.png') });
   await first.click();
   await expect(page).toHaveURL(/\/web$/);
   const top = topPage(page);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openHome, topPage } from './helpers';
+import { openHome, topPage, shotPath } from './helpers';
 
 const albums = (page: Page) => topPage(page).getByTestId('album');
 const album = (page: Page, title: string) => albums(page).filter({ hasText: title });
@@ -26,7 +26,7 @@ test.describe('albums', () => {
     await openFromHome(page, '艺术合辑');
     await expect(page).toHaveURL(/\/artAlbum$/);
     await expect(albums(page)).toHaveCount(10);
-    await page.screenshot({ path: '/work/shots/artists/albums.png' });
+    await page.screenshot({ path: shotPath('albums.png') });
 
     // Page 1 is the last page loaded: its albums know their artists.
     await album(page, '山水清音').getByRole('button', { name: '查看作品>' }).click();
@@ -36,7 +36,7 @@ test.describe('albums', () => {
     await expect(cards.nth(0)).toContainText('安若溪');
     await expect(cards.nth(1)).toContainText('白墨');
     await expect(cards.nth(0).getByRole('button', { name: '查看详情' })).toHaveCount(2);
-    await page.screenshot({ path: '/work/shots/artists/album-detail.png' });
+    await page.screenshot({ path: shotPath('album-detail.png') });
     await topPage(page).getByRole('button', { name: '返回' }).click();
     await expect(page).toHaveURL(/\/artAlbum$/);
     await expect(albums(page)).toHaveCount(10);
@@ -57,7 +57,7 @@ test.describe('albums', () => {
     await expect(page).toHaveURL(/\/artAlbumDetail$/);
     await expect(topPage(page).getByTestId('album-no-artist')).toHaveText(['艺术家为空', '艺术家为空']);
     await expect(topPage(page).getByTestId('album-artist')).toHaveCount(0);
-    await page.screenshot({ path: '/work/shots/artists/album-detail-empty.png' });
+    await page.screenshot({ path: shotPath('album-detail-empty.png') });
   });
 
   test('an album page opens a work and the artist page', async ({ page }) => {
@@ -94,7 +94,7 @@ test.describe('topics', () => {
     const topics = topPage(page).getByTestId('special');
     await expect(topics).toHaveCount(2);
     await expect(topPage(page).getByTestId('list-footer')).toHaveText('没有了');
-    await page.screenshot({ path: '/work/shots/artists/topics.png' });
+    await page.screenshot({ path: shotPath('topics.png') });
 
     await topics.filter({ hasText: '春季市集' }).click();
     await expect(page).toHaveURL(/\/web$/);

@@ -282,10 +282,19 @@ test.describe('artwork detail', () => {
     await expect(ads.nth(1).getByRole('img', { name: '空间搭配' })).toBeVisible();
   });
 
-  test('a failed detail request offers a retry that loads the page', async ({ page }) => {
+  test('a detail request under way shows a named spinner; failed, it offers a retry that loads the page', async ({
+    page,
+  }) => {
     await openHome(page);
-    await page.route('**/api/getArtInfo?**', (r) => r.abort());
+    let fail!: () => void;
+    const failing = new Promise<void>((resolve) => (fail = resolve));
+    await page.route('**/api/getArtInfo?**', async (r) => {
+      await failing;
+      await r.abort();
+    });
     await page.locator('.pv-waterfall .cell').filter({ hasText: '春山1号' }).first().click();
+    await expect(detail(page).getByRole('progressbar', { name: '加载中' })).toBeVisible();
+    fail();
     await expect(page.getByText('网络错误，请退出重新打开')).toBeVisible();
     const retry = detail(page).getByRole('button', { name: '加载失败，点击重试' });
     await expect(retry).toBeVisible();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { openHome, openRoute, routeArguments, topPage, type Args } from './helpers';
+import { openHome, openRoute, routeArguments, topPage, type Args, shotPath } from './helpers';
 
 /** The artist page of an artist, opened from the artist tab. */
 async function openArtist(page: Page, name: string): Promise<void> {
@@ -54,7 +54,7 @@ test.describe('artist page', () => {
     await expect(types).toHaveText(['国画', '油画', '版画']);
     await expect(works(page).first()).toBeVisible();
     expect(seen).toEqual([{ page: '1', type: '0', artist: '1' }]);
-    await page.screenshot({ path: '/work/shots/artists/artist-info-works.png' });
+    await page.screenshot({ path: shotPath('artist-info-works.png') });
 
     await scrollToEnd(page);
     await expect.poll(() => lastDrawn(page)).toBe(10);
@@ -88,7 +88,7 @@ test.describe('artist page', () => {
     await expect(top.getByText('简介一')).toBeVisible();
     await expect(top.getByRole('heading', { name: '推荐语' })).toBeVisible();
     await expect(top.getByText('推荐语一')).toBeVisible();
-    await page.screenshot({ path: '/work/shots/artists/artist-info-intro.png' });
+    await page.screenshot({ path: shotPath('artist-info-intro.png') });
 
     await tab(page, '荣誉&奖项').click();
     await expect(top.getByText('展览一')).toBeVisible();
@@ -98,7 +98,7 @@ test.describe('artist page', () => {
     await expect(honours.locator('[onerror]')).toHaveCount(0);
     await page.waitForTimeout(300);
     expect(await page.title()).not.toBe('pwned');
-    await page.screenshot({ path: '/work/shots/artists/artist-info-honours.png' });
+    await page.screenshot({ path: shotPath('artist-info-honours.png') });
   });
 
   test('news: every visit reloads the articles; an article opens "/web"', async ({ page }) => {
@@ -113,7 +113,7 @@ test.describe('artist page', () => {
     await expect(articles.first()).toContainText('安若溪个展开幕');
     await expect(articles.first()).toContainText('编辑部 2024-03-15');
     await expect(articles.nth(1)).toContainText('艺术周刊 2024');
-    await page.screenshot({ path: '/work/shots/artists/artist-info-news.png' });
+    await page.screenshot({ path: shotPath('artist-info-news.png') });
     await tab(page, '作品').click();
     await tab(page, '资讯').click();
     await expect.poll(() => loads).toBe(2);
@@ -205,7 +205,7 @@ test.describe('the back and share icons over the header picture', () => {
       await expect
         .poll(() => top.locator('.banner').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
         .toBe(true);
-      await page.screenshot({ path: `/work/shots/artists/artist-icons-${whiteBanner ? 'white' : 'placeholder'}.png` });
+      await page.screenshot({ path: shotPath(`artist-icons-${whiteBanner ? 'white' : 'placeholder'}.png`) });
       for (const icon of [top.getByRole('button', { name: '返回' }), top.getByRole('button', { name: '分享' })]) {
         const { dark, white: lit } = await iconPixels(await icon.screenshot());
         // A dark disc under a white glyph: both are there whatever the picture is.
@@ -237,5 +237,5 @@ test('an introduction video that cannot be had shows one failure: its text, no s
   await expect(player.getByRole('progressbar')).toHaveCount(0);
   await expect(player.locator('ion-spinner')).toHaveCount(0);
   await expect(player.locator('video')).not.toHaveAttribute('controls');
-  await player.screenshot({ path: '/work/shots/artists/video-failed.png' });
+  await player.screenshot({ path: shotPath('video-failed.png') });
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { freshMobile, loginAs, openHome, topPage } from './helpers';
+import { freshMobile, loginAs, openHome, topPage, shotPath } from './helpers';
 
 const rows = (page: Page) => topPage(page).getByTestId('artist-row');
 const rowOf = (page: Page, name: string) => rows(page).filter({ hasText: name });
@@ -33,7 +33,7 @@ test.describe('artist list', () => {
     await expect(first.getByTestId('art-card')).toHaveCount(3);
     await expect(topPage(page).getByTestId('ad-widget')).toBeVisible();
     await expect(topPage(page).getByTestId('list-footer')).toHaveText('没有了');
-    await page.screenshot({ path: '/work/shots/artists/artist-list.png' });
+    await page.screenshot({ path: shotPath('artist-list.png') });
 
     await first.getByRole('button', { name: '安若溪' }).first().click();
     await expect(page).toHaveURL(/\/artistInfo/);
@@ -221,7 +221,7 @@ test.describe('recommended artists', () => {
     // Artist blocks with their works, without follow buttons.
     await expect(rows(page).nth(0).getByTestId('art-card')).toHaveCount(3);
     await expect(top.getByTestId('follow')).toHaveCount(0);
-    await page.screenshot({ path: '/work/shots/artists/recommend.png' });
+    await page.screenshot({ path: shotPath('recommend.png') });
 
     await top.getByRole('tab', { name: '新锐力量' }).click();
     await expect(rows(page).nth(0)).toContainText('白墨');

@@ -1,9 +1,6 @@
 // One back arrow on every screen: the same colour and size whether Ionic's back button or a bar of our own.
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { openHome, topPage } from './helpers';
-
-const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/shots';
+import { openHome, topPage, shotPath } from './helpers';
 
 /** Colour and size of the back arrow's drawing on the page on top. */
 async function arrow(page: Page): Promise<{ color: string; size: number }> {
@@ -20,15 +17,14 @@ async function arrow(page: Page): Promise<{ color: string; size: number }> {
 }
 
 test('the back arrows of Ionic bars and of our own bars look the same', async ({ page }) => {
-  mkdirSync(SHOTS, { recursive: true });
   await openHome(page);
   await topPage(page).getByRole('button', { name: '筛选' }).click();
   await expect(topPage(page).locator('.pv-art-list')).toBeVisible();
   const own = await arrow(page);
-  await page.screenshot({ path: `${SHOTS}/arrow-art.png`, clip: { x: 0, y: 0, width: 412, height: 120 } });
+  await page.screenshot({ path: shotPath('arrow-art.png'), clip: { x: 0, y: 0, width: 412, height: 120 } });
   await page.goto('/artistRecommend');
   const ionic = await arrow(page);
-  await page.screenshot({ path: `${SHOTS}/arrow-recommend.png`, clip: { x: 0, y: 0, width: 412, height: 120 } });
+  await page.screenshot({ path: shotPath('arrow-recommend.png'), clip: { x: 0, y: 0, width: 412, height: 120 } });
   expect(ionic).toEqual(own);
   expect(own.color).toBe('rgb(51, 51, 51)');
 });

@@ -1,11 +1,7 @@
 // The grid lays cells out from the artworks' stated sizes; a picture whose real ratio differs corrects its cell
 // once it is in, and nothing else on screen moves but the cells below it in its column.
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { openHome } from './helpers';
-
-const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/shots';
-mkdirSync(SHOTS, { recursive: true });
+import { openHome, shotPath } from './helpers';
 
 interface Place {
   title: string;
@@ -59,7 +55,7 @@ test('a picture taller than its stated size makes its cell taller; only the cell
   release();
   await expect.poll(async () => (await places(page))[at]!.height).toBeGreaterThan(was.height);
   const after = await places(page);
-  await page.screenshot({ path: `${SHOTS}/grid-picture-ratio-corrected.png` });
+  await page.screenshot({ path: shotPath('grid-picture-ratio-corrected.png') });
   const now = after[at]!;
   const width = await cell.locator('.pic').evaluate((e) => e.clientWidth);
   // The picture's own ratio, and the cell grows by just what the picture did.

@@ -1,5 +1,11 @@
 // Shared steps of the end-to-end tests.
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+/**
+ * Where the running test keeps a screenshot: its own folder under Playwright's output folder (`outputDir` of
+ * playwright.config.ts), so parallel tests and runs from other checkouts never write the same file.
+ */
+export const shotPath = (name: string): string => test.info().outputPath(name);
 
 /** Store keys as the web build of Capacitor Preferences writes them into localStorage. */
 export const storeKey = (key: string): string => `CapacitorStorage.${key}`;

@@ -1,9 +1,7 @@
 // Layouts that must read at every screen size: a phone of 360 and of 412 px, a tablet upright and on its side.
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { loginAs, openHome, topPage } from './helpers';
+import { loginAs, openHome, topPage, shotPath } from './helpers';
 
-const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/shots';
 const SIZES = [
   { name: '360', width: 360, height: 640 },
   { name: '412', width: 412, height: 915 },
@@ -45,7 +43,6 @@ async function dearWorks(page: Page): Promise<void> {
 
 for (const size of SIZES) {
   test(`designer prices stay inside their cells in the three-work rows at ${size.name}`, async ({ page }) => {
-    mkdirSync(SHOTS, { recursive: true });
     await page.setViewportSize({ width: size.width, height: size.height });
     await loginAs(page, '13800000008');
     await dearWorks(page);
@@ -56,11 +53,11 @@ for (const size of SIZES) {
     const commission = topPage(page).locator('.pv-three-arts .commission').first();
     await expect(commission).toBeVisible();
     expect(await pricesOutsideTheirCell(page)).toEqual([]);
-    await page.screenshot({ path: `${SHOTS}/artist-${size.name}.png` });
+    await page.screenshot({ path: shotPath(`artist-${size.name}.png`) });
 
     await page.goto('/artistRecommend');
     await expect(topPage(page).locator('.pv-three-arts .commission').first()).toBeVisible();
     expect(await pricesOutsideTheirCell(page)).toEqual([]);
-    await page.screenshot({ path: `${SHOTS}/recommend-${size.name}.png` });
+    await page.screenshot({ path: shotPath(`recommend-${size.name}.png`) });
   });
 }

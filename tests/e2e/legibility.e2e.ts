@@ -1,10 +1,8 @@
 // Legible on every screen size: no text on the main screens under 11 px, and every input at least 44 px tall, on a
 // 360 px phone, a Pixel 7 and a tablet upright and on its side.
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { loginAs, openRoute, routeArguments, seedStore, topPage, type Args } from './helpers';
+import { loginAs, openRoute, routeArguments, seedStore, topPage, type Args, shotPath } from './helpers';
 
-const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/shots';
 const MIN_TEXT = 11;
 const MIN_INPUT = 44;
 const DESIGNER = '13800000008';
@@ -96,8 +94,7 @@ for (const size of SIZES) {
       await ready(page);
       await page.waitForLoadState('networkidle');
       const found = await page.evaluate(audit, [MIN_TEXT, MIN_INPUT] as const);
-      mkdirSync(SHOTS, { recursive: true });
-      await page.screenshot({ path: `${SHOTS}/legible${path.replace('/', '-')}-${size.width}x${size.height}.png` });
+      await page.screenshot({ path: shotPath(`legible${path.replace('/', '-')}-${size.width}x${size.height}.png`) });
       expect.soft(found.small, 'texts under 11 px').toEqual([]);
       expect(found.short, 'inputs under 44 px').toEqual([]);
     });

@@ -1,9 +1,7 @@
 // The material library and my scenes as their owners see them: paging, the empty state, full-screen, deleting.
 import { expect, test, type Page } from '@playwright/test';
-import { loginAs, openHome, topPage } from './helpers';
+import { loginAs, openHome, topPage, shotPath } from './helpers';
 import { addMaterials, addScenes, DESIGNER, freshUser, listed, shownPicture, toast } from './library_helpers';
-
-const SHOTS = '/work/shots/library';
 
 /** The start page caches the configuration (a stored login is restored only then); then the list itself. */
 async function openList(page: Page, route: string): Promise<void> {
@@ -47,7 +45,7 @@ test('the designer opens a material full-screen at its original address', async 
   await expect(cells(page)).toHaveCount(2);
   const cellSrc = await cells(page).first().locator('img').getAttribute('src');
   expect(cellSrc).toMatch(/\?x-oss-process=image\/resize,w_\d+$/);
-  await page.screenshot({ path: `${SHOTS}/library.png` });
+  await page.screenshot({ path: shotPath('library.png') });
   await cells(page).first().click();
   const full = shownPicture(page);
   await expect(full).toBeVisible();
@@ -55,14 +53,14 @@ test('the designer opens a material full-screen at its original address', async 
   await expect.poll(() => full.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   await expect(page.getByRole('button', { name: '下载' })).toBeVisible();
   await expect(page.getByRole('button', { name: '删除' })).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/library-fullscreen.png` });
+  await page.screenshot({ path: shotPath('library-fullscreen.png') });
 });
 
 test('my scenes of the designer, full-screen without the resize suffix', async ({ page }) => {
   await loginAs(page, DESIGNER);
   await openList(page, '/myScene');
   await expect(cells(page)).toHaveCount(1);
-  await page.screenshot({ path: `${SHOTS}/my-scenes.png` });
+  await page.screenshot({ path: shotPath('my-scenes.png') });
   await cells(page).first().click();
   await expect(shownPicture(page)).toHaveAttribute('src', /\/oss\/uploads\/users\/scene\/2\/[^?]+$/);
 });

@@ -1,11 +1,7 @@
 // What every paged list owes its user: back returns to the same place, a short page still leads to the next one,
 // a failed page offers its retry, and nothing is asked that nobody scrolled to.
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { openHome, topPage } from './helpers';
-
-const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/shots';
-mkdirSync(SHOTS, { recursive: true });
+import { openHome, topPage, shotPath } from './helpers';
 
 /** Requests of a list endpoint, as their page numbers, in order. */
 function recordPages(page: Page, path: string): string[] {
@@ -128,7 +124,7 @@ test.describe('paged lists', () => {
     const retry = topPage(page).getByRole('button', { name: '加载失败，点击重试' });
     await expect(retry).toBeVisible();
     await expect(topPage(page).getByText('暂无数据')).toHaveCount(0);
-    await page.screenshot({ path: `${SHOTS}/art-first-page-failed.png` });
+    await page.screenshot({ path: shotPath('art-first-page-failed.png') });
     await page.unroute('**/api/getArt?**');
     await retry.click();
     await expect(topPage(page).locator('.pv-waterfall .cell').first()).toBeVisible();

@@ -1,19 +1,17 @@
 // A list that grows without bound keeps a bounded page: 3,000 artists, from a backend of this file's own (the
 // small catalogue with 2,996 more artists), paged to the end.
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildServer } from '../../server/app';
-import { topPage } from './helpers';
+import { topPage, shotPath } from './helpers';
 
 const ARTISTS = 3000;
-const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/shots';
 let origin = '';
 let close: () => Promise<void> = async () => {};
 
 test.beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   const dir = mkdtempSync(join(tmpdir(), 'pellavin-long-'));
   const small = JSON.parse(readFileSync(resolve('server/fixtures/small.json'), 'utf8')) as {
     artists: { id: number; avatar: string }[];
@@ -79,7 +77,7 @@ test('3,000 artists paged to the end keep the page at the size of a few screens'
   await expect(footer).toHaveText('没有了');
   expect(pages.at(-1)).toBe(String(ARTISTS / 10));
   const end = await counts(page);
-  await page.screenshot({ path: `${SHOTS}/artists-3000-end.png` });
+  await page.screenshot({ path: shotPath('artists-3000-end.png') });
   // The rows drawn are those of about two screens, at the end as after five pages.
   expect(end.rows).toBeLessThanOrEqual(20);
   expect(end.nodes).toBeLessThan(1500);

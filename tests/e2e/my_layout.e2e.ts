@@ -1,10 +1,7 @@
 // The my page reads at every size: the figure cards whole above the list on a small phone, and on a tablet
 // the list as wide as the cards above it.
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { loginAs, topPage } from './helpers';
-
-const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/shots';
+import { loginAs, topPage, shotPath } from './helpers';
 
 interface Box {
   top: number;
@@ -34,12 +31,11 @@ for (const size of [
   { name: 'tablet-landscape', width: 1180, height: 820 },
 ]) {
   test(`my page at ${size.name}: every figure card above the list, the list as wide as the cards`, async ({ page }) => {
-    mkdirSync(SHOTS, { recursive: true });
     await page.setViewportSize({ width: size.width, height: size.height });
     await loginAs(page, '13800000008');
     await page.goto('/my');
     await expect(topPage(page).locator('.mobile')).toHaveText('13800000008');
-    await page.screenshot({ path: `${SHOTS}/my-${size.name}.png` });
+    await page.screenshot({ path: shotPath(`my-${size.name}.png`) });
     const { cards, rows } = await boxes(page);
     expect(cards).toHaveLength(4);
     const lowestCard = Math.max(...cards.map((c) => c.bottom));

@@ -3,10 +3,8 @@ import { chromium, expect, test, type BrowserContext, type Page } from '@playwri
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openHome, topPage } from './helpers';
+import { openHome, topPage, shotPath } from './helpers';
 import { addMaterials, addScheme, freshUser, putInScheme, shownPicture, toast, type Session } from './library_helpers';
-
-const SHOTS = '/work/shots/library';
 
 async function toWorkbench(page: Page): Promise<void> {
   await openHome(page);
@@ -66,7 +64,7 @@ test('a kept scheme opens full-screen with the network off; removing the mark fr
   const shown = shownPicture(page);
   await expect(shown).toHaveAttribute('src', /^blob:/);
   await expect.poll(() => pictureWidth(shown)).toBeGreaterThan(0);
-  await page.screenshot({ path: `${SHOTS}/offline-fullscreen.png` });
+  await page.screenshot({ path: shotPath('offline-fullscreen.png') });
   await page.locator('.pswp').press('ArrowRight');
   await expect(page.locator('.pswp__counter')).toHaveText('2 / 2');
   await expect.poll(() => pictureWidth(shownPicture(page))).toBeGreaterThan(0);
@@ -257,7 +255,7 @@ test.describe('a cold start without a network', () => {
       await expect(cell).toHaveAttribute('src', /^blob:/);
       await expect.poll(() => pictureWidth(cell)).toBeGreaterThan(0);
     }
-    await page.screenshot({ path: `${SHOTS}/offline-workbench.png` });
+    await page.screenshot({ path: shotPath('offline-workbench.png') });
     await group(page).locator('.cell').nth(1).click();
     await expect(shownPicture(page)).toHaveAttribute('src', /^blob:/);
     await expect.poll(() => pictureWidth(shownPicture(page))).toBeGreaterThan(0);
@@ -291,7 +289,7 @@ test.describe('a cold start without a network', () => {
     await page.getByRole('button', { name: /跳过/ }).click();
     const note = topPage(page).getByText('当前无网络，显示的是上次保存的内容');
     await expect(note).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/offline-home.png` });
+    await page.screenshot({ path: shotPath('offline-home.png') });
     const asked = page.waitForRequest((r) => r.url().includes('/api/getArt?'));
     await reconnect(browser, page);
     await asked;

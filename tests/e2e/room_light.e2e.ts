@@ -2,12 +2,12 @@
 // wall seen at an angle (and none head-on), the hanging height on a door's floor line, the handles snapping
 // to the corners of a white sheet, and the room's light ("光影匹配") on and off, on screen and in the saved PNG.
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { sideFaces, wallCamera } from '../../src/utils/room_depth';
 import { invert, placeOnWall, project, wallMapping, type Quad } from '../../src/utils/wall_geometry';
-import { loginAs, topPage } from './helpers';
+import { loginAs, topPage, shotPath } from './helpers';
 import { openStudio, tab, tiles } from './studio_helpers';
 
 // A 375 x 831 screen makes the area exactly 375 x 550: the 750 x 1100 room photos at half their pixels.
@@ -17,7 +17,6 @@ const WALL_DESIGNER = '13800000003';
 const WALL_DESIGNER_ID = 3;
 const AREA = { width: 375, height: 550 };
 const objects = join(process.env.E2E_DATA_DIR ?? '', 'objects');
-const SCREENS = join(process.cwd(), 'test-results', 'screens');
 
 // The fixture's rectangles, in photo pixels.
 const WINDOW: Quad = [
@@ -95,10 +94,9 @@ async function dragHandle(
   await expect(lens).toBeVisible();
   const snapped = (await lens.getAttribute('data-snapped')) === 'true';
   if (shot) {
-    mkdirSync(SCREENS, { recursive: true });
     await topPage(page)
       .getByTestId('wall-calibration')
-      .screenshot({ path: join(SCREENS, shot) });
+      .screenshot({ path: shotPath(shot) });
   }
   await page.mouse.up();
   return snapped;
@@ -147,8 +145,7 @@ async function save(page: Page, keep?: string): Promise<Png> {
   if (!key) throw new Error(`material ${data.id} has no stored picture`);
   const png = readFileSync(join(objects, key));
   if (keep) {
-    mkdirSync(SCREENS, { recursive: true });
-    writeFileSync(join(SCREENS, keep), png);
+    writeFileSync(shotPath(keep), png);
   }
   return decode(png);
 }
@@ -334,7 +331,6 @@ test.describe('the work in the room', () => {
   test('"光影匹配" lights the work as the wall around it, on screen and in the saved picture alike', async ({
     page,
   }) => {
-    mkdirSync(SCREENS, { recursive: true });
     await openStudio(page, await flatRedArt(page));
     await chooseFirstFrame(page);
     await chooseOwnScene(page, 'door_lit');
@@ -353,10 +349,10 @@ test.describe('the work in the room', () => {
     // Both looks on screen first (a save's toast would cover them), then both saved.
     const light = topPage(page).getByRole('switch', { name: '光影匹配' });
     await page.waitForTimeout(300);
-    const onShot = await decode(await area.screenshot({ path: join(SCREENS, 'room_light_on.png') }));
+    const onShot = await decode(await area.screenshot({ path: shotPath('room_light_on.png') }));
     await light.click();
     await page.waitForTimeout(300);
-    const offShot = await decode(await area.screenshot({ path: join(SCREENS, 'room_light_off.png') }));
+    const offShot = await decode(await area.screenshot({ path: shotPath('room_light_off.png') }));
     const offSaved = await save(page, 'room_light_off_saved.png');
     await light.click();
     await expect(light).toHaveAttribute('aria-checked', 'true');

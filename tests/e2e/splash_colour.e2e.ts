@@ -1,13 +1,13 @@
 // Start-up on a phone: the native splash is the brand colour, and so is every frame until the start picture paints.
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
+import { shotPath } from './helpers';
 
 const BRAND = [0x53, 0xbf, 0xba];
-const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/shots';
 
 /** Colours of the screen's centre and of a point in its lower quarter. */
 async function screenColours(page: Page, shot: string): Promise<number[][]> {
-  const png = await page.screenshot({ path: `${SHOTS}/${shot}.png` });
+  const png = await page.screenshot({ path: shotPath(`${shot}.png`) });
   const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
   const at = (x: number, y: number) => {
     const i = (Math.round(y) * info.width + Math.round(x)) * 3;
@@ -45,5 +45,5 @@ test('start-up shows the brand colour until the start picture, never white', asy
 
   releasePicture();
   await expect(page.locator('.pv-start .pg img')).toHaveJSProperty('complete', true);
-  await page.screenshot({ path: `${SHOTS}/startup-3-picture.png` });
+  await page.screenshot({ path: shotPath('startup-3-picture.png') });
 });

@@ -2,7 +2,7 @@
 // gestures, save the rendering and read it back from the storage emulator.
 import { expect, test, type Page } from '@playwright/test';
 import { createHmac } from 'node:crypto';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import {
@@ -16,7 +16,7 @@ import {
   type FrameSizes,
   type MatMargins,
 } from '../../src/utils/frame_geometry';
-import { loginAs, topPage } from './helpers';
+import { loginAs, topPage, shotPath } from './helpers';
 import { openStudio, tab, tiles } from './studio_helpers';
 
 // A 375 x 831 screen makes the canvas exactly 375 x 550 design units.
@@ -443,8 +443,6 @@ test.describe('design studio', () => {
   });
 });
 
-const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/shots';
-
 /** Every control of the studio that a finger taps, smaller than 44 x 44 px. */
 async function smallTargets(page: Page): Promise<string[]> {
   return topPage(page).evaluate((el) =>
@@ -486,8 +484,7 @@ test.describe('design studio on a tablet', () => {
       expect(selector.x).toBeGreaterThanOrEqual(area.x + area.width - 1);
       expect(selector.x + selector.width).toBeLessThanOrEqual(1180.5);
       expect(await smallTargets(page)).toEqual([]);
-      mkdirSync(SHOTS, { recursive: true });
-      await page.screenshot({ path: join(SHOTS, 'studio-tablet-landscape.png') });
+      await page.screenshot({ path: shotPath('studio-tablet-landscape.png') });
     });
   });
 
@@ -516,8 +513,7 @@ test.describe('design studio on a tablet', () => {
       // Its pixels and the picture asked for follow what is shown.
       expect(backing).toBeGreaterThanOrEqual(Math.floor(shown));
       await expect.poll(() => Math.max(0, ...asked)).toBeGreaterThanOrEqual(Math.floor(shown));
-      mkdirSync(SHOTS, { recursive: true });
-      await page.screenshot({ path: join(SHOTS, 'studio-tablet-portrait.png') });
+      await page.screenshot({ path: shotPath('studio-tablet-portrait.png') });
     });
   });
 });

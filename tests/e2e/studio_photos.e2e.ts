@@ -2,9 +2,7 @@
 // its aspect kept (centred, the overflow cut), on screen and in the saved picture, in the normal mode and at true
 // size. The fixture's photos carry a round mark and an A4 sheet on the wall at known pixels.
 import { expect, test } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { loginAs, topPage } from './helpers';
+import { loginAs, topPage, shotPath } from './helpers';
 import {
   chooseOwnScene,
   dragHandle,
@@ -20,7 +18,6 @@ import {
 test.use({ viewport: { width: 375, height: 831 } });
 const STAGE = { width: 375, height: 550 };
 
-const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/shots';
 const PHOTO_OWNER = '13800000003';
 const PHOTO_OWNER_ID = 3;
 
@@ -128,14 +125,13 @@ test.describe('a room photo of another shape than the stage', () => {
       // Calibrate on the sheet, read in the same drawn picture.
       await topPage(page).getByRole('button', { name: '标定墙面' }).click();
       for (const [i, [x, y]] of photo.sheet.entries()) await dragHandle(page, i, onStage(photo, x, y));
-      mkdirSync(SHOTS, { recursive: true });
-      await page.screenshot({ path: join(SHOTS, `studio-${photo.name}-calibrating.png`) });
+      await page.screenshot({ path: shotPath(`studio-${photo.name}-calibrating.png`) });
       await topPage(page).getByRole('button', { name: '确定' }).click();
       await expect(topPage(page).getByRole('switch', { name: '真实尺寸' })).toHaveAttribute('aria-checked', 'true');
       await expect(topPage(page).getByTestId('true-size-layer')).toBeVisible();
 
       expectRound(await screenRaster(page), photo, 'on screen at true size');
-      await page.screenshot({ path: join(SHOTS, `studio-${photo.name}-true-size.png`) });
+      await page.screenshot({ path: shotPath(`studio-${photo.name}-true-size.png`) });
       expectRound(await raster(await saveAndRead(page, PHOTO_OWNER_ID), STAGE.width), photo, 'saved at true size');
     });
 });

@@ -1,10 +1,8 @@
 // A tablet's width: the feed takes more columns while texts keep their phone size, upright and on its side,
 // and nothing sticks out of the screen.
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { loginAs, openHome, openRoute, routeArguments, topPage } from './helpers';
+import { loginAs, openHome, openRoute, routeArguments, topPage, shotPath } from './helpers';
 
-const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/shots';
 const PORTRAIT = { width: 820, height: 1180 };
 const LANDSCAPE = { width: 1180, height: 820 };
 
@@ -126,7 +124,7 @@ test.describe('on a tablet', () => {
       expect(pictures.width).toBeGreaterThan(size.width * 0.4);
       expect(pictures.y + pictures.height).toBeLessThanOrEqual(size.height);
       expect(await overflow(page)).toEqual([]);
-      await page.screenshot({ path: `${SHOTS}/detail-${size.width}x${size.height}.png` });
+      await page.screenshot({ path: shotPath(`detail-${size.width}x${size.height}.png`) });
     }
     // Scrolled down, the pictures stay in view beside the texts.
     await top.locator('ion-content').evaluate(async (el) => {
@@ -186,7 +184,6 @@ test.describe('screenshots', () => {
   ] as const) {
     test(`${label} ${size.width} × ${size.height}, logged in`, async ({ page, baseURL }) => {
       test.setTimeout(90_000);
-      mkdirSync(SHOTS, { recursive: true });
       await page.setViewportSize(size);
       await loginAs(page, '13800000008');
       const args = await routeArguments(page.request, baseURL!);
@@ -198,7 +195,7 @@ test.describe('screenshots', () => {
           await expect(topPage(page).locator('.pv-waterfall .cell img').first()).toHaveJSProperty('complete', true);
         await page.waitForTimeout(400);
         expect(await overflow(page), name).toEqual([]);
-        await page.screenshot({ path: `${SHOTS}/${name}-${label}.png` });
+        await page.screenshot({ path: shotPath(`${name}-${label}.png`) });
       }
     });
   }

@@ -3,11 +3,11 @@
 // screen and in the saved picture, after a restart too, move it along the wall, redo, cancel and clear.
 // Where the artwork belongs is worked out here from the fixture's numbers by this file's own homography.
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { hardwareBack, loginAs, storeKey, topPage } from './helpers';
+import { hardwareBack, loginAs, storeKey, topPage, shotPath } from './helpers';
 import {
   chooseOwnScene,
   dragHandle,
@@ -29,7 +29,6 @@ const STAGE = { width: 375, height: 550 };
 const WALL_DESIGNER = '13800000003';
 const WALL_DESIGNER_ID = 3;
 const objects = join(process.env.E2E_DATA_DIR ?? '', 'objects');
-const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/shots';
 
 interface P {
   x: number;
@@ -452,8 +451,7 @@ test.describe('true size on the wall', () => {
     const start = toStage({ x: WINDOW_CM.width / 2, y: WINDOW_CM.height / 2 });
     await dragStage(page, start, { x: STAGE.width - 8 - start.x, y: 0 });
     await inside('at the right edge');
-    mkdirSync(SHOTS, { recursive: true });
-    await page.screenshot({ path: join(SHOTS, 'studio-true-size-label-at-edge.png') });
+    await page.screenshot({ path: shotPath('studio-true-size-label-at-edge.png') });
     await dragStage(page, { x: STAGE.width - 8, y: start.y }, { x: 16 - STAGE.width, y: STAGE.height - 20 - start.y });
     await inside('at the bottom left');
   });

@@ -1,6 +1,6 @@
 // The workbench: schemes as groups, creating, filling, emptying, deleting and sharing them.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { loginAs, openHome, topPage } from './helpers';
+import { loginAs, openHome, topPage, shotPath } from './helpers';
 import {
   addMaterials,
   addScheme,
@@ -12,8 +12,6 @@ import {
   toast,
   type Session,
 } from './library_helpers';
-
-const SHOTS = '/work/shots/library';
 
 /** The start page caches the configuration (a stored login is restored only then); the app starts again on home. */
 async function openWorkbench(page: Page): Promise<void> {
@@ -116,7 +114,7 @@ test('two selected materials go into a scheme under a typed title; one is remove
   await expect(pick.nth(2).locator('.check')).toHaveText('1');
   await expect(pick.nth(0).locator('.check')).toHaveText('2');
   await expect(pick.nth(1).locator('.check')).toHaveCount(0);
-  await page.screenshot({ path: `${SHOTS}/library-selection.png` });
+  await page.screenshot({ path: shotPath('library-selection.png') });
 
   await picker.getByRole('button', { name: '确认' }).click();
   const types = page.locator('ion-modal.pv-scheme-type');
@@ -128,7 +126,7 @@ test('two selected materials go into a scheme under a typed title; one is remove
   await types.getByRole('radio', { name: '其他' }).check();
   await expect(field).toBeFocused();
   await field.fill('主卧');
-  await page.screenshot({ path: `${SHOTS}/scheme-type.png` });
+  await page.screenshot({ path: shotPath('scheme-type.png') });
   await types.getByRole('button', { name: '提交' }).click();
   await expect(types).toBeHidden();
   await expect(toast(page, '添加成功')).toBeVisible();
@@ -267,7 +265,7 @@ test('the workbench with two schemes', async ({ page }) => {
   await openWorkbench(page);
   await expect(bench(page).locator('section.group')).toHaveCount(2);
   await expect(topPage(page).locator('.cell img').first()).toHaveJSProperty('complete', true);
-  await page.screenshot({ path: `${SHOTS}/workbench.png` });
+  await page.screenshot({ path: shotPath('workbench.png') });
 });
 
 const AGENT = '13800000001';
@@ -293,11 +291,11 @@ for (const [who, mobile, titles] of [
       const long = heads.first().locator('.name');
       expect(await long.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
       await expect(bench(page).locator('.cell img').first()).toHaveJSProperty('complete', true);
-      await page.screenshot({ path: `${SHOTS}/workbench-designer.png` });
+      await page.screenshot({ path: shotPath('workbench-designer.png') });
       await bench(page)
         .locator('section.group .head')
         .first()
-        .screenshot({ path: `${SHOTS}/long-title.png` });
+        .screenshot({ path: shotPath('long-title.png') });
     }
   });
 }
