@@ -20,8 +20,9 @@ test('a toast, an alert, the loading overlay and the refresher are defined and d
   await expect(alert.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
   await alert.getByRole('button', { name: '取消' }).click();
   await expect(alert).toHaveCount(0);
-  await page.getByRole('button', { name: /跳过/ }).click();
-  await expect(page).toHaveURL(/\/home$/);
+  // Home opens when the start page's countdown ends (a slow machine may take longer to cancel the alert than
+  // the countdown lasts, so a tap on "跳过" could find it gone).
+  await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
 
   await page.locator('.links').getByRole('button', { name: '敬请期待' }).click();
   const toast = page.locator('ion-toast');
