@@ -10,6 +10,7 @@ import {
 } from '@/api/oss';
 import type { Params, SuccessHandler } from '@/http/base_api';
 import { Art } from '@/models/art';
+import { CHOOSE_ARGUMENT } from './art_controller';
 import { ArtDrawFrame } from '@/models/art_draw_frame';
 import { CardBoard } from '@/models/card_board';
 import { ConfigList } from '@/models/config_list';
@@ -121,8 +122,6 @@ export const NOT_READY_TEXT = '作品图片加载中，请稍后再试';
 export const SET_FULL_TEXT = '同一面墙最多挂 3 幅作品';
 export const NO_ROOM_TEXT = '墙上没有空位挂这幅作品';
 export const NO_ART_SIZE_TEXT = '这幅作品没有尺寸，无法按真实尺寸挂上墙';
-/** The route that lists artworks, opened to choose one (it hands the artwork back instead of opening it). */
-export const CHOOSE_ART_ROUTE = '/art';
 export const SCENE_PICTURE_WIDTH = 1080;
 /** The most pixels across an added work's picture is decoded at (a phone's memory). */
 const MAX_SET_PICTURE_PIXELS = 2048;
@@ -746,7 +745,7 @@ export class ControlMainController implements RenderModel, ScaleState {
       void this.ui.toast(SET_FULL_TEXT);
       return;
     }
-    const picked = await this.context.nav.open(CHOOSE_ART_ROUTE, { choose: 1 });
+    const picked = await this.context.nav.open('/art', { [CHOOSE_ARGUMENT]: 1 });
     if (this.disposed || picked === null || typeof picked !== 'object') return;
     let art: Art;
     try {

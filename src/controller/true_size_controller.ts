@@ -14,6 +14,7 @@ import {
   trueSizeLayout,
   type RoomLook,
   type ScenePixels,
+  type TrueSizeLayout,
   type TrueSizeView,
 } from '@/utils/true_size';
 import type { PainterModel } from '@/utils/paint_model';
@@ -102,6 +103,7 @@ export interface SetWork {
   readonly title: string;
   readonly model: PainterModel;
   readonly composition: Composition;
+  readonly layout: TrueSizeLayout;
   centreCm: Point;
   /** Where its room look was last worked out. */
   lookCentreCm: Point;
@@ -115,7 +117,7 @@ export interface SetWorkView {
   readonly view: TrueSizeView;
 }
 
-/** The gap between two neighbours, and the wall point (cm) its label is read at: under the gap. */
+/** The gap between two neighbours, and the wall point (cm) its label is read at: above the gap. */
 export interface SetGap {
   readonly text: string;
   readonly cm: number;
@@ -539,6 +541,7 @@ export class TrueSizeController {
       title,
       model: Object.freeze({ ...model }),
       composition: Object.freeze({ ...next }),
+      layout: Object.freeze(trueSizeLayout(next.artCm, next.picture!, next.matInsets, next.frame)),
       centreCm: p.centre,
       lookCentreCm: p.centre,
     });
@@ -571,11 +574,12 @@ export class TrueSizeController {
       const b = rects[j]!;
       const g = gapBetween(a, b);
       if (!g) continue;
-      const bottom = Math.max(a.y + a.height, b.y + b.height);
+      // Above the pair (their sizes are read below them): over the gap, or over their common part.
+      const top = Math.min(a.y, b.y);
       const anchorCm =
         g.axis === 'x'
-          ? { x: (Math.min(a.x + a.width, b.x + b.width) + Math.max(a.x, b.x)) / 2, y: bottom }
-          : { x: (Math.max(a.x, b.x) + Math.min(a.x + a.width, b.x + b.width)) / 2, y: bottom };
+          ? { x: (Math.min(a.x + a.width, b.x + b.width) + Math.max(a.x, b.x)) / 2, y: top }
+          : { x: (Math.max(a.x, b.x) + Math.min(a.x + a.width, b.x + b.width)) / 2, y: top };
       out.push({ text: gapLabel(g.cm), cm: g.cm, anchorCm });
     }
     return out;
@@ -586,7 +590,6 @@ export class TrueSizeController {
   }
 }
 
-function layoutOf(w: SetWork): ReturnType<typeof trueSizeLayout> {
-  const c = w.composition;
-  return trueSizeLayout(c.artCm, c.picture ?? c.artCm, c.matInsets, c.frame);
+function layoutOf(w: SetWork): TrueSizeLayout {
+  return w.layout;
 }
