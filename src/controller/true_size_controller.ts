@@ -117,7 +117,7 @@ export interface SetWorkView {
   readonly view: TrueSizeView;
 }
 
-/** The gap between two neighbours, and the wall point (cm) its label is read at: above the gap. */
+/** The gap between two neighbours, and the wall point (cm) its label is read at: under the gap. */
 export interface SetGap {
   readonly text: string;
   readonly cm: number;
@@ -574,12 +574,12 @@ export class TrueSizeController {
       const b = rects[j]!;
       const g = gapBetween(a, b);
       if (!g) continue;
-      // Above the pair (their sizes are read below them): over the gap, or over their common part.
-      const top = Math.min(a.y, b.y);
+      // Under the pair, where their sizes are read: under the gap, or under their common part.
+      const bottom = Math.max(a.y + a.height, b.y + b.height);
       const anchorCm =
         g.axis === 'x'
-          ? { x: (Math.min(a.x + a.width, b.x + b.width) + Math.max(a.x, b.x)) / 2, y: top }
-          : { x: (Math.max(a.x, b.x) + Math.min(a.x + a.width, b.x + b.width)) / 2, y: top };
+          ? { x: (Math.min(a.x + a.width, b.x + b.width) + Math.max(a.x, b.x)) / 2, y: bottom }
+          : { x: (Math.max(a.x, b.x) + Math.min(a.x + a.width, b.x + b.width)) / 2, y: bottom };
       out.push({ text: gapLabel(g.cm), cm: g.cm, anchorCm });
     }
     return out;
