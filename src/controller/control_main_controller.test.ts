@@ -1260,7 +1260,8 @@ describe('ControlMainController several works on one wall', () => {
     expect(w!.model.mainImage).not.toBeNull();
     // Frame 1's 3 cm mouldings, half a cm of them over the picture: 45 x 45 outside; the first is 65 x 85.
     expect(w!.view.layout.outer).toEqual({ width: 45, height: 45 });
-    expect(w!.model.paintedFrame?.id).toBe(1);
+    expect(w!.model.paintedFrame).toBe(c.paintedFrame);
+    expect(c.paintedFrame?.id).toBe(1);
     expect(w!.model.frameImages.size).toBe(8);
     // 8 cm right of the first's right edge (45 + 32.5), level with its centre.
     expect(w!.view.centreCm).toEqual({ x: 77.5 + 8 + 22.5, y: 100 });
