@@ -508,6 +508,34 @@ describe('several works on one wall', () => {
     expect(t.level).toBeNull();
   });
 
+  it('lights each added work by the wall where it hangs, read again where its drag ends', async () => {
+    const { t } = await hung();
+    // A wall darker to the right, 2 pixels a point.
+    const w = CANVAS.width * 2;
+    const h = CANVAS.height * 2;
+    const data = new Uint8ClampedArray(w * h * 4);
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++) {
+        const v = 250 - (x / w) * 150;
+        data.set([v, v, v, 255], (y * w + x) * 4);
+      }
+    t.setScenePixels({ pixels: { width: w, height: h, data }, scale: 2 });
+    t.addWork('二', work(40, 40), model, composition);
+    const first = t.view(composition)!.room!;
+    const [added] = t.setViews(composition);
+    const look = added!.view.room!;
+    expect(look.light).not.toBeNull();
+    // Further right on the wall, so its own band is read there.
+    expect(look.originCm.x).toBeGreaterThan(first.originCm.x + 50);
+    expect(t.setViews(composition)[0]!.view.room).toBe(look);
+    drag(t, project(t.mapping!, { x: 103, y: 100 }), [{ x: 0, y: 20 }]);
+    expect(t.setViews(composition)[0]!.view.room).toBe(look);
+    t.gestureEnd();
+    expect(t.setViews(composition)[0]!.view.room!.originCm.y).toBeCloseTo(look.originCm.y + 10, 6);
+    t.setMatchLight(false);
+    expect(t.setViews(composition)[0]!.view.room!.light).toBeNull();
+  });
+
   it('removes a work by its id; a new calibration or a cleared one takes the added works down', async () => {
     const { t } = await hung();
     t.addWork('二', work(40, 40), model, composition);
