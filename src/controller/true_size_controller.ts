@@ -451,10 +451,7 @@ export class TrueSizeController {
     const h = this.mapping;
     const v = this.view(c);
     if (!at || !h || !v || this.extras.length === 0) return;
-    const seen = [
-      outerQuad(h, v.layout, this.centreCm),
-      ...this.extras.map((w) => outerQuad(h, layoutOf(w), w.centreCm)),
-    ];
+    const seen = [outerQuad(h, v.layout, this.centreCm), ...this.extras.map((w) => outerQuad(h, w.layout, w.centreCm))];
     const i = workAt(at, seen);
     this.dragId = i === 0 ? 0 : this.extras[i - 1]!.id;
   }
@@ -493,7 +490,7 @@ export class TrueSizeController {
     if (to.x < 0 || to.y < 0 || to.x > width || to.y > height) return;
     const next = project(back, to);
     if (!Number.isFinite(next.x) || !Number.isFinite(next.y)) return;
-    const layout = work ? layoutOf(work) : this.view(c)?.layout;
+    const layout = work ? work.layout : this.view(c)?.layout;
     if (layout && quadOrientation(outerQuad(h, layout, next)) !== 1) return;
     if (this.extras.length === 0 || !layout) {
       this.centreCm = next;
@@ -515,7 +512,7 @@ export class TrueSizeController {
   private rects(c: Composition): (WallRect & { id: number })[] {
     const v = this.view(c);
     const first = v ? [{ ...rectAt(this.centreCm, v.layout.outer), id: 0 }] : [];
-    return [...first, ...this.extras.map((w) => ({ ...rectAt(w.centreCm, layoutOf(w).outer), id: w.id }))];
+    return [...first, ...this.extras.map((w) => ({ ...rectAt(w.centreCm, w.layout.outer), id: w.id }))];
   }
 
   /** Whether another work may be added: the mode shows the first and the set is not full. */
@@ -532,7 +529,7 @@ export class TrueSizeController {
     return placeBeside(layout.outer, this.rects(c), region);
   }
 
-  /** Hang a work beside the others (`next` its measure, `model` what its painter reads); false when it has no place. */
+  /** Hang a work beside the others (`next` its measure, `model` what its painter reads), or say why not. */
   addWork(title: string, next: Composition, model: PainterModel, c: Composition): Placement {
     const p = this.placementFor(next, c);
     if (!p.ok) return p;
@@ -558,7 +555,7 @@ export class TrueSizeController {
     const h = this.mapping;
     if (!h || !this.view(c)) return [];
     return this.extras.map((w) => {
-      const layout = layoutOf(w);
+      const layout = w.layout;
       const room = this.lookOf(w.id, h, layout, w.composition, w.lookCentreCm);
       return { id: w.id, title: w.title, model: w.model, view: { mapping: h, centreCm: w.centreCm, layout, room } };
     });
@@ -588,8 +585,4 @@ export class TrueSizeController {
   dismissZoomNotice(): void {
     this.zoomNotice = false;
   }
-}
-
-function layoutOf(w: SetWork): TrueSizeLayout {
-  return w.layout;
 }
