@@ -115,7 +115,7 @@ async function drag(page: Page, cdp: CDPSession, ms = 2000): Promise<DragRun> {
 async function hangSet(page: Page): Promise<number> {
   const labels = page.locator(`${top} [data-testid="true-size-work-label"]`);
   for (let k = 0; k < 2; k++) {
-    const add = page.locator(`${top} [data-testid="true-size-bar"] button`, { hasText: '添加作品' });
+    const add = page.locator(`${top} button`, { hasText: '添加作品' });
     if ((await add.count()) === 0) break;
     const before = await labels.count();
     await add.click();

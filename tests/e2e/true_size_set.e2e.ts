@@ -99,12 +99,13 @@ function expectWork(img: Raster, colour: Colour, centre: P, size: { width: numbe
 
 const bar = (page: Page) => topPage(page).getByTestId('true-size-bar');
 
-/** Drag on the stage from one of its points by (dx, dy). */
-async function dragStage(page: Page, from: P, d: P): Promise<void> {
+/** Drag on the stage from one of its points by (dx, dy); `held` runs before the finger lifts. */
+async function dragStage(page: Page, from: P, d: P, held?: () => Promise<void>): Promise<void> {
   const area = (await topPage(page).getByTestId('studio-area').boundingBox())!;
   await page.mouse.move(area.x + from.x, area.y + from.y);
   await page.mouse.down();
   await page.mouse.move(area.x + from.x + d.x, area.y + from.y + d.y, { steps: 8 });
+  await held?.();
   await page.mouse.up();
 }
 
@@ -136,7 +137,7 @@ test('two works on one wall: the gap between them, a top edge snapped level, bot
   expectWork(await screenRaster(page), 'red', RED_CENTRE, RED_CM, 'the first alone');
 
   // "添加作品" opens the artwork list to choose from; the work chosen comes back onto the wall.
-  await bar(page).getByRole('button', { name: '添加作品' }).click();
+  await topPage(page).getByRole('button', { name: '添加作品' }).click();
   await expect(page).toHaveURL(/\/art(\/\d+)?$/);
   const list = topPage(page).locator('.pv-art-list');
   await expect(topPage(page).locator('ion-title')).toHaveText('选择作品');
@@ -167,7 +168,12 @@ test('two works on one wall: the gap between them, a top edge snapped level, bot
   const redTop = RED_CENTRE.y - RED_CM.height / 2;
   expect(Math.abs(freeTop - redTop)).toBeLessThan(3);
   expect(Math.abs(freeTop - redTop)).toBeGreaterThan(0.5);
-  await dragStage(page, toStage(moved), { x: 0, y: -up });
+  // While the finger holds it there, the gap label says it is held level.
+  await dragStage(page, toStage(moved), { x: 0, y: -up }, async () => {
+    await expect(gap).toHaveAttribute('data-level', 'top');
+    await page.screenshot({ path: join(SHOTS, 'true-size-set-held-level.png') });
+  });
+  await expect(gap).toHaveAttribute('data-level', '');
   const levelled = { x: moved.x, y: redTop + BLUE_CM.height / 2 };
   expectWork(await screenRaster(page), 'blue', levelled, BLUE_CM, 'snapped by its top');
   await page.screenshot({ path: join(SHOTS, 'true-size-set-top-level.png') });
