@@ -1065,6 +1065,22 @@ function trueSizeRows(t: TrueSizeFigures): string[][] {
       '',
       '',
     ],
+    [
+      `Drag: frames over 16.7 ms, ${t.setWorks} works on the wall with "光影匹配" vs the normal mode`,
+      intSpread(slow(t.setDrags)),
+      intSpread(slow(t.setNormalDrags)),
+      times(ratio(median(slow(t.setDrags)), median(slow(t.setNormalDrags)))),
+      '',
+      '',
+    ],
+    [
+      `"保存", ${t.setWorks} works on the wall with "光影匹配" vs the normal mode`,
+      msSpread(t.setSaves),
+      msSpread(t.setNormalSaves),
+      times(ratio(median(t.setSaves), median(t.setNormalSaves))),
+      '',
+      '',
+    ],
   ];
 }
 
@@ -1079,6 +1095,7 @@ async function trueSizeOnly(origin: string): Promise<void> {
     `drags, slow frames: true size ${slow(t.trueDrags)}; light off ${slow(t.flatDrags)}; normal ${slow(t.normalDrags)}`,
   );
   log(`saves (ms): true size ${runs(t.trueSaves)}; light off ${runs(t.flatSaves)}; normal ${runs(t.normalSaves)}`);
+  log(`set of ${t.setWorks}: slow frames ${slow(t.setDrags)}; saves (ms) ${runs(t.setSaves)}`);
 }
 
 // ---- scroll figures

@@ -18,6 +18,14 @@ export interface TrueSizeFigures {
   normalSaves: number[];
   trueSaves: number[];
   flatSaves: number[];
+  /** Works on the wall once the set was hung (the first and those the wall had room for). */
+  setWorks: number;
+  /** At true size with "光影匹配", with the set on the wall: the finger moves the first. */
+  setDrags: DragRun[];
+  setSaves: number[];
+  /** The normal mode's, alternating with those. */
+  setNormalDrags: DragRun[];
+  setNormalSaves: number[];
 }
 
 const top = '.ion-page:not(.ion-page-hidden)';
@@ -103,6 +111,28 @@ async function drag(page: Page, cdp: CDPSession, ms = 2000): Promise<DragRun> {
   return { frames };
 }
 
+/** Hang up to two more works beside the first ("添加作品", the first cells of the list); how many hang then. */
+async function hangSet(page: Page): Promise<number> {
+  const labels = page.locator(`${top} [data-testid="true-size-work-label"]`);
+  for (let k = 0; k < 2; k++) {
+    const add = page.locator(`${top} button`, { hasText: '添加作品' });
+    if ((await add.count()) === 0) break;
+    const before = await labels.count();
+    await add.click();
+    await page.waitForURL(/\/art(\/\d+)?$/, { timeout: 15_000 });
+    await page.locator(`${top} .pv-art-list .cell img`).first().waitFor({ timeout: 20_000 });
+    await page.locator(`${top} .pv-art-list .cell`).nth(k).click();
+    await page.waitForURL(/\/controlMain$/, { timeout: 15_000 });
+    // Hung, or refused with a word: either way the studio is back.
+    await page
+      .waitForFunction((n) => document.querySelectorAll('[data-testid="true-size-work-label"]').length > n, before, {
+        timeout: 5_000,
+      })
+      .catch(() => undefined);
+  }
+  return 1 + (await labels.count());
+}
+
 /** Drags and saves alternating between the two modes, so that a slow spell of the machine falls on both. */
 export async function measureTrueSize(
   page: Page,
@@ -120,6 +150,11 @@ export async function measureTrueSize(
     normalSaves: [],
     trueSaves: [],
     flatSaves: [],
+    setWorks: 1,
+    setDrags: [],
+    setSaves: [],
+    setNormalDrags: [],
+    setNormalSaves: [],
   };
   // One unmeasured drag of each warms the paths.
   await drag(page, cdp, 500);
@@ -145,6 +180,20 @@ export async function measureTrueSize(
       (on ? figures.trueSaves : figures.flatSaves).push(await save(page));
       await page.waitForTimeout(300);
     }
+  }
+  // The set on the same wall, against the normal mode again.
+  await setLightMatch(page, true);
+  figures.setWorks = await hangSet(page);
+  await drag(page, cdp, 500);
+  for (let i = 0; i < runs; i++) {
+    await setTrueSize(page, false);
+    figures.setNormalDrags.push(await drag(page, cdp));
+    figures.setNormalSaves.push(await save(page));
+    await page.waitForTimeout(300);
+    await setTrueSize(page, true);
+    figures.setDrags.push(await drag(page, cdp));
+    figures.setSaves.push(await save(page));
+    await page.waitForTimeout(300);
   }
   return figures;
 }

@@ -22,6 +22,9 @@ export interface ArtDeps {
 /** The group whose row is a width and height entry instead of choices. */
 export const SIZE_GROUP_NAME = '尺寸';
 export const DEFAULT_TITLE = '艺术品';
+/** The list opened with this argument (1) chooses an artwork for the one who opened it. */
+export const CHOOSE_ARGUMENT = 'choose';
+export const CHOOSE_TITLE = '选择作品';
 export const SIZE_TIP = '输入宽度和高度后点击+号，即可加入搜索小于或等于输入值。';
 
 /** One query of the list: every page of it carries the same values. */
@@ -195,6 +198,11 @@ export class ArtController {
    */
   async goArtInfo(ctx: AppContext, art: Art): Promise<void> {
     await ctx.nav.open('/artInfo', art.toPlain());
+  }
+
+  /** The list chooses for the page that opened it: the artwork goes back there. */
+  pick(ctx: AppContext, art: Art): void {
+    ctx.nav.back(art.toPlain());
   }
 
   /**

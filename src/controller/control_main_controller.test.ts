@@ -12,7 +12,10 @@ import type { AppContext } from '@/utils/app_context';
 import { WallCalibrationStore } from '@/utils/wall_calibration_store';
 import {
   ControlMainController,
+  NO_ART_SIZE_TEXT,
+  NO_ROOM_TEXT,
   PICK_DENIED_TEXT,
+  SET_FULL_TEXT,
   type ControlMainDeps,
   type StudioApi,
 } from './control_main_controller';
@@ -1210,5 +1213,101 @@ describe('ControlMainController credentials before an upload', () => {
     s.api.of('getUploadConfig')[1]?.ok(expiringAt(15 * 60_000, 'new'));
     await settle();
     expect(s.uploader.uploads.map((u) => u.policy)).toEqual(['new']);
+  });
+});
+
+describe('ControlMainController several works on one wall', () => {
+  /** Frame 1 chosen, the first scene of category 302 shown, its wall calibrated head-on: a door at 2 px per cm. */
+  async function onTheWall() {
+    const s = await started();
+    s.c.thirdSelect(0);
+    await settle();
+    s.c.firstSelect(2);
+    s.c.secondSelect(1);
+    s.api
+      .of('getSceneBackgrounds')
+      .at(-1)
+      ?.ok({ list: [scene(1), scene(2)] });
+    s.c.thirdSelect(0);
+    await settle();
+    s.c.trueSize.startCalibration();
+    [
+      { x: 100, y: 100 },
+      { x: 280, y: 100 },
+      { x: 280, y: 500 },
+      { x: 100, y: 500 },
+    ].forEach((p, i) => s.c.trueSize.moveHandle(i, p));
+    s.c.trueSize.choosePreset('custom');
+    s.c.trueSize.setSize('90', '200');
+    expect(await s.c.trueSize.confirmCalibration()).toBe(true);
+    const chosen: unknown[] = [];
+    const open = vi.fn(async () => chosen.shift());
+    Object.assign(s.c.context.nav, { open });
+    return { ...s, chosen, open };
+  }
+
+  it('hangs the artwork chosen in the list beside the first, in the frame composed; a cancelled choice adds nothing', async () => {
+    const { c, chosen, open, images } = await onTheWall();
+    chosen.push(undefined);
+    await c.addSetWork();
+    expect(open).toHaveBeenCalledWith('/art', { choose: 1 });
+    expect(c.trueSizeSet).toEqual([]);
+    chosen.push(artJson(3, { size_w: 40, size_h: 40 }));
+    await c.addSetWork();
+    const [w] = c.trueSizeSet;
+    expect(w!.title).toBe('作品3');
+    expect(images.asked.at(-1)).toMatch(/^http:\/\/img\/3\.jpg\?x-oss-process=image\/resize,w_\d+ /);
+    expect(w!.model.mainImage).not.toBeNull();
+    // Frame 1's 3 cm mouldings, half a cm of them over the picture: 45 x 45 outside; the first is 65 x 85.
+    expect(w!.view.layout.outer).toEqual({ width: 45, height: 45 });
+    expect(w!.model.paintedFrame).toBe(c.paintedFrame);
+    expect(c.paintedFrame?.id).toBe(1);
+    expect(w!.model.frameImages.size).toBe(8);
+    // 8 cm right of the first's right edge (45 + 32.5), level with its centre.
+    expect(w!.view.centreCm).toEqual({ x: 77.5 + 8 + 22.5, y: 100 });
+    expect(c.trueSize.gaps(c.composition).map((g) => g.text)).toEqual(['间距 8 cm']);
+  });
+
+  it.each([
+    ['an artwork without a size', artJson(3, { size_w: 0 }), NO_ART_SIZE_TEXT],
+    ['one the wall has no room for', artJson(3, { size_w: 100, size_h: 40 }), NO_ROOM_TEXT],
+    ['an unreadable answer', { id: 'x' }, null],
+  ])('refuses %s', async (_n, art, text) => {
+    const { c, chosen, ui } = await onTheWall();
+    chosen.push(art);
+    await c.addSetWork();
+    expect(c.trueSizeSet).toEqual([]);
+    if (text) expect(ui.lastToast).toBe(text);
+  });
+
+  it('holds three at most: the fourth is refused before the list opens; removing one makes room', async () => {
+    const { c, chosen, open, ui } = await onTheWall();
+    chosen.push(artJson(3, { size_w: 40, size_h: 40 }), artJson(4, { size_w: 40, size_h: 40 }));
+    await c.addSetWork();
+    await c.addSetWork();
+    // The right side is full: the third hangs left of the first.
+    expect(c.trueSizeSet.map((w) => w.view.centreCm.x)).toEqual([108, 12.5 - 8 - 22.5]);
+    await c.addSetWork();
+    expect(open).toHaveBeenCalledTimes(2);
+    expect(ui.lastToast).toBe(SET_FULL_TEXT);
+    c.removeSetWork(c.trueSizeSet[0]!.id);
+    expect(c.trueSizeSet.map((w) => w.title)).toEqual(['作品4']);
+    expect(c.trueSize.canAddWork).toBe(true);
+  });
+
+  it('a finger coming down on an added work moves it, not the first; the saved rendering is given the set', async () => {
+    const { c, chosen } = await onTheWall();
+    chosen.push(artJson(3, { size_w: 40, size_h: 40 }));
+    await c.addSetWork();
+    const first = c.trueSize.centreCm;
+    // The added work's centre is seen at (100 + 2 × 108, 300).
+    c.setStartScaleLeftRight({ x: 316, y: 300 });
+    c.setScaleLeftRight({ scale: 1, delta: { x: 10, y: 0 } });
+    c.setonScaleEnd();
+    expect(c.trueSize.centreCm).toEqual(first);
+    expect(c.trueSizeSet[0]!.view.centreCm.x).toBeCloseTo(113, 9);
+    expect(c.trueSize.gaps(c.composition)[0]!.text).toBe('间距 13 cm');
+    expect(c.saveArea).toBe('outer');
+    expect(c.trueSizeSet).toHaveLength(1);
   });
 });

@@ -10,6 +10,7 @@ import {
 } from '@/api/oss';
 import type { Params, SuccessHandler } from '@/http/base_api';
 import { Art } from '@/models/art';
+import { CHOOSE_ARGUMENT } from './art_controller';
 import { ArtDrawFrame } from '@/models/art_draw_frame';
 import { CardBoard } from '@/models/card_board';
 import { ConfigList } from '@/models/config_list';
@@ -48,7 +49,8 @@ import type { AppContext } from '@/utils/app_context';
 import type { Pixels } from '@/utils/paint_model';
 import type { TrueSizeView } from '@/utils/true_size';
 import type { WallCalibrationStore } from '@/utils/wall_calibration_store';
-import { TrueSizeController, type Composition, type WallScene } from './true_size_controller';
+import { trueSizeLayout } from '@/utils/true_size';
+import { TrueSizeController, type Composition, type SetWorkView, type WallScene } from './true_size_controller';
 
 /** The endpoint operations the studio calls. */
 export interface StudioApi {
@@ -117,7 +119,12 @@ export const NO_CREDENTIALS_TEXT = '上传凭证获取中，请稍后再试';
 export const FRAME_TOO_WIDE_TEXT = '画框过宽，放不下这幅作品';
 export const IMAGE_FAILED_TEXT = '图片加载失败，请重试';
 export const NOT_READY_TEXT = '作品图片加载中，请稍后再试';
+export const SET_FULL_TEXT = '同一面墙最多挂 3 幅作品';
+export const NO_ROOM_TEXT = '墙上没有空位挂这幅作品';
+export const NO_ART_SIZE_TEXT = '这幅作品没有尺寸，无法按真实尺寸挂上墙';
 export const SCENE_PICTURE_WIDTH = 1080;
+/** The most pixels across an added work's picture is decoded at (a phone's memory). */
+const MAX_SET_PICTURE_PIXELS = 2048;
 /** Scene pixels read per logical pixel of the area: the calibration's corners are found to a fraction of one. */
 const SCENE_PIXEL_SCALE = 2;
 const CREDENTIALS_DELAY_MS = 1000;
@@ -660,7 +667,9 @@ export class ControlMainController implements RenderModel, ScaleState {
 
   // ---- scale and pan
 
-  setStartScaleLeftRight(): void {
+  /** A gesture starts; `at` is where the finger came down (the area's pixels), which picks the work it moves. */
+  setStartScaleLeftRight(at: Point | null = null): void {
+    if (this.trueSize.active) this.trueSize.gestureStart(at, this.composition);
     scaleGestureStart(this);
   }
 
@@ -717,6 +726,90 @@ export class ControlMainController implements RenderModel, ScaleState {
       // The normal decode still shows, a little soft.
       this.deps.warn?.('studio: true-size picture failed to load', e);
     }
+  }
+
+  /** The works hung beside the first, as the screen and a saved rendering draw them. */
+  get trueSizeSet(): SetWorkView[] {
+    return this.trueSizeView ? this.trueSize.setViews(this.composition) : [];
+  }
+
+  /**
+   * "添加作品": choose an artwork from the artwork list and hang it beside the others at its real size, in the
+   * frame and mat the studio composes now. Refused, with a word, when the set is full, the artwork has no size
+   * or the wall as seen has no room beside the others.
+   */
+  async addSetWork(): Promise<void> {
+    const t = this.trueSize;
+    if (!t.active || !this.mainImage) return;
+    if (!t.canAddWork) {
+      void this.ui.toast(SET_FULL_TEXT);
+      return;
+    }
+    const picked = await this.context.nav.open('/art', { [CHOOSE_ARGUMENT]: 1 });
+    if (this.disposed || picked === null || typeof picked !== 'object') return;
+    let art: Art;
+    try {
+      art = Art.fromJson(picked);
+    } catch (e) {
+      this.deps.warn?.('studio: unreadable chosen artwork', e);
+      return;
+    }
+    if (!(art.sizeW > 0) || !(art.sizeH > 0)) {
+      void this.ui.toast(NO_ART_SIZE_TEXT);
+      return;
+    }
+    const first = this.composition;
+    const picture = this.mainImage;
+    if (!t.active || !first.picture) return;
+    // Measured as the first is: its mat margins and line at the same cm, its frame's mouldings.
+    const l = trueSizeLayout(first.artCm, first.picture, first.matInsets, first.frame);
+    const next: Composition = {
+      artCm: { width: art.sizeW, height: art.sizeH },
+      picture: { width: art.sizeW / l.cmPerPixel.x, height: art.sizeH / l.cmPerPixel.y },
+      matInsets: first.matInsets,
+      frame: first.frame,
+      depthCm: first.depthCm,
+    };
+    if (!t.placementFor(next, first).ok) {
+      void this.ui.toast(t.canAddWork ? NO_ROOM_TEXT : SET_FULL_TEXT);
+      return;
+    }
+    let decoded: DecodedImage;
+    try {
+      // As many pixels across as the first has per cm, at least.
+      const ratio = this.deps.pixelRatio;
+      const wide = Math.min(
+        MAX_SET_PICTURE_PIXELS,
+        Math.ceil(((this.trueSizePicture ?? picture).width * ratio * art.sizeW) / first.artCm.width),
+      );
+      decoded = await this.decode(Global.getImageUrl(art.thumb.url, wide), { width: wide / ratio });
+    } catch (e) {
+      this.deps.warn?.('studio: chosen artwork failed to load', e);
+      void this.ui.toast(IMAGE_FAILED_TEXT);
+      return;
+    }
+    if (this.disposed || !t.active) return;
+    const placed = t.addWork(
+      art.title,
+      next,
+      {
+        mainImage: decoded,
+        matSize: this.matSize,
+        matInsets: this.matInsets,
+        matColor: this.matColor,
+        lineColor: this.lineColor,
+        paintedFrame: first.frame ? this.paintedFrame : null,
+        frameImages: first.frame ? new Map(this.frameImages) : new Map(),
+        frameToggle: false,
+        isLoading: false,
+      },
+      this.composition,
+    );
+    if (!placed.ok) void this.ui.toast(placed.reason === 'full' ? SET_FULL_TEXT : NO_ROOM_TEXT);
+  }
+
+  removeSetWork(id: number): void {
+    this.trueSize.removeWork(id);
   }
 
   setonScaleEnd(): void {

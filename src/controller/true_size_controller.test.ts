@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ZERO_INSETS } from '@/utils/frame_geometry';
+import { ZERO_INSETS, type Point } from '@/utils/frame_geometry';
+import type { PainterModel } from '@/utils/paint_model';
 import { CALIBRATIONS_KEY, WallCalibrationStore } from '@/utils/wall_calibration_store';
 import { project, type Quad } from '@/utils/wall_geometry';
 import { memoryCache, settle } from './test_support';
@@ -401,5 +402,152 @@ describe('the room’s look on the composition', () => {
     const off = s.t.view(composition)!.room!;
     expect(off.light).toBeNull();
     expect(off.shadow).toEqual({ dxCm: 0.5, dyCm: 1.2, blurCm: 1.6, alpha: 0.38 });
+  });
+});
+
+describe('several works on one wall', () => {
+  // A wall seen head-on at 2 px per cm: a 90 x 200 cm door drawn 180 x 400 from (100, 100). The 375 px area
+  // shows the wall from -50 to 137.5 cm across. The first work (60 x 80) hangs at the door's centre (45, 100).
+  const FRONTAL: Quad = [
+    { x: 100, y: 100 },
+    { x: 280, y: 100 },
+    { x: 280, y: 500 },
+    { x: 100, y: 500 },
+  ];
+  const work = (w: number, h: number): Composition => ({
+    artCm: { width: w, height: h },
+    picture: { width: w * 5, height: h * 5 },
+    matInsets: ZERO_INSETS,
+    frame: null,
+  });
+  const model = { mainImage: null } as unknown as PainterModel;
+
+  async function hung() {
+    const s = setup();
+    await calibrate(s.t, living, FRONTAL, '90', '200');
+    expect(s.t.centreCm).toEqual({ x: 45, y: 100 });
+    return s;
+  }
+  /** Drag a work by `d` (area pixels) from where the finger comes down on it. */
+  function drag(t: TrueSizeController, at: Point, steps: Point[]) {
+    t.gestureStart(at, composition);
+    for (const d of steps) t.gestureUpdate({ scale: 1, delta: d }, composition);
+  }
+
+  it('hangs a second work 8 cm to the right, level, a third on the left when the right has no room, and no fourth', async () => {
+    const { t } = await hung();
+    expect(t.canAddWork).toBe(true);
+    // The first spans 15 … 75 cm; the second 83 … 123.
+    expect(t.addWork('二', work(40, 40), model, composition)).toEqual({ ok: true, centre: { x: 103, y: 100 } });
+    expect(t.gaps(composition).map((g) => g.text)).toEqual(['间距 8 cm']);
+    // 30 cm more would end at 161, past the area's 137.5: it goes 8 cm left of the first.
+    expect(t.addWork('三', work(30, 50), model, composition)).toEqual({ ok: true, centre: { x: -8, y: 100 } });
+    expect(t.gaps(composition).map((g) => g.text)).toEqual(['间距 8 cm', '间距 8 cm']);
+    const views = t.setViews(composition);
+    expect(views.map((v) => [v.title, v.view.centreCm])).toEqual([
+      ['二', { x: 103, y: 100 }],
+      ['三', { x: -8, y: 100 }],
+    ]);
+    expect(views[0]!.view.layout.outer).toEqual({ width: 40, height: 40 });
+    expect(t.canAddWork).toBe(false);
+    expect(t.placementFor(work(10, 10), composition)).toEqual({ ok: false, reason: 'full' });
+  });
+
+  it('refuses a work the wall as seen cannot hold beside the others', async () => {
+    const { t } = await hung();
+    expect(t.addWork('大', work(80, 40), model, composition)).toEqual({ ok: false, reason: 'no-room' });
+    expect(t.extras).toEqual([]);
+  });
+
+  it('the finger takes the work it is on; near a neighbour’s centre line or top edge the work snaps level', async () => {
+    const { t } = await hung();
+    t.addWork('二', work(40, 40), model, composition);
+    const h = t.mapping!;
+    const second = () => t.extras[0]!.centreCm;
+    // 5 cm down (10 px, in two moves): within 3 cm only for the first move; then free at 5 cm off.
+    drag(t, project(h, { x: 103, y: 100 }), [{ x: 0, y: 4 }]);
+    expect(second()).toEqual({ x: 103, y: 100 });
+    expect(t.level).toBe('centre');
+    t.gestureUpdate({ scale: 1, delta: { x: 6, y: 6 } }, composition);
+    expect(second().x).toBeCloseTo(106, 9);
+    expect(second().y).toBeCloseTo(105, 9);
+    expect(t.level).toBeNull();
+    expect(t.centreCm).toEqual({ x: 45, y: 100 });
+    t.gestureEnd();
+    expect(t.gaps(composition)[0]!.text).toBe('间距 11 cm');
+    // Tops: the first's at 60; the second's at 85 - 20 = 65 → 27 cm up (54 px) brings it to 58, 2 cm off: level.
+    drag(t, project(h, second()), [{ x: 0, y: -54 }]);
+    expect(t.level).toBe('top');
+    expect(second().y - 20).toBeCloseTo(60, 9);
+    t.gestureEnd();
+    // A finger on the first moves the first, and it levels with the second's top.
+    drag(t, project(h, { x: 45, y: 100 }), [{ x: 0, y: 5 }]);
+    expect(t.centreCm.y).toBeCloseTo(100, 9);
+    expect(t.extras[0]!.centreCm.y).toBeCloseTo(80, 9);
+  });
+
+  it('stops a work short of covering its neighbour, and a finger off every work takes the nearest', async () => {
+    const { t } = await hung();
+    t.addWork('二', work(40, 40), model, composition);
+    const h = t.mapping!;
+    // 10 cm left would cover the first by 2 cm.
+    drag(t, project(h, { x: 103, y: 100 }), [{ x: -20, y: 0 }]);
+    expect(t.extras[0]!.centreCm).toEqual({ x: 103, y: 100 });
+    t.gestureEnd();
+    // Off both, nearer the second (its centre at 306, 300 on the area).
+    drag(t, { x: 360, y: 420 }, [{ x: 10, y: 0 }]);
+    expect(t.extras[0]!.centreCm.x).toBeCloseTo(108, 9);
+    expect(t.centreCm).toEqual({ x: 45, y: 100 });
+  });
+
+  it('with one work the finger moves it wherever it comes down, as before', async () => {
+    const { t } = await hung();
+    drag(t, { x: 360, y: 20 }, [{ x: 10, y: 4 }]);
+    expect(t.centreCm.x).toBeCloseTo(50, 9);
+    expect(t.centreCm.y).toBeCloseTo(102, 9);
+    expect(t.level).toBeNull();
+  });
+
+  it('lights each added work by the wall where it hangs, read again where its drag ends', async () => {
+    const { t } = await hung();
+    // A wall darker to the right, 2 pixels a point.
+    const w = CANVAS.width * 2;
+    const h = CANVAS.height * 2;
+    const data = new Uint8ClampedArray(w * h * 4);
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++) {
+        const v = 250 - (x / w) * 150;
+        data.set([v, v, v, 255], (y * w + x) * 4);
+      }
+    t.setScenePixels({ pixels: { width: w, height: h, data }, scale: 2 });
+    t.addWork('二', work(40, 40), model, composition);
+    const first = t.view(composition)!.room!;
+    const [added] = t.setViews(composition);
+    const look = added!.view.room!;
+    expect(look.light).not.toBeNull();
+    // Further right on the wall, so its own band is read there.
+    expect(look.originCm.x).toBeGreaterThan(first.originCm.x + 50);
+    expect(t.setViews(composition)[0]!.view.room).toBe(look);
+    drag(t, project(t.mapping!, { x: 103, y: 100 }), [{ x: 0, y: 20 }]);
+    expect(t.setViews(composition)[0]!.view.room).toBe(look);
+    t.gestureEnd();
+    expect(t.setViews(composition)[0]!.view.room!.originCm.y).toBeCloseTo(look.originCm.y + 10, 6);
+    t.setMatchLight(false);
+    expect(t.setViews(composition)[0]!.view.room!.light).toBeNull();
+  });
+
+  it('removes a work by its id; a new calibration or a cleared one takes the added works down', async () => {
+    const { t } = await hung();
+    t.addWork('二', work(40, 40), model, composition);
+    t.addWork('三', work(30, 50), model, composition);
+    t.removeWork(t.extras[0]!.id);
+    expect(t.extras.map((w) => w.title)).toEqual(['三']);
+    expect(t.canAddWork).toBe(true);
+    await calibrate(t, living, FRONTAL, '90', '200');
+    expect(t.extras).toEqual([]);
+    t.addWork('二', work(40, 40), model, composition);
+    await t.clearCalibration();
+    expect(t.extras).toEqual([]);
+    expect(t.setViews(composition)).toEqual([]);
   });
 });

@@ -14,10 +14,27 @@ import {
   trueSizeLayout,
   type RoomLook,
   type ScenePixels,
+  type TrueSizeLayout,
   type TrueSizeView,
 } from '@/utils/true_size';
+import type { PainterModel } from '@/utils/paint_model';
 import type { WallCalibration, WallCalibrationStore } from '@/utils/wall_calibration_store';
 import { invert, project, quadOrientation, rectQuad, wallMapping, type Quad } from '@/utils/wall_geometry';
+import {
+  gapBetween,
+  gapLabel,
+  MAX_WORKS,
+  neighbourPairs,
+  overlaps,
+  placeBeside,
+  rectAt,
+  snapLevel,
+  visibleWall,
+  workAt,
+  type Level,
+  type Placement,
+  type WallRect,
+} from '@/utils/wall_set';
 
 export const CORNERS_REFUSED_TEXT = '四个角须围成凸四边形，请按墙上矩形的四个角放置';
 export const SIZE_REFUSED_TEXT = '请输入大于0的宽和高（厘米）';
@@ -77,6 +94,36 @@ export interface Composition {
   depthCm?: number;
 }
 
+/**
+ * A work hung beside the first on the same wall: its own picture, and the frame and mat the studio composed
+ * when it was added. `model` and `composition` are frozen (no reactive wrapper around decoded pictures).
+ */
+export interface SetWork {
+  readonly id: number;
+  readonly title: string;
+  readonly model: PainterModel;
+  readonly composition: Composition;
+  readonly layout: TrueSizeLayout;
+  centreCm: Point;
+  /** Where its room look was last worked out. */
+  lookCentreCm: Point;
+}
+
+/** A work of the set as it is drawn: what its painter reads and where it hangs. */
+export interface SetWorkView {
+  readonly id: number;
+  readonly title: string;
+  readonly model: PainterModel;
+  readonly view: TrueSizeView;
+}
+
+/** The gap between two neighbours, and the wall point (cm) its label is read at: under the gap. */
+export interface SetGap {
+  readonly text: string;
+  readonly cm: number;
+  readonly anchorCm: Point;
+}
+
 export class TrueSizeController {
   scene: WallScene | null = null;
   /** Where the scene's picture lies over the area (the same cover fit that draws it). */
@@ -103,12 +150,21 @@ export class TrueSizeController {
   lookCentreCm: Point = { x: 0, y: 0 };
   /** Numbers the mapping and the scene pixels, for the room look's memo. */
   private wallGeneration = 0;
-  // Frozen: no reactive wrapper, so that filling the memo inside a computed view triggers nothing.
+  // Frozen: no reactive wrapper, so that filling the memo inside a computed view triggers nothing. The room
+  // look per work: 0 for the first, a set work's id for the others.
   private readonly memo = Object.freeze({
-    key: [''],
-    look: [null] as (RoomLook | null)[],
+    looks: new Map<number, { key: string; look: RoomLook }>(),
     grey: [null] as (Grey | null)[],
   });
+  /** The works hung beside the first, in the order they were added. */
+  extras: SetWork[] = [];
+  private nextWorkId = 1;
+  /** The work a finger moves: 0 the first, else a set work's id. */
+  private dragId = 0;
+  /** Where the finger has taken the moved work's centre, before the levelling snap (cm). */
+  private dragFree: Point | null = null;
+  /** How the moved work is levelled with a neighbour while it is dragged. */
+  level: Level | null = null;
 
   constructor(private readonly deps: TrueSizeDeps) {}
 
@@ -145,6 +201,7 @@ export class TrueSizeController {
   }
 
   private place(): void {
+    this.extras = [];
     const h = this.mapping;
     const c = this.calibration;
     if (h && c)
@@ -341,6 +398,7 @@ export class TrueSizeController {
 
   async clearCalibration(): Promise<void> {
     const scene = this.scene;
+    this.extras = [];
     this.calibration = null;
     this.on = false;
     this.closeDraft();
@@ -364,27 +422,53 @@ export class TrueSizeController {
 
   /** The room's look where the composition last came to rest; worked out once for each such place. */
   private look(h: number[], layout: ReturnType<typeof trueSizeLayout>, c: Composition): RoomLook {
-    const at = this.lookCentreCm;
+    return this.lookOf(0, h, layout, c, this.lookCentreCm);
+  }
+
+  private lookOf(
+    id: number,
+    h: number[],
+    layout: ReturnType<typeof trueSizeLayout>,
+    c: Composition,
+    at: Point,
+  ): RoomLook {
     const depthCm = c.frame ? (c.depthCm ?? FRAME_DEPTH_CM) : 0;
     const matchLight = this.matchLight;
     const scene = this.scenePixels;
     const key = [this.wallGeneration, at.x, at.y, layout.outer.width, layout.outer.height, matchLight, depthCm].join();
-    const m = this.memo;
-    if (m.key[0] === key && m.look[0]) return m.look[0];
+    const held = this.memo.looks.get(id);
+    if (held?.key === key) return held.look;
     const look = roomLook(h, layout, at, { scene, area: this.deps.canvasSize, matchLight, depthCm });
-    m.key[0] = key;
-    m.look[0] = look;
+    this.memo.looks.set(id, { key, look });
     return look;
+  }
+
+  /** A finger comes down at `at` (the area's pixels): with several works, the one it is on (else the nearest) moves. */
+  gestureStart(at: Point | null, c: Composition): void {
+    this.dragFree = null;
+    this.level = null;
+    this.dragId = 0;
+    const h = this.mapping;
+    const v = this.view(c);
+    if (!at || !h || !v || this.extras.length === 0) return;
+    const seen = [outerQuad(h, v.layout, this.centreCm), ...this.extras.map((w) => outerQuad(h, w.layout, w.centreCm))];
+    const i = workAt(at, seen);
+    this.dragId = i === 0 ? 0 : this.extras[i - 1]!.id;
   }
 
   /** A drag along the wall ended: the room's look follows the composition to where it now rests. */
   gestureEnd(): void {
     this.lookCentreCm = this.centreCm;
+    for (const w of this.extras) w.lookCentreCm = w.centreCm;
+    this.dragFree = null;
+    this.level = null;
+    this.dragId = 0;
   }
 
   /**
    * One gesture update in the mode: a finger moves the composition along the wall, so that its centre follows
-   * the finger and its edges keep converging as the wall's do; a pinch scales nothing and says so once.
+   * the finger and its edges keep converging as the wall's do; a pinch scales nothing and says so once. With
+   * several works the one taken moves, levelled with a neighbour it comes near, and stops short of covering one.
    */
   gestureUpdate(e: ScaleUpdate, c: Composition): void {
     if (Math.abs(e.scale - 1) > 0.05) {
@@ -397,16 +481,105 @@ export class TrueSizeController {
     const h = this.mapping;
     const back = h && invert(h);
     if (!h || !back || (e.delta.x === 0 && e.delta.y === 0)) return;
-    const at = project(h, this.centreCm);
+    const work = this.dragId === 0 ? null : (this.extras.find((w) => w.id === this.dragId) ?? null);
+    const from = this.dragFree ?? (work ? work.centreCm : this.centreCm);
+    const at = project(h, from);
     const to = { x: at.x + e.delta.x, y: at.y + e.delta.y };
     const { width, height } = this.deps.canvasSize;
     // The centre stays over the area, and the composition on the seen side of the wall.
     if (to.x < 0 || to.y < 0 || to.x > width || to.y > height) return;
     const next = project(back, to);
     if (!Number.isFinite(next.x) || !Number.isFinite(next.y)) return;
+    const layout = work ? work.layout : this.view(c)?.layout;
+    if (layout && quadOrientation(outerQuad(h, layout, next)) !== 1) return;
+    if (this.extras.length === 0 || !layout) {
+      this.centreCm = next;
+      return;
+    }
+    const others = this.rects(c).filter((r) => r.id !== this.dragId);
+    const snapped = snapLevel(rectAt(next, layout.outer), others);
+    if (others.some((o) => overlaps(o, snapped.rect))) return;
+    this.dragFree = next;
+    this.level = snapped.level;
+    const centre = { x: next.x, y: snapped.rect.y + layout.outer.height / 2 };
+    if (work) work.centreCm = centre;
+    else this.centreCm = centre;
+  }
+
+  // ---- several works on the wall
+
+  /** Every work's outer rectangle on the wall (cm), the first with id 0. */
+  private rects(c: Composition): (WallRect & { id: number })[] {
     const v = this.view(c);
-    if (v && quadOrientation(outerQuad(h, v.layout, next)) !== 1) return;
-    this.centreCm = next;
+    const first = v ? [{ ...rectAt(this.centreCm, v.layout.outer), id: 0 }] : [];
+    return [...first, ...this.extras.map((w) => ({ ...rectAt(w.centreCm, w.layout.outer), id: w.id }))];
+  }
+
+  /** Whether another work may be added: the mode shows the first and the set is not full. */
+  get canAddWork(): boolean {
+    return this.active && this.extras.length + 1 < MAX_WORKS;
+  }
+
+  /** Where a work of `next` would hang beside the others, or why it cannot. */
+  placementFor(next: Composition, c: Composition): Placement {
+    const h = this.mapping;
+    const region = h && visibleWall(h, this.deps.canvasSize);
+    if (!h || !this.view(c) || !region || !next.picture) return { ok: false, reason: 'no-room' };
+    const layout = trueSizeLayout(next.artCm, next.picture, next.matInsets, next.frame);
+    return placeBeside(layout.outer, this.rects(c), region);
+  }
+
+  /** Hang a work beside the others (`next` its measure, `model` what its painter reads), or say why not. */
+  addWork(title: string, next: Composition, model: PainterModel, c: Composition): Placement {
+    const p = this.placementFor(next, c);
+    if (!p.ok) return p;
+    this.extras.push({
+      id: this.nextWorkId++,
+      title,
+      model: Object.freeze({ ...model }),
+      composition: Object.freeze({ ...next }),
+      layout: Object.freeze(trueSizeLayout(next.artCm, next.picture!, next.matInsets, next.frame)),
+      centreCm: p.centre,
+      lookCentreCm: p.centre,
+    });
+    return p;
+  }
+
+  removeWork(id: number): void {
+    this.extras = this.extras.filter((w) => w.id !== id);
+    this.memo.looks.delete(id);
+  }
+
+  /** The added works as they are drawn, while the mode shows the first. */
+  setViews(c: Composition): SetWorkView[] {
+    const h = this.mapping;
+    if (!h || !this.view(c)) return [];
+    return this.extras.map((w) => {
+      const layout = w.layout;
+      const room = this.lookOf(w.id, h, layout, w.composition, w.lookCentreCm);
+      return { id: w.id, title: w.title, model: w.model, view: { mapping: h, centreCm: w.centreCm, layout, room } };
+    });
+  }
+
+  /** The gap between each pair of neighbours, to be read under it. */
+  gaps(c: Composition): SetGap[] {
+    const rects = this.rects(c);
+    if (rects.length < 2) return [];
+    const out: SetGap[] = [];
+    for (const [i, j] of neighbourPairs(rects)) {
+      const a = rects[i]!;
+      const b = rects[j]!;
+      const g = gapBetween(a, b);
+      if (!g) continue;
+      // Under the pair, where their sizes are read: under the gap, or under their common part.
+      const bottom = Math.max(a.y + a.height, b.y + b.height);
+      const anchorCm =
+        g.axis === 'x'
+          ? { x: (Math.min(a.x + a.width, b.x + b.width) + Math.max(a.x, b.x)) / 2, y: bottom }
+          : { x: (Math.max(a.x, b.x) + Math.min(a.x + a.width, b.x + b.width)) / 2, y: bottom };
+      out.push({ text: gapLabel(g.cm), cm: g.cm, anchorCm });
+    }
+    return out;
   }
 
   dismissZoomNotice(): void {

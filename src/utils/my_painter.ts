@@ -62,6 +62,8 @@ export interface RenderModel extends PainterModel {
   readonly sceneShown: boolean;
   /** The composition at true size on the scene's wall, when that mode shows it. */
   readonly trueSizeView?: TrueSizeView | null;
+  /** The works hung beside it on the same wall, each with what its painter reads. */
+  readonly trueSizeSet?: readonly { readonly model: PainterModel; readonly view: TrueSizeView }[];
 }
 
 /** Pixel ratio of a saved rendering: a 375 x 550 area gives a 750 x 1100 picture. */
@@ -88,6 +90,7 @@ export function drawArea(
     drawScene(ctx, m);
     if (m.trueSizeView) {
       drawTrueSize(ctx, m, m.trueSizeView, pixelRatio);
+      for (const w of m.trueSizeSet ?? []) drawTrueSize(ctx, w.model, w.view, pixelRatio);
       return;
     }
     ctx.translate(m.offset.x + width / 2, m.offset.y + height / 2);
