@@ -3,10 +3,8 @@
 // snaps level with the first's, save, and find both works in the saved picture where they belong.
 // Where they belong is worked out here from the fixture's numbers with this file's own arithmetic.
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import sharp from 'sharp';
-import { loginAs, topPage } from './helpers';
+import { loginAs, shotPath, topPage } from './helpers';
 import {
   chooseOwnScene,
   dragHandle,
@@ -22,7 +20,6 @@ test.use({ viewport: { width: 375, height: 831 } });
 const STAGE = { width: 375, height: 550 };
 const WALL_DESIGNER = '13800000003';
 const WALL_DESIGNER_ID = 3;
-const SHOTS = join(process.cwd(), 'test-results', 'screens');
 
 interface P {
   x: number;
@@ -151,8 +148,7 @@ test('two works on one wall: the gap between them, a top edge snapped level, bot
   await expect(gap).toHaveText(`间距 ${GAP_CM} cm`);
   await expect(topPage(page).getByTestId('true-size-work-label')).toHaveText('50 × 50 cm');
   const blueCentre = { x: RED_CENTRE.x + RED_CM.width / 2 + GAP_CM + BLUE_CM.width / 2, y: RED_CENTRE.y };
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, 'true-size-set-added.png') });
+  await page.screenshot({ path: shotPath('true-size-set-added.png') });
   const shown = await screenRaster(page);
   expectWork(shown, 'red', RED_CENTRE, RED_CM, 'with the second');
   expectWork(shown, 'blue', blueCentre, BLUE_CM, 'the second, added');
@@ -171,19 +167,19 @@ test('two works on one wall: the gap between them, a top edge snapped level, bot
   // While the finger holds it there, the gap label says it is held level.
   await dragStage(page, toStage(moved), { x: 0, y: -up }, async () => {
     await expect(gap).toHaveAttribute('data-level', 'top');
-    await page.screenshot({ path: join(SHOTS, 'true-size-set-held-level.png') });
+    await page.screenshot({ path: shotPath('true-size-set-held-level.png') });
   });
   await expect(gap).toHaveAttribute('data-level', '');
   const levelled = { x: moved.x, y: redTop + BLUE_CM.height / 2 };
   expectWork(await screenRaster(page), 'blue', levelled, BLUE_CM, 'snapped by its top');
-  await page.screenshot({ path: join(SHOTS, 'true-size-set-top-level.png') });
+  await page.screenshot({ path: shotPath('true-size-set-top-level.png') });
 
   // The saved picture is what the screen shows: both works where they hang.
   const png = await raster(await saveAndRead(page, WALL_DESIGNER_ID), STAGE.width);
   expect([png.width, png.height]).toEqual([750, 1100]);
   await sharp(png.data, { raw: { width: png.width, height: png.height, channels: png.channels as 3 } })
     .png()
-    .toFile(join(SHOTS, 'true-size-set-saved.png'));
+    .toFile(shotPath('true-size-set-saved.png'));
   expectWork(png, 'red', RED_CENTRE, RED_CM, 'saved');
   expectWork(png, 'blue', levelled, BLUE_CM, 'saved');
 
