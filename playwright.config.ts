@@ -60,9 +60,10 @@ export default defineConfig({
       CATALOGUE: 'server/fixtures/small.json',
       // The build under test logs every request and answer, so the tests see that no credential reaches a log.
       VITE_LOG_LEVEL: 'debug',
-      // Every parallel worker logs in from 127.0.0.1; wrong-code tests must never lock a shared demo number.
-      LOGIN_FAILS_PER_MOBILE: '1000',
+      // Every parallel worker logs in and asks for SMS from 127.0.0.1 (wrong codes only on fresh numbers: a wrong
+      // code spends that number's code).
       LOGIN_FAILS_PER_ADDRESS: '1000',
+      SMS_PER_ADDRESS: '100000',
     },
   },
 });

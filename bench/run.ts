@@ -974,6 +974,7 @@ function trueSizeRows(t: TrueSizeFigures): string[][] {
   const slow = (runs: { frames: number[] }[]) => runs.map((r) => framesOver(r.frames, SLOW_FRAME));
   const frames = (runs: { frames: number[] }[]) => runs.map((r) => r.frames.length);
   const ts = slow(t.trueDrags);
+  const fs = slow(t.flatDrags);
   const ns = slow(t.normalDrags);
   const within = (a: number[], b: number[], k: number) => median(a) <= k * median(b);
   return [
@@ -987,7 +988,7 @@ function trueSizeRows(t: TrueSizeFigures): string[][] {
       '',
     ],
     [
-      `Drag: frames over 16.7 ms (> ${SLOW_FRAME.toFixed(0)} ms), true size vs the normal mode`,
+      `Drag: frames over 16.7 ms (> ${SLOW_FRAME.toFixed(0)} ms), true size with "光影匹配" vs the normal mode`,
       intSpread(ts),
       intSpread(ns),
       times(ratio(median(ts), median(ns))),
@@ -995,12 +996,28 @@ function trueSizeRows(t: TrueSizeFigures): string[][] {
       status(within(ts, ns, 1.2)),
     ],
     [
-      `"保存" → "已保存到素材库", true size vs the normal mode (with its scene), median of ${t.trueSaves.length}`,
+      `Drag: frames over 16.7 ms, true size with "光影匹配" off vs the normal mode`,
+      intSpread(fs),
+      intSpread(ns),
+      times(ratio(median(fs), median(ns))),
+      '',
+      '',
+    ],
+    [
+      `"保存" → "已保存到素材库", true size with "光影匹配" vs the normal mode (with its scene), median of ${t.trueSaves.length}`,
       msSpread(t.trueSaves),
       msSpread(t.normalSaves),
       times(ratio(median(t.trueSaves), median(t.normalSaves))),
       '≤ 1.5× normal',
       status(within(t.trueSaves, t.normalSaves, 1.5)),
+    ],
+    [
+      `"保存", true size with "光影匹配" off vs the normal mode`,
+      msSpread(t.flatSaves),
+      msSpread(t.normalSaves),
+      times(ratio(median(t.flatSaves), median(t.normalSaves))),
+      '',
+      '',
     ],
   ];
 }
@@ -1012,8 +1029,10 @@ async function trueSizeOnly(origin: string): Promise<void> {
   console.log(table(['Figure', 'True size', 'Normal mode', 'Ratio', 'Target', 'Status'], trueSizeRows(t)));
   const runs = (xs: number[]) => xs.map((x) => Math.round(x)).join(', ');
   const slow = (r: { frames: number[] }[]) => runs(r.map((x) => framesOver(x.frames, SLOW_FRAME)));
-  log(`drags, slow frames: true size ${slow(t.trueDrags)}; normal ${slow(t.normalDrags)}`);
-  log(`saves (ms): true size ${runs(t.trueSaves)}; normal ${runs(t.normalSaves)}`);
+  log(
+    `drags, slow frames: true size ${slow(t.trueDrags)}; light off ${slow(t.flatDrags)}; normal ${slow(t.normalDrags)}`,
+  );
+  log(`saves (ms): true size ${runs(t.trueSaves)}; light off ${runs(t.flatSaves)}; normal ${runs(t.normalSaves)}`);
 }
 
 // ---- scroll figures

@@ -353,9 +353,9 @@ describe('SMS and login', () => {
   });
 
   it('checks the code, creates a user on first login and issues a working token', async () => {
-    expect((await s.post('/api/login', { mobile: '13900000001', code: '00000' })).body).toMatchObject({
+    expect((await s.post('/api/login', { mobile: '13900000090', code: '00000' })).body).toMatchObject({
       code: 400,
-      message: '验证码错误',
+      message: '验证码错误，请重新获取验证码',
     });
     const r = await s.post('/api/login', { mobile: '13900000001', code: '12345' });
     expect(r.body.code).toBe(200);

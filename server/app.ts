@@ -9,15 +9,17 @@ import { requestOrigin, type Ctx, type Settings } from './context';
 import { DEFAULTS } from './defaults';
 import { isSeeded, openDb, type Db } from './db';
 import { Auth, Refusal } from './http';
-import { registerOss } from './oss';
+import { formLimits, registerOss } from './oss';
 import { registerPages } from './pages';
 import { Records } from './records';
 import { registerCatalogue } from './routes/catalogue';
 import { registerUser } from './routes/user';
+import { appPolicy, setPageHeaders } from './security_headers';
 import { checkCatalogue } from './seed/catalogue';
 import { demoCatalogue } from './seed/demo';
 import { loadCatalogue } from './seed/load';
-import { ObjectStore, prepareDataDir, type ResizeCacheLimits } from './store';
+import { isDiskFull, ObjectStore, prepareDataDir, type ResizeCacheLimits } from './store';
+import { Uploads } from './uploads';
 
 export interface ServerOptions {
   dataDir: string;
@@ -35,15 +37,25 @@ export interface ServerOptions {
   resizeCache?: ResizeCacheLimits;
   /** Largest accepted upload in bytes, default 10 MiB. */
   uploadMaxBytes?: number;
+  /** Bytes on disk one user's uploads may take, default 256 MiB. */
+  uploadQuotaBytes?: number;
+  /** Seconds an upload waits for a record to show it before it is removed, default one hour. */
+  uploadGraceSeconds?: number;
   /** Failed logins counted over this many seconds, default 15 minutes. */
   loginFailWindowSeconds?: number;
-  /** Failed logins of one number inside the window before it waits, default 10. */
-  loginFailsPerMobile?: number;
   /** Failed logins from one address inside the window before it waits, default 30. */
   loginFailsPerAddress?: number;
+  /** SMS sent for one address within an hour, default 20. */
+  smsPerAddress?: number;
+  /** How long a login's token holds, default 30 days. */
+  tokenLifetimeSeconds?: number;
+  /** Addresses (or CIDR ranges, comma-separated) of a reverse proxy whose X-Forwarded-For names the client. */
+  trustProxy?: string;
 }
 
 export { DEFAULTS };
+
+export const STORAGE_FULL = '存储空间不足';
 
 const ALL_TABLES = [
   'order_arts',
@@ -109,8 +121,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     publicOrigin: opts.publicOrigin,
     loginLimits: {
       windowSeconds: opts.loginFailWindowSeconds ?? DEFAULTS.loginFailWindowSeconds,
-      perMobile: opts.loginFailsPerMobile ?? DEFAULTS.loginFailsPerMobile,
       perAddress: opts.loginFailsPerAddress ?? DEFAULTS.loginFailsPerAddress,
+    },
+    smsLimits: {
+      windowSeconds: DEFAULTS.smsWindowSeconds,
+      perAddress: opts.smsPerAddress ?? DEFAULTS.smsPerAddress,
     },
   };
 
@@ -119,22 +134,34 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 600 },
     bodyLimit: 1024 * 1024,
     logController: new LogController({ disableRequestLogging: true }),
+    // Only the named proxy's forwarded address is believed; without it every client is the address it came from.
+    trustProxy: opts.trustProxy || false,
   });
+  const uploads = new Uploads(db, store, {
+    quotaBytes: opts.uploadQuotaBytes ?? DEFAULTS.uploadQuotaBytes,
+    graceSeconds: opts.uploadGraceSeconds ?? DEFAULTS.uploadGraceSeconds,
+  });
+  const stopSweeping = uploads.sweepPeriodically((e) => app.log.error(e));
   app.addHook('onClose', async () => {
+    stopSweeping();
     db.close();
   });
 
   const ctx: Ctx = {
     db,
     store,
+    uploads,
     settings,
     records: new Records(db),
-    auth: new Auth(db),
+    auth: new Auth(db, opts.tokenLifetimeSeconds ?? DEFAULTS.tokenLifetimeSeconds),
     origin: (req) => requestOrigin(req, settings.publicOrigin),
   };
 
   // The app may run on another origin (phone shell, dev server); tokens travel as parameters, never cookies.
   app.addHook('onRequest', async (req, reply) => {
+    // One user's answers, with the token in the address, are no shared cache's business.
+    if (req.url.startsWith('/api/') || req.url === '/api')
+      reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
     if (req.url.startsWith('/api/') || req.url.startsWith('/oss')) {
       reply.header('access-control-allow-origin', '*');
       if (req.method === 'OPTIONS') {
@@ -150,6 +177,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send({ code: err.code, message: err.message, data: {} });
+    // A full disk is said as such, as a refusal the app shows, not as a fault of the server.
+    if (isDiskFull(err) || (err as { code?: string }).code === 'SQLITE_FULL')
+      return reply.code(200).send({ code: 507, message: STORAGE_FULL, data: {} });
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error(err);
     const message = status === 500 ? '服务异常' : status === 413 ? '请求内容过大' : '请求格式错误';
@@ -162,7 +192,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
-  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes + 1, files: 1, fields: 20 } });
+  await app.register(multipart, { limits: formLimits(settings.uploadMaxBytes) });
 
   registerCatalogue(app, ctx);
   registerUser(app, ctx);
@@ -171,13 +201,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const dist = opts.distDir ? resolve(opts.distDir) : undefined;
   const hasDist = dist !== undefined && existsSync(join(dist, 'index.html'));
+  // The app's page as built when the server started: its policy names the page's own inline scripts.
+  const policy = hasDist ? appPolicy(readFileSync(join(dist, 'index.html'), 'utf8')) : '';
   if (hasDist)
     await app.register(fastifyStatic, {
       root: dist,
       wildcard: true,
       index: ['index.html'],
       cacheControl: false,
-      setHeaders: (res, path) => res.setHeader('cache-control', appCacheControl(relative(dist, path))),
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', appCacheControl(relative(dist, path)));
+        res.setHeader('x-content-type-options', 'nosniff');
+        if (path.endsWith('.html')) setPageHeaders({ header: (n, v) => res.setHeader(n, v) }, policy);
+      },
     });
 
   app.setNotFoundHandler((req, reply) => {

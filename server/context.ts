@@ -1,9 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import type { Auth } from './http';
-import type { LoginLimits } from './login_guard';
+import type { LoginLimits, SmsLimits } from './login_guard';
 import type { Records } from './records';
 import type { ObjectStore } from './store';
+import type { Uploads } from './uploads';
 
 export interface Settings {
   smsCode: string;
@@ -14,11 +15,13 @@ export interface Settings {
   uploadPolicySeconds: number;
   publicOrigin?: string;
   loginLimits: LoginLimits;
+  smsLimits: SmsLimits;
 }
 
 export interface Ctx {
   db: Db;
   store: ObjectStore;
+  uploads: Uploads;
   records: Records;
   auth: Auth;
   settings: Settings;

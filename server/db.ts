@@ -1,10 +1,40 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import { StartError } from './start_error';
 
 export type Db = Database.Database;
 
-// Each entry moves the schema one version up; applied in order inside a transaction.
-const MIGRATIONS: string[] = [
+/** A schema step: SQL, or a function for a step that plain SQL cannot say. */
+export type Migration = string | ((db: Db) => void);
+
+/**
+ * Tables whose rows users add and delete. Their ids are handed out once: an id seen in a share link or a kept
+ * answer must never name another row later (SQLite reuses the highest id after a delete unless AUTOINCREMENT).
+ */
+const USER_TABLES = ['users', 'scenes', 'follows', 'materials', 'schemes', 'scheme_materials'];
+
+/**
+ * Rebuilds a table with `AUTOINCREMENT` on its id, keeping rows, ids and indexes (SQLite cannot alter a key).
+ * Runs with foreign keys off, so dropping the old table deletes nothing that refers to it.
+ */
+function neverReuseIds(db: Db, table: string): void {
+  const sqlOf = db.prepare('SELECT sql FROM sqlite_master WHERE type = ? AND tbl_name = ? AND sql IS NOT NULL');
+  const [create] = (sqlOf.all('table', table) as { sql: string }[]).map((r) => r.sql);
+  if (/AUTOINCREMENT/i.test(create)) return;
+  const indexes = (sqlOf.all('index', table) as { sql: string }[]).map((r) => r.sql);
+  const rebuilt = create
+    .replace(new RegExp(`^CREATE TABLE "?${table}"?`), `CREATE TABLE ${table}_rebuilt`)
+    .replace(/\bid INTEGER PRIMARY KEY\b/, 'id INTEGER PRIMARY KEY AUTOINCREMENT');
+  if (!rebuilt.includes('AUTOINCREMENT')) throw new Error(`no integer id in ${table}`);
+  db.exec(rebuilt);
+  db.exec(`INSERT INTO ${table}_rebuilt SELECT * FROM ${table}`);
+  db.exec(`DROP TABLE ${table}`);
+  db.exec(`ALTER TABLE ${table}_rebuilt RENAME TO ${table}`);
+  for (const sql of indexes) db.exec(sql);
+}
+
+// Each entry moves the schema one version up; applied in order inside a transaction, with foreign keys off.
+export const MIGRATIONS: Migration[] = [
   `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
   CREATE TABLE config_nodes (
@@ -122,22 +152,73 @@ const MIGRATIONS: string[] = [
   CREATE INDEX login_failures_key ON login_failures(key);
   CREATE INDEX login_failures_at ON login_failures(at);
   `,
+  // Ids never handed out twice; tokens with a lifetime; an SMS code spent by a wrong guess.
+  (db) => {
+    for (const t of USER_TABLES) neverReuseIds(db, t);
+    db.exec(`
+      ALTER TABLE tokens ADD COLUMN issued_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE tokens SET issued_at = coalesce(CAST(strftime('%s', created_at) AS INTEGER), 0) * 1000;
+      CREATE INDEX tokens_issued ON tokens(issued_at);
+      ALTER TABLE sms_sends ADD COLUMN spent INTEGER NOT NULL DEFAULT 0;
+      DELETE FROM login_failures WHERE key LIKE 'm:%';
+    `);
+  },
+  // Uploads through the storage emulator: whose they are and what they take on disk, for the per-user quota and
+  // for removing those that no record came to show ("settled" once that was looked at).
+  `
+  CREATE TABLE uploads (key TEXT PRIMARY KEY, user_id INTEGER NOT NULL, bytes INTEGER NOT NULL, at INTEGER NOT NULL,
+    settled INTEGER NOT NULL DEFAULT 0);
+  CREATE INDEX uploads_user ON uploads(user_id);
+  CREATE INDEX uploads_unsettled ON uploads(settled, at);
+  `,
 ];
 
+export const DB_FILE = 'pellavin.sqlite';
+
+/** Error codes of a file that is no database, or a damaged one. */
+const DAMAGED = /^SQLITE_(CORRUPT|NOTADB)/;
+
+/** The one start-up line for a database file that cannot be read. */
+export function damagedDatabase(file: string): StartError {
+  return new StartError(
+    `${file} is damaged or is not a database; move it (with its -wal and -shm files) out of the data folder to start with a fresh demo database, restore it from a backup, or set DATA_DIR to another folder`,
+  );
+}
+
+/** Opens the data folder's database, brought up to the current schema; a damaged file is one StartError. */
 export function openDb(dataDir: string): Db {
-  const db = new Database(join(dataDir, 'pellavin.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('synchronous = NORMAL');
-  migrate(db);
-  return db;
+  const file = join(dataDir, DB_FILE);
+  let db: Db | undefined;
+  try {
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    // A damaged page that the first queries would not touch is found now rather than during a request.
+    const check = db.pragma('quick_check', { simple: true });
+    if (check !== 'ok') throw Object.assign(new Error(String(check)), { code: 'SQLITE_CORRUPT' });
+    db.pragma('synchronous = NORMAL');
+    migrate(db);
+    db.pragma('foreign_keys = ON');
+    return db;
+  } catch (e) {
+    db?.close();
+    const code = (e as { code?: unknown } | null)?.code;
+    if (typeof code === 'string' && DAMAGED.test(code)) throw damagedDatabase(file);
+    throw e;
+  }
 }
 
 function migrate(db: Db): void {
   const version = db.pragma('user_version', { simple: true }) as number;
+  if (version >= MIGRATIONS.length) return;
+  // Foreign keys cannot be switched inside a transaction; off, a rebuilt table takes nothing with it.
+  db.pragma('foreign_keys = OFF');
   for (let v = version; v < MIGRATIONS.length; v++) {
+    const step = MIGRATIONS[v];
     db.transaction(() => {
-      db.exec(MIGRATIONS[v]);
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
+      const broken = db.pragma('foreign_key_check') as unknown[];
+      if (broken.length > 0) throw new Error(`schema step ${v + 1} left ${broken.length} broken references`);
       db.pragma(`user_version = ${v + 1}`);
     })();
   }

@@ -14,14 +14,18 @@ describe('start settings', () => {
     expect(startConfig(env, '/app').host).toBe(host);
   });
 
-  it('reads the port, the data folder and the login limits', () => {
+  it('reads the port, the data folder, the login limits, the token lifetime and the proxy', () => {
     const c = startConfig(
       {
         PORT: '9000',
         DATA_DIR: '/tmp/p',
         LOGIN_FAIL_WINDOW_S: '60',
-        LOGIN_FAILS_PER_MOBILE: '3',
         LOGIN_FAILS_PER_ADDRESS: '7',
+        SMS_PER_ADDRESS: '4',
+        TOKEN_LIFETIME_S: '3600',
+        TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8,::1 ',
+        UPLOAD_QUOTA_MIB: '50',
+        UPLOAD_GRACE_S: '120',
       },
       '/app',
     );
@@ -29,9 +33,14 @@ describe('start settings', () => {
     expect(c.options).toMatchObject({
       dataDir: '/tmp/p',
       loginFailWindowSeconds: 60,
-      loginFailsPerMobile: 3,
       loginFailsPerAddress: 7,
+      smsPerAddress: 4,
+      tokenLifetimeSeconds: 3600,
+      trustProxy: '127.0.0.1,10.0.0.0/8,::1',
+      uploadQuotaBytes: 50 * 1024 * 1024,
+      uploadGraceSeconds: 120,
     });
+    expect(startConfig({}, '/app').options.trustProxy).toBeUndefined();
     expect(startConfig({}, '/app')).toMatchObject({ port: 8100, options: { dataDir: '/app/.data' } });
   });
 
@@ -39,7 +48,11 @@ describe('start settings', () => {
     ['a port that is no number', { PORT: 'abc' }, /^PORT .*"abc".*set PORT/],
     ['a port beyond 65535', { PORT: '70000' }, /^PORT .*"70000"/],
     ['a port with a fraction', { PORT: '80.5' }, /^PORT /],
-    ['a limit that is no number', { LOGIN_FAILS_PER_MOBILE: 'many' }, /^LOGIN_FAILS_PER_MOBILE .*"many"/],
+    ['a limit that is no number', { LOGIN_FAILS_PER_ADDRESS: 'many' }, /^LOGIN_FAILS_PER_ADDRESS .*"many"/],
+    ['a token lifetime of 0', { TOKEN_LIFETIME_S: '0' }, /^TOKEN_LIFETIME_S .*set TOKEN_LIFETIME_S/],
+    ['a proxy that is no address', { TRUST_PROXY: 'proxy.local' }, /^TRUST_PROXY .*"proxy.local".*set TRUST_PROXY/],
+    ['a proxy range beyond its bits', { TRUST_PROXY: '10.0.0.0/33' }, /^TRUST_PROXY .*"10.0.0.0\/33"/],
+    ['a quota with a unit', { UPLOAD_QUOTA_MIB: '1G' }, /^UPLOAD_QUOTA_MIB .*"1G"/],
     ['the demo code on the network', { HOST: '0.0.0.0', SMS_CODE: '12345' }, /^SMS_CODE .*set SMS_CODE/],
     [
       'the demo upload secret on the network',

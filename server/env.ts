@@ -1,6 +1,6 @@
 // The environment of `npm start`, read in one place so its defaults and its refusals can be tested.
 import { randomBytes, randomInt } from 'node:crypto';
-import { createServer } from 'node:net';
+import { createServer, isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { ServerOptions } from './app';
 import { DEFAULTS } from './defaults';
@@ -37,6 +37,31 @@ function intEnv(env: Env, name: string): number | undefined {
   if (!Number.isInteger(n) || n < 0) throw new StartError(`${name} must be a whole number, not "${v}"; set ${name}`);
   return n;
 }
+
+function positiveEnv(env: Env, name: string): number | undefined {
+  const n = intEnv(env, name);
+  if (n === 0) throw new StartError(`${name} must be above 0; set ${name}`);
+  return n;
+}
+
+/** The reverse proxy in front of the server: its addresses or CIDR ranges, comma-separated. */
+function proxyEnv(env: Env): string | undefined {
+  const v = env.TRUST_PROXY?.trim();
+  if (!v) return undefined;
+  const parts = v.split(',').map((p) => p.trim());
+  for (const p of parts) {
+    const [address, bits, more] = p.split('/');
+    const family = isIP(address);
+    const max = family === 4 ? 32 : 128;
+    const badBits = bits !== undefined && (!/^\d{1,3}$/.test(bits) || Number(bits) > max);
+    if (family === 0 || badBits || more !== undefined)
+      throw new StartError(
+        `TRUST_PROXY must list the proxy's addresses or CIDR ranges (127.0.0.1,10.0.0.0/8), not "${p}"; set TRUST_PROXY`,
+      );
+  }
+  return parts.join(',');
+}
+const mib = (n: number | undefined) => (n === undefined ? undefined : n * 1024 * 1024);
 
 function portEnv(env: Env): number {
   const v = env.PORT;
@@ -94,8 +119,12 @@ export function startConfig(env: Env, root: string, fresh: Fresh = cryptoFresh):
       ossAccessKeyId: env.OSS_ACCESS_KEY_ID || undefined,
       ossAccessKeySecret: secret,
       loginFailWindowSeconds: intEnv(env, 'LOGIN_FAIL_WINDOW_S'),
-      loginFailsPerMobile: intEnv(env, 'LOGIN_FAILS_PER_MOBILE'),
       loginFailsPerAddress: intEnv(env, 'LOGIN_FAILS_PER_ADDRESS'),
+      smsPerAddress: intEnv(env, 'SMS_PER_ADDRESS'),
+      tokenLifetimeSeconds: positiveEnv(env, 'TOKEN_LIFETIME_S'),
+      trustProxy: proxyEnv(env),
+      uploadQuotaBytes: mib(intEnv(env, 'UPLOAD_QUOTA_MIB')),
+      uploadGraceSeconds: intEnv(env, 'UPLOAD_GRACE_S'),
     },
   };
 }

@@ -69,11 +69,20 @@ export function hashToken(token: string): string {
 export class Auth {
   private readonly byToken;
 
-  constructor(db: Db) {
+  /** `lifetimeSeconds`: how long a token holds after its login; an older one is unknown, as a logged-out one. */
+  constructor(
+    db: Db,
+    private readonly lifetimeSeconds: number,
+  ) {
     this.byToken = db.prepare(
       `SELECT u.id, u.mobile, u.group_id, u.name, u.avatar, u.realname, u.company, u.work_year, u.agent_id
-       FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
+       FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.issued_at > ?`,
     );
+  }
+
+  /** Tokens issued at or before this moment have expired. */
+  expiredBefore(now = Date.now()): number {
+    return now - this.lifetimeSeconds * 1000;
   }
 
   tokenOf(p: Params): string {
@@ -85,11 +94,11 @@ export class Auth {
   optionalUser(p: Params): UserRow | null {
     const token = this.tokenOf(p);
     if (token === '') return null;
-    return (this.byToken.get(hashToken(token)) as UserRow | undefined) ?? null;
+    return (this.byToken.get(hashToken(token), this.expiredBefore()) as UserRow | undefined) ?? null;
   }
 
   /**
-   * The token's user. 401 only when the token is missing or unknown (the app logs out on it); a `user_id`
+   * The token's user. 401 only when the token is missing, unknown, expired or ended (the app logs out on it); a `user_id`
    * naming someone else is refused with 403, which the app shows without logging out. `user_id` 0 or empty
    * is the app's "token but no stored user" state and takes the token's user.
    */

@@ -1,71 +1,37 @@
 import { describe, expect, it } from 'vitest';
-import { LoginGuard } from './login_guard';
+import { AttemptLimit, loginGuard, smsGuard, type FailureLog } from './login_guard';
 
-const limits = { windowSeconds: 60, perMobile: 3, perAddress: 5 };
-
-describe('login guard', () => {
-  it.each<[string, [string, string][], [string, string], boolean]>([
-    [
-      'below the number limit',
-      [
-        ['m1', 'a1'],
-        ['m1', 'a2'],
-      ],
-      ['m1', 'a3'],
-      true,
-    ],
-    [
-      'at the number limit, from any address',
-      [
-        ['m1', 'a1'],
-        ['m1', 'a2'],
-        ['m1', 'a3'],
-      ],
-      ['m1', 'a4'],
-      false,
-    ],
-    [
-      'another number after one is locked',
-      [
-        ['m1', 'a1'],
-        ['m1', 'a1'],
-        ['m1', 'a1'],
-      ],
-      ['m2', 'a2'],
-      true,
-    ],
-    [
-      'at the address limit, for any number',
-      [
-        ['m1', 'a1'],
-        ['m2', 'a1'],
-        ['m3', 'a1'],
-        ['m4', 'a1'],
-        ['m5', 'a1'],
-      ],
-      ['m6', 'a1'],
-      false,
-    ],
-  ])('%s', (_n, fails, [mobile, address], allowed) => {
-    const g = new LoginGuard(limits);
-    for (const [m, a] of fails) g.failed(m, a, 1000);
-    expect(g.allowed(mobile, address, 2000)).toBe(allowed);
+describe('attempt limit', () => {
+  it.each<[string, string[], string, boolean]>([
+    ['below the limit', ['a1', 'a1'], 'a1', true],
+    ['at the limit', ['a1', 'a1', 'a1'], 'a1', false],
+    ['another key after one is full', ['a1', 'a1', 'a1'], 'a2', true],
+  ])('%s', (_n, attempts, key, allowed) => {
+    const g = new AttemptLimit(3, 60, 'x:');
+    for (const k of attempts) g.count(k, 1000);
+    expect(g.allowed(key, 2000)).toBe(allowed);
   });
 
-  it('forgets failures older than the window', () => {
-    const g = new LoginGuard(limits);
-    for (let i = 0; i < 3; i++) g.failed('m1', 'a1', 1000);
-    expect(g.allowed('m1', 'a2', 60_999)).toBe(false);
-    expect(g.allowed('m1', 'a2', 61_001)).toBe(true);
+  it('forgets attempts older than the window', () => {
+    const g = new AttemptLimit(3, 60, 'x:');
+    for (let i = 0; i < 3; i++) g.count('a1', 1000);
+    expect(g.allowed('a1', 60_999)).toBe(false);
+    expect(g.allowed('a1', 61_001)).toBe(true);
   });
 
-  it('clears a number on success but keeps the address count', () => {
-    const g = new LoginGuard(limits);
-    for (let i = 0; i < 3; i++) g.failed('m1', 'a1', 1000);
-    g.succeeded('m1');
-    expect(g.allowed('m1', 'a2', 2000)).toBe(true);
-    g.failed('m2', 'a1', 1000);
-    g.failed('m3', 'a1', 1000);
-    expect(g.allowed('m9', 'a1', 2000)).toBe(false);
+  it('keeps failed logins and SMS of one address apart in one shared log', () => {
+    const rows: { key: string; at: number }[] = [];
+    const log: FailureLog = {
+      load: (since, prefix) => rows.filter((r) => r.at > since && r.key.startsWith(prefix)),
+      add: (key, at) => void rows.push({ key, at }),
+      prune: () => {},
+    };
+    const limits = { windowSeconds: 60, perAddress: 2 };
+    const logins = loginGuard(limits, log, 1000);
+    logins.count('10.0.0.1', 1000);
+    logins.count('10.0.0.1', 1000);
+    // A restart reads the log back: the logins stay used up, the SMS untouched.
+    expect(loginGuard(limits, log, 2000).allowed('10.0.0.1', 2000)).toBe(false);
+    expect(smsGuard(limits, log, 2000).allowed('10.0.0.1', 2000)).toBe(true);
   });
 });

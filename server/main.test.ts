@@ -1,6 +1,9 @@
 // `npm start` with a setting that cannot work: one line naming the setting, exit status 1, nothing left running.
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -35,8 +38,11 @@ function start(env: Record<string, string>): Promise<Run> {
 let holder: Server;
 let busyPort = 0;
 let freePort = 0;
+let notADatabase = '';
 
 beforeAll(async () => {
+  notADatabase = mkdtempSync(join(tmpdir(), 'pellavin-notadb-'));
+  writeFileSync(join(notADatabase, 'pellavin.sqlite'), 'these are not the pages of a database\n'.repeat(200));
   const spare = createServer();
   await new Promise<void>((r) => spare.listen(0, '127.0.0.1', r));
   freePort = (spare.address() as { port: number }).port;
@@ -45,7 +51,10 @@ beforeAll(async () => {
   await new Promise<void>((r) => holder.listen(0, '127.0.0.1', r));
   busyPort = (holder.address() as { port: number }).port;
 });
-afterAll(() => new Promise((r) => holder.close(r)));
+afterAll(async () => {
+  rmSync(notADatabase, { recursive: true, force: true });
+  await new Promise((r) => holder.close(r));
+});
 
 describe('npm start with a setting that cannot work', () => {
   it.each<[string, () => Record<string, string>, RegExp]>([
@@ -57,6 +66,11 @@ describe('npm start with a setting that cannot work', () => {
     ],
     ['a port that is no number', () => ({ PORT: 'eighty' }), /^Pellavin cannot start: PORT .*set PORT/],
     ['the demo code on the network', () => ({ HOST: '0.0.0.0', SMS_CODE: '12345' }), /set SMS_CODE/],
+    [
+      'a database file that is no database',
+      () => ({ PORT: String(freePort), DATA_DIR: notADatabase }),
+      /^Pellavin cannot start: \/.*pellavin\.sqlite is damaged or is not a database; move it .*out of the data folder/,
+    ],
   ])('%s: one line, exit 1', async (_n, env, line) => {
     const run = await start(env());
     expect(run.status).toBe(1);

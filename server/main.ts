@@ -45,6 +45,9 @@ async function main(): Promise<void> {
   const { port, host, options, notes } = startConfig(process.env, root);
   await checkPort(port, host);
   prepareDataDir(options.dataDir);
+  // A damaged database is told now too, not after a build; opening it also brings its schema up to date.
+  const { openDb } = await import('./db');
+  openDb(options.dataDir).close();
   ensureBuilt();
   const started = Date.now();
   // Loaded only now: a wrong setting is told before the server's modules take their time to load.

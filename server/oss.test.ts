@@ -4,7 +4,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULTS } from './app';
 import { issueUploadConfig, sign, type UploadConfigJson } from './oss';
-import { fixtureServer, ORIGIN, type TestServer } from './testing';
+import { copyName } from './store';
+import { fixtureServer, ORIGIN, uploadForm, type TestServer } from './testing';
 
 const MAX = 64 * 1024;
 let s: TestServer;
@@ -24,34 +25,12 @@ afterAll(async () => {
   await s.close();
 });
 
-/** A browser-style form in the field order the app sends; `after` are fields sent after the file. */
-function form(
-  fields: Record<string, string>,
-  file: Buffer,
-  after: Record<string, string> = {},
-): { payload: Buffer; headers: Record<string, string> } {
-  const b = '----pellavinTestBoundary';
-  const field = ([k, v]: [string, string]) =>
-    Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`);
-  const parts: Buffer[] = Object.entries(fields).map(field);
-  parts.push(
-    Buffer.from(
-      `--${b}\r\nContent-Disposition: form-data; name="file"; filename="saveOk.png"\r\nContent-Type: application/octet-stream\r\n\r\n`,
-    ),
-    file,
-    Buffer.from('\r\n'),
-    ...Object.entries(after).map(field),
-    Buffer.from(`--${b}--\r\n`),
-  );
-  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${b}` } };
-}
-
 function fields(key: string, c: UploadConfigJson = cfg): Record<string, string> {
   return { key, policy: c.policy, OSSAccessKeyId: c.accessKeyId, success_action_status: '200', signature: c.signature };
 }
 
 async function upload(f: Record<string, string>, file = png, after: Record<string, string> = {}) {
-  const r = await s.app.inject({ method: 'POST', url: '/oss', ...form(f, file, after) });
+  const r = await s.app.inject({ method: 'POST', url: '/oss', ...uploadForm(f, file, after) });
   return { status: r.statusCode, body: r.body };
 }
 
@@ -82,7 +61,7 @@ describe('form upload', () => {
     expect(Buffer.compare(got.rawPayload, png)).toBe(0);
     const small = await s.app.inject({ url: `/oss/${key}?x-oss-process=image/resize,w_50` });
     expect(await sharp(small.rawPayload).metadata()).toMatchObject({ width: 50, height: 25, format: 'png' });
-    expect(existsSync(join(s.dir, 'cache', 'w50', key))).toBe(true);
+    expect(existsSync(join(s.dir, 'cache', copyName(key, 50)))).toBe(true);
     const big = await s.app.inject({ url: `/oss/${key}?x-oss-process=image/resize,w_4000` });
     expect((await sharp(big.rawPayload).metadata()).width).toBe(200);
     // The app's address for "no width" ends in a bare "?".
@@ -215,7 +194,7 @@ describe('form upload', () => {
   });
 
   it('closes the connection after a refusal, so the unread file cannot stall the next request on it', async () => {
-    const r = await s.app.inject({ method: 'POST', url: '/oss', ...form(fields(good, expired), png) });
+    const r = await s.app.inject({ method: 'POST', url: '/oss', ...uploadForm(fields(good, expired), png) });
     expect(r.statusCode).toBe(403);
     expect(r.headers.connection).toBe('close');
   });
@@ -271,6 +250,33 @@ describe('serving objects', () => {
     expect(r.statusCode).toBe(200);
     expect(r.headers['x-content-type-options']).toBe('nosniff');
     if (k.endsWith('.html')) expect(r.headers['content-type']).toBe('application/octet-stream');
+  });
+
+  it.each<[string, string, string]>([
+    ['an upload', 'uploads/users/material/2/20240301/m1.jpg', 'public, no-cache'],
+    [
+      'a resized upload',
+      'uploads/users/material/2/20240301/m1.jpg?x-oss-process=image/resize,w_40',
+      'public, no-cache',
+    ],
+    ['a catalogue picture', 'catalogue/arts/art1.jpg', 'public, max-age=3600'],
+    ['the default picture', 'appstatic/images/defaultImage.jpg?v=1.1', 'public, max-age=3600'],
+  ])('caches %s (%s) as "%s", asked again cheaply by its tag', async (_n, path, cache) => {
+    const r = await s.app.inject({ url: `/oss/${path}` });
+    expect(r.headers['cache-control']).toBe(cache);
+    const again = await s.app.inject({ url: `/oss/${path}`, headers: { 'if-none-match': String(r.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+  });
+
+  it('tags a resized copy apart from its original and from other widths', async () => {
+    const tag = async (q: string) => (await s.app.inject({ url: `/oss/catalogue/arts/art1.jpg${q}` })).headers.etag;
+    const tags = [
+      await tag(''),
+      await tag('?x-oss-process=image/resize,w_40'),
+      await tag('?x-oss-process=image/resize,w_80'),
+    ];
+    expect(new Set(tags).size).toBe(3);
   });
 
   it('draws artwork pictures with the aspect ratio of the artwork', async () => {

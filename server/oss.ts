@@ -3,10 +3,11 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { extname } from 'node:path';
+import { finished } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import sharp from 'sharp';
 import type { Ctx, Settings } from './context';
-import { keyProblem, writeAtomic } from './store';
+import { diskBytes, isDiskFull, keyProblem, writeAtomic, type ResizedCopy } from './store';
 
 export const UPLOAD_PREFIX = 'uploads/users/';
 export const MAX_RESIZE_WIDTH = 4096;
@@ -52,6 +53,26 @@ export function issueUploadConfig(
   };
 }
 
+/** The fields a signed form needs; with them the signature can be checked before anything more is read. */
+const SIGNED_FIELDS = ['key', 'policy', 'OSSAccessKeyId', 'signature'] as const;
+
+/**
+ * Limits of an upload form. Nothing is read into memory before the signature holds but the fields, so they are
+ * held to what a signed form needs: a key of at most 512 characters, our own short policy, the signature and
+ * the status, a few more for slack, each at most 1 KiB.
+ */
+export function formLimits(uploadMaxBytes: number) {
+  return {
+    fields: 8,
+    fieldSize: 1024,
+    fieldNameSize: 64,
+    headerPairs: 8,
+    parts: 10,
+    files: 1,
+    fileSize: uploadMaxBytes + 1,
+  };
+}
+
 class OssError extends Error {
   constructor(
     readonly status: number,
@@ -60,6 +81,15 @@ class OssError extends Error {
   ) {
     super(message);
   }
+}
+
+function quotaExceeded(quotaBytes: number): OssError {
+  const mib = Math.round((quotaBytes / 1024 / 1024) * 10) / 10;
+  return new OssError(
+    507,
+    'QuotaExceeded',
+    `This user's uploads would take more than the quota of ${mib} MiB; delete materials or scenes no longer needed.`,
+  );
 }
 
 function xmlEscape(s: string): string {
@@ -111,6 +141,15 @@ function checkConditions(doc: PolicyDoc, key: string): [number, number] {
   return range;
 }
 
+/**
+ * Cache lifetime of a stored object. Catalogue and app pictures are never deleted and keep an hour; an upload
+ * may be deleted at any time, so a cache asks again each time (the tag makes that a 304) and a deleted one
+ * stops being shown at once.
+ */
+export function objectCacheControl(key: string): string {
+  return key.startsWith(UPLOAD_PREFIX) ? 'public, no-cache' : 'public, max-age=3600';
+}
+
 const TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
@@ -121,68 +160,79 @@ const TYPES: Record<string, string> = {
 };
 
 export function registerOss(app: FastifyInstance, ctx: Ctx): void {
-  const { settings, store } = ctx;
+  const { settings, store, uploads } = ctx;
 
   app.post('/oss', async (req, reply) => {
     try {
       if (!req.isMultipart()) throw new OssError(400, 'InvalidArgument', 'Expected a multipart form.');
       const fields: Record<string, string> = {};
-      let bytes: Buffer | null = null;
-      for await (const part of req.parts({ limits: { fileSize: settings.uploadMaxBytes + 1, fields: 20, files: 1 } })) {
-        // As on the real service, the form ends with the file: what follows it is never read, so a late
-        // "key" cannot move the checked upload elsewhere.
-        if (bytes !== null) {
-          if (part.type === 'file') part.file.resume();
-          continue;
-        }
+      let upload: { key: string; owner: number; bytes: Buffer } | null = null;
+      for await (const part of req.parts({ limits: formLimits(settings.uploadMaxBytes) })) {
         if (part.type === 'field') {
+          if (part.fieldnameTruncated || part.valueTruncated)
+            throw new OssError(400, 'InvalidArgument', `Form field ${part.fieldname.slice(0, 64)} is too long.`);
           if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+          // An unsigned form is refused as soon as its signature can be checked, before more of it is read.
+          if (SIGNED_FIELDS.every((n) => fields[n])) verifyForm(fields);
           continue;
         }
-        if (part.fieldname !== 'file') {
-          part.file.resume();
-          continue;
-        }
+        if (part.fieldname !== 'file') throw new OssError(400, 'InvalidArgument', 'The only file part is "file".');
         // Everything is checked before the file is read.
         const { key, range } = verifyForm(fields);
+        // The policy's user folder is the owner; a key outside the uploads is no one's and has no quota.
+        const owner = Number(/^uploads\/users\/[a-z]+\/(\d+)\//.exec(key)?.[1] ?? 0);
+        const room = owner > 0 ? uploads.room(owner, key) : Number.MAX_SAFE_INTEGER;
         const chunks: Buffer[] = [];
         let size = 0;
         for await (const chunk of part.file as AsyncIterable<Buffer>) {
           size += chunk.length;
           if (size > range[1]) throw new OssError(413, 'EntityTooLarge', 'File exceeds the allowed size.');
+          if (diskBytes(size) > room) throw quotaExceeded(uploads.limits.quotaBytes);
           chunks.push(chunk);
         }
         if (part.file.truncated) throw new OssError(413, 'EntityTooLarge', 'File exceeds the allowed size.');
         if (size < range[0]) throw new OssError(400, 'EntityTooSmall', 'File is smaller than allowed.');
-        bytes = Buffer.concat(chunks);
-        fields.key = key;
+        upload = { key, owner, bytes: Buffer.concat(chunks) };
+        // As on the real service, the form ends with the file: what follows it is never used, so a late
+        // "key" cannot move the checked upload elsewhere.
+        break;
       }
-      if (bytes === null) throw new OssError(400, 'InvalidArgument', 'The form has no file.');
-      const path = store.pathOf(fields.key);
+      if (upload === null) throw new OssError(400, 'InvalidArgument', 'The form has no file.');
+      // The rest of the form is still taken in (and thrown away) by the parser; the answer waits for its end, so
+      // a client still sending it is not cut off.
+      if (!req.raw.readableEnded) await finished(req.raw);
+      const { key, owner, bytes } = upload;
+      const path = store.pathOf(key);
       if (existsSync(path) && statSync(path).isDirectory())
         throw new OssError(409, 'ObjectConflict', 'The key names a folder.');
+      // Checked again now that the whole file is here: other uploads of the user may have landed meanwhile, and
+      // nothing waits between this check, the write and its record.
+      if (owner > 0 && diskBytes(bytes.length) > uploads.room(owner, key))
+        throw quotaExceeded(uploads.limits.quotaBytes);
       try {
         writeAtomic(path, bytes);
-      } catch {
+      } catch (e) {
+        if (isDiskFull(e)) throw new OssError(507, 'InsufficientStorage', 'The server has no room to store the file.');
         throw new OssError(409, 'ObjectConflict', 'The key cannot be stored.');
       }
+      if (owner > 0) uploads.stored(key, owner, bytes.length);
       const status = fields.success_action_status === '200' ? 200 : fields.success_action_status === '201' ? 201 : 204;
       if (status === 201)
         return reply
           .code(201)
           .type('application/xml')
-          .send(
-            `<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse><Key>${xmlEscape(fields.key)}</Key></PostResponse>`,
-          );
+          .send(`<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse><Key>${xmlEscape(key)}</Key></PostResponse>`);
       return reply.code(status).send();
     } catch (e) {
-      // The form may be refused before its file was read: close the connection rather than leave the unread
-      // rest of the body in front of the client's next request on it.
+      // The form may be refused before its file was read: close the connection rather than leave the unread rest
+      // of the body in front of the client's next request on it.
       reply.header('connection', 'close');
       if (e instanceof OssError) return sendError(reply, e);
       const code = (e as { code?: string }).code;
       if (code === 'FST_REQ_FILE_TOO_LARGE')
         return sendError(reply, new OssError(413, 'EntityTooLarge', 'File too large.'));
+      if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT')
+        return sendError(reply, new OssError(400, 'InvalidArgument', 'The form has more parts than an upload needs.'));
       // Anything else came from reading the form (a broken part, a cut-off body): the form is at fault.
       req.log.info({ err: e }, 'upload form not read');
       return sendError(reply, new OssError(400, 'InvalidArgument', 'Malformed form.'));
@@ -190,7 +240,7 @@ export function registerOss(app: FastifyInstance, ctx: Ctx): void {
   });
 
   function verifyForm(f: Record<string, string>): { key: string; range: [number, number] } {
-    for (const name of ['key', 'policy', 'OSSAccessKeyId', 'signature'])
+    for (const name of SIGNED_FIELDS)
       if (!f[name]) throw new OssError(400, 'InvalidArgument', `Missing form field ${name}.`);
     if (f.OSSAccessKeyId !== settings.ossAccessKeyId)
       throw new OssError(403, 'InvalidAccessKeyId', 'The access key id does not exist.');
@@ -222,21 +272,25 @@ export function registerOss(app: FastifyInstance, ctx: Ctx): void {
       return sendError(reply, new OssError(404, 'NoSuchKey', 'The specified key does not exist.'));
     const type = TYPES[extname(key).toLowerCase()] ?? 'application/octet-stream';
     const process = (req.query as Record<string, unknown>)['x-oss-process'];
-    // Uploads may hold anything; a browser must take the declared type and never guess a page or a script.
-    reply.header('cache-control', 'public, max-age=3600').header('x-content-type-options', 'nosniff');
-    if (process === undefined || process === '') {
-      return reply.type(type).header('content-length', statSync(path).size).send(createReadStream(path));
-    }
+    const original = process === undefined || process === '';
     const m = typeof process === 'string' ? /^image\/resize,w_(\d{1,5})$/.exec(process) : null;
     const width = m ? Number(m[1]) : NaN;
-    if (!m || width < 1 || width > MAX_RESIZE_WIDTH)
+    // Uploads may hold anything; a browser must take the declared type and never guess a page or a script.
+    reply.header('x-content-type-options', 'nosniff');
+    if (!original && (!m || width < 1 || width > MAX_RESIZE_WIDTH))
       return sendError(
         reply,
         new OssError(400, 'InvalidArgument', `Supported: image/resize,w_N with N in 1..${MAX_RESIZE_WIDTH}.`),
       );
-    let cached: string;
+    // The tag follows the stored object and the width, so a cache that asks again gets a 304 until either changes.
+    const st = statSync(path);
+    const tag = `"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}${original ? '' : `-w${width}`}"`;
+    reply.header('cache-control', objectCacheControl(key)).header('etag', tag);
+    if (req.headers['if-none-match'] === tag) return reply.code(304).send();
+    if (original) return reply.type(type).header('content-length', st.size).send(createReadStream(path));
+    let copy: ResizedCopy;
     try {
-      cached = await store.resized(key, width, async (original) =>
+      copy = await store.resized(key, width, async (original) =>
         sharp(await readFile(original))
           .resize({ width, withoutEnlargement: true })
           .toBuffer(),
@@ -247,6 +301,7 @@ export function registerOss(app: FastifyInstance, ctx: Ctx): void {
         new OssError(400, 'ImageProcessFailed', 'The object is not a picture that can be resized.'),
       );
     }
-    return reply.type(type).header('content-length', statSync(cached).size).send(createReadStream(cached));
+    if ('bytes' in copy) return reply.type(type).send(copy.bytes);
+    return reply.type(type).header('content-length', statSync(copy.path).size).send(createReadStream(copy.path));
   });
 }

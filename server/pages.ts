@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from './context';
 import { objectUrl, type ArtistRow } from './records';
+import { pagePolicy, setPageHeaders } from './security_headers';
 
 export function esc(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -18,16 +19,24 @@ function plain(html: string): string {
   );
 }
 
-function page(title: string, body: string): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${esc(title)}</title><style>
+/** The pages' one style block; the policy lets exactly it apply. */
+const STYLE = `
 body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333;background:#f8f8f8}
 main{max-width:640px;margin:0 auto;padding:16px;background:#fff;min-height:100vh;box-sizing:border-box}
 h1{font-size:20px;color:#53BFBA}h2{font-size:16px;margin-top:24px}p,li{line-height:1.7;font-size:14px;color:#666}
 img{max-width:100%;display:block;border-radius:4px}.grid{display:grid;grid-template-columns:1fr 1fr;gap:8px}
 .price{color:#333;font-size:18px}.muted{color:#999;font-size:12px}
-</style></head><body><main>${body}</main></body></html>`;
+.pager{display:flex;gap:16px;align-items:center;justify-content:center}.pager a{color:#53BFBA;padding:12px 4px}
+`;
+const POLICY = pagePolicy(STYLE);
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${esc(title)}</title><style>${STYLE}</style></head><body><main>${body}</main></body></html>`;
 }
+
+/** Pictures on one page of a shared scheme. */
+export const SHARE_PAGE_SIZE = 60;
 
 const INFO: Record<string, { title: string; sections: [string, string[]][] }> = {
   '/about.html': {
@@ -69,8 +78,10 @@ const INFO: Record<string, { title: string; sections: [string, string[]][] }> = 
 
 export function registerPages(app: FastifyInstance, ctx: Ctx): void {
   const { db, records } = ctx;
-  const html = (reply: FastifyReply, status: number, body: string) =>
-    reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(body);
+  const html = (reply: FastifyReply, status: number, body: string) => {
+    setPageHeaders(reply, POLICY);
+    return reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(body);
+  };
   const notFound = (reply: FastifyReply, what: string) => html(reply, 404, page(what, `<h1>${esc(what)}</h1>`));
   const idOf = (q: unknown, name: string): number | null => {
     const v = (q as Record<string, unknown>)[name];
@@ -97,8 +108,9 @@ export function registerPages(app: FastifyInstance, ctx: Ctx): void {
     'SELECT a.title, p.key FROM arts a JOIN art_pics p ON p.art_id = a.id AND p.type = 0 WHERE a.artist_id = ? ORDER BY a.listorder, a.id LIMIT 6',
   );
   const schemeById = db.prepare('SELECT id, name FROM schemes WHERE id = ?');
+  const schemeEntries = db.prepare('SELECT count(*) AS n FROM scheme_materials WHERE scheme_id = ?');
   const schemeMaterials = db.prepare(
-    'SELECT material_url, title FROM scheme_materials WHERE scheme_id = ? ORDER BY id',
+    'SELECT material_url, title FROM scheme_materials WHERE scheme_id = ? ORDER BY id LIMIT ? OFFSET ?',
   );
   app.get('/artInfo.html', async (req, reply) => {
     const id = idOf(req.query, 'id');
@@ -151,21 +163,31 @@ export function registerPages(app: FastifyInstance, ctx: Ctx): void {
     const origin = ctx.origin(req);
     const s = id === null ? undefined : (schemeById.get(id) as { id: number; name: string } | undefined);
     if (!s) return notFound(reply, '方案不存在');
-    const mats = schemeMaterials.all(id) as {
+    // A public page: one page of pictures at a time, whatever the scheme holds.
+    const total = (schemeEntries.get(id) as { n: number }).n;
+    const pages = Math.max(1, Math.ceil(total / SHARE_PAGE_SIZE));
+    const at = Math.min(idOf(req.query, 'page') ?? 1, pages) || 1;
+    const mats = schemeMaterials.all(id, SHARE_PAGE_SIZE, (at - 1) * SHARE_PAGE_SIZE) as {
       material_url: string;
       title: string;
     }[];
+    const link = (to: number, text: string) =>
+      `<a href="/mini_program.html?scheme_id=${s.id}&amp;page=${to}">${text}</a>`;
+    const nav =
+      pages === 1
+        ? ''
+        : `<p class="pager">${at > 1 ? link(at - 1, '上一页') : ''}<span class="muted">第 ${at} / ${pages} 页</span>${at < pages ? link(at + 1, '下一页') : ''}</p>`;
     return html(
       reply,
       200,
       page(
         s.name,
-        `<h1>${esc(s.name)}</h1><p class="muted">共 ${mats.length} 个素材</p><div class="grid">${mats
+        `<h1>${esc(s.name)}</h1><p class="muted">共 ${total} 个素材</p><div class="grid">${mats
           .map(
             (m) =>
               `<figure><img src="${esc(`${objectUrl(origin, m.material_url)}?x-oss-process=image/resize,w_320`)}" alt=""><figcaption class="muted">${esc(m.title)}</figcaption></figure>`,
           )
-          .join('')}</div><p class="muted">在微信中打开 Pellavin 小程序查看完整方案。</p>`,
+          .join('')}</div>${nav}<p class="muted">在微信中打开 Pellavin 小程序查看完整方案。</p>`,
       ),
     );
   });

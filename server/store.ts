@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { StartError } from './start_error';
 
 export const MAX_KEY_LENGTH = 512;
@@ -22,13 +22,39 @@ export function keyProblem(key: string): string | null {
 }
 
 export interface ResizeCacheLimits {
-  /** Bytes of resized copies kept at most; the least recently served go first. */
+  /** Bytes on disk of resized copies kept at most; the least recently served go first. */
   maxBytes: number;
   /** Resized copies kept at most. */
   maxEntries: number;
 }
 
 export const RESIZE_CACHE_LIMITS: ResizeCacheLimits = { maxBytes: 256 * 1024 * 1024, maxEntries: 20_000 };
+
+/** What a file of this size takes on disk: whole blocks, at least one (an empty file still has its entry). */
+export function diskBytes(size: number): number {
+  return Math.max(1, Math.ceil(size / DISK_BLOCK)) * DISK_BLOCK;
+}
+const DISK_BLOCK = 4096;
+
+/** Whether a write failed because the disk (or the user's disk quota) is full. */
+export function isDiskFull(e: unknown): boolean {
+  const code = (e as { code?: string } | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT';
+}
+
+/** File name of the copy of `key` at `width` in the cache folder. */
+export function copyName(key: string, width: number): string {
+  return `${copyPrefix(key)}${width}`;
+}
+
+/** Name of a resized copy: flat, so no width or key can make folders, and every copy of a key shares a start. */
+const COPY_NAME = /^([0-9a-f]{40})-(\d{1,4})$/;
+function copyPrefix(key: string): string {
+  return `${createHash('sha256').update(key).digest('hex').slice(0, 40)}-`;
+}
+
+/** A resized copy: its file in the cache, or only its bytes when the disk had no room to keep it. */
+export type ResizedCopy = { path: string } | { bytes: Buffer };
 
 /** Every file under a folder, with its size and time. */
 function filesUnder(dir: string): { path: string; size: number; mtimeMs: number }[] {
@@ -65,12 +91,20 @@ export class ObjectStore {
     mkdirSync(this.root, { recursive: true });
     mkdirSync(this.cacheRoot, { recursive: true });
     // A write killed half-way leaves its temporary file: it is no object, so it goes.
-    const files = [...filesUnder(this.root), ...filesUnder(this.cacheRoot)];
-    for (const f of files) if (f.path.split(sep).at(-1)!.startsWith(TMP_PREFIX)) rmSync(f.path, { force: true });
-    const cached = files
-      .filter((f) => f.path.startsWith(this.cacheRoot + sep) && !f.path.split(sep).at(-1)!.startsWith(TMP_PREFIX))
-      .sort((a, b) => a.mtimeMs - b.mtimeMs);
-    for (const f of cached) this.remember(f.path, f.size);
+    for (const f of filesUnder(this.root))
+      if (f.path.split(sep).at(-1)!.startsWith(TMP_PREFIX)) rmSync(f.path, { force: true });
+    // The cache is one flat folder: reading it is one listing, whatever was asked for before. Anything else in it
+    // (a temporary file, the folders of an older layout) goes.
+    const cached: { name: string; size: number; mtimeMs: number }[] = [];
+    for (const entry of readdirSync(this.cacheRoot, { withFileTypes: true })) {
+      const p = join(this.cacheRoot, entry.name);
+      if (entry.isFile() && COPY_NAME.test(entry.name)) {
+        const st = statSync(p);
+        cached.push({ name: entry.name, size: st.size, mtimeMs: st.mtimeMs });
+      } else rmSync(p, { recursive: true, force: true });
+    }
+    cached.sort((a, b) => a.mtimeMs - b.mtimeMs);
+    for (const f of cached) this.remember(f.name, diskBytes(f.size));
     this.evict();
   }
 
@@ -80,12 +114,6 @@ export class ObjectStore {
     if (problem) throw new Error(problem);
     const p = resolve(this.root, key);
     if (!p.startsWith(this.root + sep)) throw new Error('key outside store');
-    return p;
-  }
-
-  private cachePathOf(key: string, width: number): string {
-    const p = resolve(this.cacheRoot, `w${width}`, key);
-    if (!p.startsWith(this.cacheRoot + sep)) throw new Error('key outside cache');
     return p;
   }
 
@@ -105,67 +133,82 @@ export class ObjectStore {
   remove(key: string): void {
     if (!this.has(key)) return;
     rmSync(this.pathOf(key), { force: true });
-    for (const entry of readdirSync(this.cacheRoot)) {
-      const copy = resolve(this.cacheRoot, entry, key);
-      if (!copy.startsWith(this.cacheRoot + sep) || !existsSync(copy)) continue;
-      rmSync(copy, { force: true });
-      this.forget(copy);
-    }
+    const prefix = copyPrefix(key);
+    for (const name of [...this.copies.keys()])
+      if (name.startsWith(prefix)) {
+        rmSync(join(this.cacheRoot, name), { force: true });
+        this.forget(name);
+      }
   }
 
   /**
-   * Path of the copy of `key` at `width`, made by `make` when there is none or the object is newer. Copies
-   * beyond the cache's limits are removed, least recently served first.
+   * The copy of `key` at `width`, made by `make` when there is none or the object is newer. Copies beyond the
+   * cache's limits are removed, least recently served first. A full disk does not stop the picture being shown:
+   * the copy is then handed back without being kept.
    */
-  async resized(key: string, width: number, make: (original: string) => Promise<Buffer>): Promise<string> {
+  async resized(key: string, width: number, make: (original: string) => Promise<Buffer>): Promise<ResizedCopy> {
     const original = this.pathOf(key);
-    const copy = this.cachePathOf(key, width);
-    if (this.copies.has(copy) && existsSync(copy) && statSync(copy).mtimeMs >= statSync(original).mtimeMs) {
-      this.remember(copy, this.copies.get(copy)!);
-      return copy;
+    const name = copyName(key, width);
+    const copy = join(this.cacheRoot, name);
+    if (this.copies.has(name) && existsSync(copy) && statSync(copy).mtimeMs >= statSync(original).mtimeMs) {
+      this.remember(name, this.copies.get(name)!);
+      return { path: copy };
     }
     const bytes = await make(original);
-    writeAtomic(copy, bytes);
-    this.remember(copy, bytes.length);
-    this.evict(copy);
-    return copy;
+    try {
+      writeAtomic(copy, bytes);
+    } catch (e) {
+      if (!isDiskFull(e)) throw e;
+      this.forget(name);
+      rmSync(copy, { force: true });
+      return { bytes };
+    }
+    this.remember(name, diskBytes(bytes.length));
+    this.evict(name);
+    return { path: copy };
   }
 
-  /** Bytes and number of the resized copies kept now. */
+  /** Bytes on disk and number of the resized copies kept now. */
   get cacheUse(): { bytes: number; entries: number } {
     return { bytes: this.copyBytes, entries: this.copies.size };
   }
 
-  private remember(path: string, size: number): void {
-    this.forget(path);
-    this.copies.set(path, size);
+  private remember(name: string, size: number): void {
+    this.forget(name);
+    this.copies.set(name, size);
     this.copyBytes += size;
   }
 
-  private forget(path: string): void {
-    const size = this.copies.get(path);
+  private forget(name: string): void {
+    const size = this.copies.get(name);
     if (size === undefined) return;
-    this.copies.delete(path);
+    this.copies.delete(name);
     this.copyBytes -= size;
   }
 
   /** Drops the least recently served copies until the cache fits; `keep` (just made) stays. */
   private evict(keep?: string): void {
     const { maxBytes, maxEntries } = this.cacheLimits;
-    for (const [path] of this.copies) {
+    for (const [name] of this.copies) {
       if (this.copyBytes <= maxBytes && this.copies.size <= maxEntries) return;
-      if (path === keep) continue;
-      rmSync(path, { force: true });
-      this.forget(path);
+      if (name === keep) continue;
+      rmSync(join(this.cacheRoot, name), { force: true });
+      this.forget(name);
     }
   }
 }
 
+/** Writes through a temporary file beside the target; a failed write leaves nothing behind to hold the space. */
 export function writeAtomic(path: string, bytes: Buffer): void {
   mkdirSync(dirname(path), { recursive: true });
-  const tmp = join(dirname(path), `.tmp-${randomBytes(6).toString('hex')}`);
-  writeFileSync(tmp, bytes);
-  renameSync(tmp, path);
+  const tmp = join(dirname(path), `${TMP_PREFIX}${randomBytes(6).toString('hex')}`);
+  try {
+    writeFileSync(tmp, bytes);
+    renameSync(tmp, path);
+  } catch (e) {
+    rmSync(tmp, { force: true });
+    throw e;
+  }
 }
 
 /**

@@ -65,3 +65,25 @@ export async function fixtureServer(extra: Partial<ServerOptions> = {}): Promise
   };
   return s;
 }
+
+/** A browser-style upload form in the field order the app sends; `after` are fields sent after the file. */
+export function uploadForm(
+  fields: Record<string, string>,
+  file: Buffer,
+  after: Record<string, string> = {},
+): { payload: Buffer; headers: Record<string, string> } {
+  const b = '----pellavinTestBoundary';
+  const field = ([k, v]: [string, string]) =>
+    Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`);
+  const parts: Buffer[] = Object.entries(fields).map(field);
+  parts.push(
+    Buffer.from(
+      `--${b}\r\nContent-Disposition: form-data; name="file"; filename="saveOk.png"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+    ),
+    file,
+    Buffer.from('\r\n'),
+    ...Object.entries(after).map(field),
+    Buffer.from(`--${b}--\r\n`),
+  );
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${b}` } };
+}

@@ -35,6 +35,7 @@ export function composeApp(nav: Navigation): void {
         (value) => onFailure(isLoginGone(value), value),
       ),
     myController: () => registry.getOrCreate(MyController),
+    endLogin: (token) => void new Api().logout(token),
   });
 
   // Shares and the customer-service call show their overlay on the page on top.

@@ -11,9 +11,13 @@ export interface DragRun {
 
 export interface TrueSizeFigures {
   normalDrags: DragRun[];
+  /** At true size with "光影匹配" (the room's light, shadow and depth), as the mode opens. */
   trueDrags: DragRun[];
+  /** At true size with "光影匹配" off. */
+  flatDrags: DragRun[];
   normalSaves: number[];
   trueSaves: number[];
+  flatSaves: number[];
 }
 
 const top = '.ion-page:not(.ion-page-hidden)';
@@ -54,6 +58,12 @@ async function setTrueSize(page: Page, on: boolean): Promise<void> {
   const toggle = page.locator(`${top} [role="switch"]`, { hasText: '真实尺寸' });
   if ((await toggle.getAttribute('aria-checked')) !== String(on)) await toggle.click();
   await page.locator(`${top} [data-testid="true-size-layer"]`).waitFor({ state: on ? 'visible' : 'detached' });
+}
+
+async function setLightMatch(page: Page, on: boolean): Promise<void> {
+  const toggle = page.locator(`${top} [role="switch"]`, { hasText: '光影匹配' });
+  if ((await toggle.getAttribute('aria-checked')) !== String(on)) await toggle.click();
+  await page.locator(`${top} [role="switch"][aria-checked="${on}"]`, { hasText: '光影匹配' }).waitFor();
 }
 
 /** A one-finger drag of `ms` along a loop over the composition, a move every 16 ms, frames timed in the page. */
@@ -103,7 +113,14 @@ export async function measureTrueSize(
   await openStudio(page, 1);
   await chooseScene(page);
   const cdp = await throttle();
-  const figures: TrueSizeFigures = { normalDrags: [], trueDrags: [], normalSaves: [], trueSaves: [] };
+  const figures: TrueSizeFigures = {
+    normalDrags: [],
+    trueDrags: [],
+    flatDrags: [],
+    normalSaves: [],
+    trueSaves: [],
+    flatSaves: [],
+  };
   // One unmeasured drag of each warms the paths.
   await drag(page, cdp, 500);
   await setTrueSize(page, false);
@@ -112,15 +129,22 @@ export async function measureTrueSize(
     await setTrueSize(page, false);
     figures.normalDrags.push(await drag(page, cdp));
     await setTrueSize(page, true);
-    figures.trueDrags.push(await drag(page, cdp));
+    for (const on of i % 2 === 0 ? [true, false] : [false, true]) {
+      await setLightMatch(page, on);
+      (on ? figures.trueDrags : figures.flatDrags).push(await drag(page, cdp));
+    }
   }
   for (let i = 0; i < runs; i++) {
     await setTrueSize(page, false);
     figures.normalSaves.push(await save(page));
     await page.waitForTimeout(300);
     await setTrueSize(page, true);
-    figures.trueSaves.push(await save(page));
-    await page.waitForTimeout(300);
+    // Which of the two true-size saves comes first after the mode opens alternates, so neither pays for that.
+    for (const on of i % 2 === 0 ? [true, false] : [false, true]) {
+      await setLightMatch(page, on);
+      (on ? figures.trueSaves : figures.flatSaves).push(await save(page));
+      await page.waitForTimeout(300);
+    }
   }
   return figures;
 }

@@ -13,8 +13,8 @@ import {
   textParam,
   type Params,
 } from '../http';
-import { dbFailureLog, LoginGuard, TOO_MANY_ATTEMPTS } from '../login_guard';
-import { issueUploadConfig, UPLOAD_PREFIX } from '../oss';
+import { dbFailureLog, loginGuard, smsGuard, TOO_MANY_ATTEMPTS, TOO_MANY_SMS } from '../login_guard';
+import { issueUploadConfig } from '../oss';
 import {
   art,
   ART_COLUMNS,
@@ -33,6 +33,11 @@ import { keyProblem } from '../store';
 
 const PER_PAGE = 10;
 const MOBILE = /^1\d{10}$/;
+/** Entries one scheme holds at most: its list and its share page stay small enough to answer quickly. */
+export const MAX_SCHEME_ENTRIES = 500;
+/** A wrong code spends the number's code; this is what the next login hears until a new SMS is sent. */
+export const CODE_SPENT = '验证码已失效，请重新获取验证码';
+export const CODE_WRONG = '验证码错误，请重新获取验证码';
 
 const nowText = () => new Date().toISOString().slice(0, 19).replace('T', ' ');
 
@@ -65,36 +70,35 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
 
   // An upload that no material, scene or scheme entry shows any more is removed with its resized copies, so a
   // deleted picture stops being public. Catalogue pictures are never removed.
-  const pictureUses = db.prepare(
-    `SELECT (SELECT count(*) FROM materials WHERE last_url = @key OR source_url = @key)
-          + (SELECT count(*) FROM scenes WHERE img_url = @key)
-          + (SELECT count(*) FROM scheme_materials WHERE material_url = @key) AS n`,
-  );
-  const release = (keys: readonly string[]): void => {
-    for (const key of new Set(keys)) {
-      if (!key.startsWith(UPLOAD_PREFIX)) continue;
-      if ((pictureUses.get({ key }) as { n: number }).n === 0) store.remove(key);
-    }
-  };
+  const release = (keys: readonly string[]): void => ctx.uploads.release(keys);
 
   const handle = (method: 'GET' | 'POST', path: string, fn: (p: Params, req: FastifyRequest) => unknown): void => {
     app.route({ method, url: path, handler: async (req) => envelope((await fn(paramsOf(req), req)) as never) });
   };
 
   // --- SMS and login -------------------------------------------------------------------------------------------
-  const lastSend = db.prepare('SELECT sent_at FROM sms_sends WHERE mobile = ?');
+  const attempts = dbFailureLog(db);
+  const smsLimit = smsGuard(settings.smsLimits, attempts);
+  const smsState = db.prepare('SELECT sent_at, spent FROM sms_sends WHERE mobile = ?');
   const markSend = db.prepare(
-    'INSERT INTO sms_sends (mobile, sent_at) VALUES (?, ?) ON CONFLICT(mobile) DO UPDATE SET sent_at = excluded.sent_at',
+    `INSERT INTO sms_sends (mobile, sent_at, spent) VALUES (?, ?, 0)
+     ON CONFLICT(mobile) DO UPDATE SET sent_at = excluded.sent_at, spent = 0`,
   );
-  handle('POST', '/api/sms', (p) => {
+  const spendCode = db.prepare(
+    'INSERT INTO sms_sends (mobile, sent_at, spent) VALUES (?, 0, 1) ON CONFLICT(mobile) DO UPDATE SET spent = 1',
+  );
+  handle('POST', '/api/sms', (p, req) => {
     const mobile = textParam(p, 'mobile', 20).trim();
     if (!MOBILE.test(mobile)) return { code: 400, message: '请输入正确的手机号' };
     const now = Date.now();
-    const last = lastSend.get(mobile) as { sent_at: number } | undefined;
+    const last = smsState.get(mobile) as { sent_at: number } | undefined;
     if (last && now - last.sent_at < settings.smsResendSeconds * 1000) {
       const wait = Math.ceil((settings.smsResendSeconds * 1000 - (now - last.sent_at)) / 1000);
       return { code: 400, message: `发送太频繁，请${wait}秒后再试` };
     }
+    // Every SMS costs and reaches someone's phone: one address may not send them to number after number.
+    if (!smsLimit.allowed(req.ip, now)) return { code: 400, message: TOO_MANY_SMS };
+    smsLimit.count(req.ip, now);
     markSend.run(mobile, now);
     app.log.info(`[sms] code for ${mobile}: ${settings.smsCode}`);
     return { code: 200, msg: '验证码已发送' };
@@ -103,7 +107,8 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
   const userByMobile = db.prepare('SELECT * FROM users WHERE mobile = ?');
   const userById = db.prepare('SELECT * FROM users WHERE id = ?');
   const insertUser = db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?)');
-  const insertToken = db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)');
+  const insertToken = db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, issued_at) VALUES (?, ?, ?, ?)');
+  const dropExpired = db.prepare('DELETE FROM tokens WHERE issued_at <= ?');
   const login = db.transaction((mobile: string): { u: UserRow; token: string } => {
     let u = userByMobile.get(mobile) as UserRow | undefined;
     if (!u) {
@@ -111,23 +116,34 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
       u = userById.get(id) as UserRow;
     }
     const token = randomBytes(24).toString('hex');
-    insertToken.run(hashToken(token), u.id, nowText());
+    const now = Date.now();
+    dropExpired.run(auth.expiredBefore(now));
+    insertToken.run(hashToken(token), u.id, nowText(), now);
     return { u, token };
   });
-  const guard = new LoginGuard(settings.loginLimits, dbFailureLog(db));
+  const guard = loginGuard(settings.loginLimits, attempts);
   handle('POST', '/api/login', (p, req) => {
     const mobile = textParam(p, 'mobile', 20).trim();
     const code = textParam(p, 'code', 20).trim();
     if (!MOBILE.test(mobile)) throw new Refusal(400, '请输入正确的手机号');
-    // The code has five digits: without a limit it could be guessed from the network.
-    if (!guard.allowed(mobile, req.ip)) throw new Refusal(429, TOO_MANY_ATTEMPTS);
+    // The code has five digits: it gets one guess per SMS, and an address only so many guesses in all.
+    if (!guard.allowed(req.ip)) throw new Refusal(429, TOO_MANY_ATTEMPTS);
+    if ((smsState.get(mobile) as { spent: number } | undefined)?.spent) throw new Refusal(400, CODE_SPENT);
     if (code !== settings.smsCode) {
-      guard.failed(mobile, req.ip);
-      throw new Refusal(400, '验证码错误');
+      guard.count(req.ip);
+      spendCode.run(mobile);
+      throw new Refusal(400, CODE_WRONG);
     }
-    guard.succeeded(mobile);
     const { u, token } = login(mobile);
     return { user: userJson(ctx.origin(req), u), token };
+  });
+
+  // Ends the token given, whoever holds it; an unknown or expired one is already ended, so this never refuses.
+  const dropToken = db.prepare('DELETE FROM tokens WHERE token_hash = ?');
+  handle('POST', '/api/logout', (p) => {
+    const token = auth.tokenOf(p);
+    if (token !== '') dropToken.run(hashToken(token));
+    return { msg: '已退出登录' };
   });
 
   handle('GET', '/api/user/info', (p, req) => userJson(ctx.origin(req), auth.requireUser(p)));
@@ -367,7 +383,10 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
   // --- schemes -------------------------------------------------------------------------------------------------
   const schemeCount = db.prepare('SELECT count(*) AS n FROM schemes WHERE user_id = ?');
   const schemePage = db.prepare('SELECT * FROM schemes WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?');
-  const schemeMaterials = db.prepare('SELECT * FROM scheme_materials WHERE scheme_id = ? ORDER BY id');
+  // Bounded even for a scheme filled before entries were capped.
+  const schemeMaterials = db.prepare(
+    `SELECT * FROM scheme_materials WHERE scheme_id = ? ORDER BY id LIMIT ${MAX_SCHEME_ENTRIES}`,
+  );
   handle('GET', '/api/user/scheme', (p, req) => {
     const u = auth.requireUser(p);
     const page = pageParam(p);
@@ -426,8 +445,13 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
   const insertSchemeMaterial = db.prepare(
     'INSERT INTO scheme_materials (scheme_id, user_id, art_id, material_id, material_url, title) VALUES (?,?,?,?,?,?)',
   );
+  const entryCount = db.prepare('SELECT count(*) AS n FROM scheme_materials WHERE scheme_id = ?');
   const addToScheme = db.transaction(
     (schemeId: number, userId: number, mats: { id: number; art_id: number; last_url: string }[], title: string) => {
+      const left = MAX_SCHEME_ENTRIES - (entryCount.get(schemeId) as { n: number }).n;
+      if (left <= 0) throw new Refusal(400, `一个方案最多${MAX_SCHEME_ENTRIES}个素材，请先删除部分素材`);
+      if (mats.length > left)
+        throw new Refusal(400, `一个方案最多${MAX_SCHEME_ENTRIES}个素材，这个方案还能添加${left}个`);
       for (const m of mats) insertSchemeMaterial.run(schemeId, userId, m.art_id, m.id, m.last_url, title);
     },
   );

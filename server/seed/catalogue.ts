@@ -136,10 +136,17 @@ export interface CatScene {
   category_id: number;
   img_url: string;
   type?: number;
-  /** Placement rectangle x, y, width, height (design units of the 375 x 550 canvas); 60, 80, 255, 300 when absent. */
+  /**
+   * Placement rectangle x, y, width, height in the scene picture's pixels; when absent 120, 160, 510 x 600, centred
+   * across the 750 x 1100 room picture.
+   */
   position?: [number, number, number, number];
+  /** The room picture's size in pixels, 750 x 1100 when absent (a phone's photo is of another shape). */
+  size?: [number, number];
   /** A flat rectangle on the wall, drawn into the room picture at these pixel corners (TL, TR, BR, BL). */
-  wall_rect?: { corners: [number, number][]; color: string };
+  wall_rect?: { corners: [number, number][]; color: string; light?: 'left' };
+  /** A round mark drawn into the room picture (pixels): it must stay round however the picture is shown. */
+  circle?: { centre: [number, number]; radius: number; color: string };
 }
 
 export interface CatUser {

@@ -98,14 +98,32 @@ export function roomJob(w: number, h: number, seed: string, withArt = false): Im
 }
 
 /** A room with a flat rectangle on its wall (a window, a door, a sheet) at known pixel corners, kept sharp. */
-export function wallRectJob(w: number, h: number, seed: string, corners: [number, number][], color: string): ImageJob {
+export function wallRectJob(
+  w: number,
+  h: number,
+  seed: string,
+  corners: [number, number][],
+  color: string,
+  light?: 'left',
+): ImageJob {
   const room = roomJob(w, h, seed);
   const points = corners.map(([x, y]) => `${x},${y}`).join(' ');
+  // A warm light from the left: the room darkens towards the right under a warm cast.
+  const lit =
+    light === 'left'
+      ? `<defs><linearGradient id="lt" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.5"/></linearGradient></defs><rect width="${w}" height="${h}" fill="#ff9a3c" opacity="0.14"/><rect width="${w}" height="${h}" fill="url(#lt)"/>`
+      : '';
   const svg = room.svg.replace(
     '</svg>',
-    `<polygon points="${points}" fill="${color}" shape-rendering="crispEdges"/></svg>`,
+    `<polygon points="${points}" fill="${color}" shape-rendering="crispEdges"/>${lit}</svg>`,
   );
   return { ...room, format: 'png', svg };
+}
+
+/** A picture with a filled circle drawn over it (pixels of the picture). */
+export function withCircle(job: ImageJob, centre: [number, number], radius: number, color: string): ImageJob {
+  const mark = `<circle cx="${centre[0]}" cy="${centre[1]}" r="${radius}" fill="${color}"/>`;
+  return { ...job, svg: job.svg.replace(/<\/svg>$/, `${mark}</svg>`) };
 }
 
 /** Backgrounds: a soft gradient, or stripes / dots on a gradient. */

@@ -17,12 +17,18 @@ import {
   roomJob,
   swatchJob,
   wallRectJob,
+  withCircle,
   type FramePart,
   type ImageJob,
 } from './images';
 
 export const DEFAULT_IMAGE_KEY = 'appstatic/images/defaultImage.jpg';
 export const SAMPLE_ART_KEY = 'appstatic/images/sampleArt.jpg';
+/**
+ * A scene's placement rectangle when the catalogue gives none, in the pixels of its 750 x 1100 room picture:
+ * centred across it, above the sofa.
+ */
+export const DEFAULT_PLACEMENT: [number, number, number, number] = [120, 160, 510, 600];
 
 const FRAME_FILES: Record<FramePart | 'thumb', string> = {
   thumb: 'thumb.png',
@@ -315,11 +321,14 @@ export async function loadCatalogue(db: Db, store: ObjectStore, cat: Catalogue):
       `INSERT INTO scenes (id, kind, category_id, user_id, listorder, type, img_url, position_x, position_y,
         position_width, position_height, is_show, created_at) VALUES (?,?,?,?,?,?,?,?,?,?,?,1,?)`,
     );
-    const position = (s: CatScene) => s.position ?? [60, 80, 255, 300];
-    const roomPicture = (s: CatScene) =>
-      s.wall_rect
-        ? wallRectJob(750, 1100, s.img_url, s.wall_rect.corners, s.wall_rect.color)
-        : roomJob(750, 1100, s.img_url);
+    const position = (s: CatScene) => s.position ?? DEFAULT_PLACEMENT;
+    const roomPicture = (s: CatScene) => {
+      const [w, h] = s.size ?? [750, 1100];
+      const room = s.wall_rect
+        ? wallRectJob(w, h, s.img_url, s.wall_rect.corners, s.wall_rect.color, s.wall_rect.light)
+        : roomJob(w, h, s.img_url);
+      return s.circle ? withCircle(room, s.circle.centre, s.circle.radius, s.circle.color) : room;
+    };
     cat.scenes.forEach((s, i) => {
       scene.run(s.id, 'scene', s.category_id, null, i, s.type ?? 1, s.img_url, ...position(s), now);
       need(s.img_url, () => roomPicture(s));

@@ -154,6 +154,7 @@ describe('operation parameters, as the server receives them', () => {
       { token: 'X9' },
     ],
     ['userIndex', (a) => a.userIndex(() => {}), 'GET', '/api/user/index', { token: 'T1' }],
+    ['logout', (a) => a.logout('X9'), 'POST', '/api/logout', { token: 'X9' }],
     [
       'saveUserInfo',
       (a) => a.saveUserInfo({ name: 'n', workYear: '3' }, () => {}),
@@ -443,7 +444,7 @@ describe('Api.errorCallBack', () => {
     expect(kv.data.has('_token')).toBe(false);
   });
 
-  it('userInfo reports to its own failure handler and userIndex ignores failures', async () => {
+  it('userInfo reports to its own failure handler; userIndex and logout ignore failures', async () => {
     server.respond = () => ({ body: { code: 401, message: 'gone', data: {} } });
     const seen: unknown[] = [];
     await api.userInfo(
@@ -452,6 +453,7 @@ describe('Api.errorCallBack', () => {
       (v) => seen.push(v),
     );
     await api.userIndex(() => {});
+    await api.logout('T1');
     expect(seen).toEqual([{ code: 401, message: 'gone', data: {} }]);
     expect(ui.calls).toEqual([]);
   });

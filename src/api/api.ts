@@ -143,6 +143,11 @@ export class Api extends BaseApi {
     return this.send(post, '/sms', { mobile }, success, { overlay: true });
   }
 
+  /** Ends the token on the backend, so a copy of it stops working too. Failures are ignored: the login ends anyway. */
+  logout(token: string): Promise<void> {
+    return this.send(post, '/logout', { token }, () => {}, { failure: () => {} });
+  }
+
   userInfo(token: string, success: SuccessHandler, failure: FailureHandler): Promise<void> {
     return this.send(get, '/user/info', { token }, success, { failure });
   }
@@ -217,9 +222,10 @@ export class Api extends BaseApi {
 
   // ---- schemes
 
-  async scheme(query: Params, success: SuccessHandler): Promise<void> {
+  /** `failure` replaces the standard handling (the workbench says nothing of a lost network it shows kept schemes for). */
+  async scheme(query: Params, success: SuccessHandler, failure?: FailureHandler): Promise<void> {
     query.token = await this.tokenWithFallback();
-    return this.send(get, '/user/scheme/', query, success);
+    return this.send(get, '/user/scheme/', query, success, { failure });
   }
 
   /** `failure` replaces the standard handling (the new-scheme dialog shows a refusal itself). */

@@ -94,6 +94,11 @@ describe('UploadOss', () => {
       'HTTP 403 AccessDenied',
     ],
     [
+      'a full store',
+      async () => new Response('<Error><Code>QuotaExceeded</Code><Message>quota</Message></Error>', { status: 507 }),
+      '存储空间不足',
+    ],
+    [
       'no connection',
       async () => {
         throw new TypeError('Failed to fetch');

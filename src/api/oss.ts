@@ -59,6 +59,9 @@ function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
+/** What a full store (its disk, or the user's share of it) is told as: HTTP 507. */
+export const STORAGE_FULL_TEXT = '存储空间不足';
+
 /** The storage service's error code from its XML answer, when it gave one. */
 function errorCode(body: string): string {
   const m = /<Code>([^<]{1,64})<\/Code>/.exec(body);
@@ -103,6 +106,7 @@ export function createUploadOss(deps: UploadOssDeps) {
         throw e;
       }
       const body = await res.text().catch(() => '');
+      if (res.status === 507) return STORAGE_FULL_TEXT;
       if (!res.ok) return `HTTP ${res.status}${errorCode(body)}`;
       return key;
     },

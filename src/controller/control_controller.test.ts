@@ -1,6 +1,15 @@
-import { describe, expect, it } from 'vitest';
-import { ControlController, PACK_FAILED, SHARE_FAILED, STORAGE_FULL, type SchemeCard } from './control_controller';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  ControlController,
+  PACK_FAILED,
+  SHARE_FAILED,
+  STORAGE_FULL,
+  type SchemeCard,
+  type SchemeTypeAnswer,
+  type SchemeTypeQuestion,
+} from './control_controller';
 import { flush, ManualApi, paged, testContext } from './library_test_support';
+import { NETWORK_ERROR_TEXT } from '@/http/base_api';
 import { memoryPackStore } from '@/utils/offline_pack';
 
 const schemeJson = (id: number, materials: number[] = []) => ({
@@ -18,6 +27,16 @@ const schemeJson = (id: number, materials: number[] = []) => ({
     title: '客厅方案',
   })),
 });
+
+/** A scheme-type dialog the test answers: each question waits in `answers` for its answer. */
+function typeAnswer() {
+  const answers: ((a: SchemeTypeAnswer | null) => void)[] = [];
+  const ask = (_q: SchemeTypeQuestion) =>
+    new Promise<SchemeTypeAnswer | null>((resolve) => {
+      answers.push(resolve);
+    });
+  return { ask, answers };
+}
 
 function make(
   opts: {
@@ -149,19 +168,29 @@ describe('ControlController', () => {
   });
 
   it.each([
-    ['a named type', 0, null, '客厅方案'],
+    ['a named type', 0, '', '客厅方案'],
     ['其他 with a typed title', 1, ' 主卧 ', '主卧'],
     ['其他 with nothing typed', 1, '', '其他'],
+    ['a named type with a typed title', 0, '主卧', '主卧'],
   ])('adds the selected materials under %s', async (_what, chosen, typed, title) => {
     const stored = { frame_configs: JSON.stringify([{ id: 1, listorder: 0, name: '客厅方案', pid: 0, children: [] }]) };
     const m = make({ stored });
     await flush();
     await loaded(m, [schemeJson(7)]);
     const materials = [{ id: 3 }, { id: 1 }];
-    const adding = m.c.showAction(m.ctx, 7, materials, async () => typed);
+    const asked: SchemeTypeQuestion[] = [];
+    const adding = m.c.showAction(m.ctx, 7, materials, async (q) => (asked.push(q), { chosen, typed }));
     await flush();
-    m.ui.choices.at(-1)?.answer(chosen);
-    await flush();
+    // One dialog: the types, then the text field the message promises.
+    expect(asked).toEqual([
+      {
+        title: '请选择素材归属方案类型',
+        message: '选择素材所属方案的类型，如果不存在，则选择其他，并在下方直接输入。',
+        options: ['客厅方案', '其他'],
+        selected: 0,
+        hint: '如果以上方案类型没有，则选择其他，并输入',
+      },
+    ]);
     expect(m.api.last('addMaterialToFrame').params).toEqual({ materials, scheme_id: 7, title });
     m.api.last('addMaterialToFrame').succeed({ msg: '添加成功' });
     await flush();
@@ -172,9 +201,10 @@ describe('ControlController', () => {
 
   it('asks for materials first', async () => {
     const m = make();
-    expect(await m.c.showAction(m.ctx, 0, [], async () => null)).toBe(false);
+    const ask = vi.fn(async () => null);
+    expect(await m.c.showAction(m.ctx, 0, [], ask)).toBe(false);
     expect(m.ui.lastToast).toBe('请先选择素材');
-    expect(m.ui.choices).toHaveLength(0);
+    expect(ask).not.toHaveBeenCalled();
   });
 
   it('removes a material entry after the backend did; a failure keeps it', async () => {
@@ -257,10 +287,11 @@ describe('ControlController acts on what the user chose', () => {
     [
       'adding materials',
       async (m) => {
-        const adding = m.c.showAction(m.ctx, 7, [{ id: 5 }], async () => null);
+        const answer = typeAnswer();
+        const adding = m.c.showAction(m.ctx, 7, [{ id: 5 }], answer.ask);
         await flush();
         return () => {
-          m.ui.choices.at(-1)?.answer(0);
+          answer.answers.at(-1)?.({ chosen: 0, typed: '' });
           void adding;
         };
       },
@@ -284,11 +315,12 @@ describe('ControlController acts on what the user chose', () => {
   it('a double tap on 确认 in the material picker submits once', async () => {
     const m = make();
     await loaded(m, [schemeJson(7)]);
-    const first = m.c.showAction(m.ctx, 7, [{ id: 3 }], async () => null);
-    const second = m.c.showAction(m.ctx, 7, [{ id: 3 }], async () => null);
+    const answer = typeAnswer();
+    const first = m.c.showAction(m.ctx, 7, [{ id: 3 }], answer.ask);
+    const second = m.c.showAction(m.ctx, 7, [{ id: 3 }], answer.ask);
     await flush();
-    expect(m.ui.choices).toHaveLength(1);
-    m.ui.choices[0]?.answer(0);
+    expect(answer.answers).toHaveLength(1);
+    answer.answers[0]?.({ chosen: 0, typed: '' });
     await flush();
     m.api.last('addMaterialToFrame').succeed({ msg: '添加成功' });
     await flush();
@@ -296,9 +328,9 @@ describe('ControlController acts on what the user chose', () => {
     expect([await first, await second]).toEqual([true, false]);
     expect(m.api.calls.filter((x) => x.op === 'addMaterialToFrame')).toHaveLength(1);
     // The next submission goes through.
-    void m.c.showAction(m.ctx, 7, [{ id: 4 }], async () => null);
+    void m.c.showAction(m.ctx, 7, [{ id: 4 }], answer.ask);
     await flush();
-    expect(m.ui.choices).toHaveLength(2);
+    expect(answer.answers).toHaveLength(2);
   });
 
   it.each<[string, Parameters<typeof make>[0], string]>([
@@ -359,6 +391,34 @@ describe('ControlController without a network', () => {
     k.api.last('scheme').fail();
     await flush();
     expect([k.c.offline, k.c.schemes, k.c.packStates]).toEqual([false, [], {}]);
+  });
+
+  it.each([
+    // The note says it; a toast "网络错误，请退出重新打开" beside it would only repeat it, wrongly.
+    ['kept schemes, no network', true, NETWORK_ERROR_TEXT, []],
+    ['nothing kept, no network', false, NETWORK_ERROR_TEXT, [NETWORK_ERROR_TEXT]],
+    ['kept schemes, the backend refuses', true, { code: 500, msg: '服务器忙' }, [{ code: 500, msg: '服务器忙' }]],
+  ])('%s: the failure goes to the standard handling only when no note says it', async (_n, kept, value, told) => {
+    const packs = memoryPackStore();
+    if (kept) await keptBefore(packs);
+    const m = make({ packs });
+    void m.c.getList(m.ctx);
+    m.api.last('scheme').fail(value);
+    await flush();
+    expect(m.c.offline).toBe(kept);
+    expect(m.api.failures).toEqual(told);
+  });
+
+  it('a kept pack is the scheme its cache is named after, whatever its data says', async () => {
+    const packs = memoryPackStore();
+    await keptBefore(packs);
+    // Pack 7's data edited to name another user's scheme 99.
+    packs.metas.set('7', { ...schemeJson(99, [6]), user_id: 5 });
+    const m = make({ packs });
+    void m.c.getList(m.ctx);
+    m.api.last('scheme').fail(NETWORK_ERROR_TEXT);
+    await flush();
+    expect(m.c.schemes.map((s) => s.id)).toEqual([8]);
   });
 
   it('a pack still being saved when the user logs out is not kept', async () => {

@@ -2,7 +2,7 @@
 // and keep a scheme's pictures for showing it without reception.
 import type { AppContext } from '@/utils/app_context';
 import { PagedList, readPaged, viaSuccess } from './paged_list';
-import type { FailureValue } from '@/http/base_api';
+import { NETWORK_ERROR_TEXT, type FailureValue } from '@/http/base_api';
 import { ErrorModel } from '@/http/error_model';
 import { AppUpdate } from '@/models/app_update';
 import { ConfigList } from '@/models/config_list';
@@ -16,7 +16,8 @@ type Handler = (data: unknown) => void;
 type Params = Record<string, unknown>;
 
 export interface ControlApi {
-  scheme(query: Params, success: Handler): Promise<void>;
+  /** With `failure`, a failure comes back here instead of the standard handling. */
+  scheme(query: Params, success: Handler, failure?: (value: FailureValue) => void): Promise<void>;
   /** With `failure`, a refusal comes back here instead of a toast. */
   addScheme(body: Params, success: Handler, failure?: (value: FailureValue) => void): Promise<void>;
   deleteScheme(body: Params, success: Handler): Promise<void>;
@@ -84,6 +85,22 @@ export const SHARE_FAILED = '分享失败';
 export const STORAGE_FULL = '存储空间不足';
 export const PACK_FAILED = '离线保存失败，请检查网络后重试';
 
+/** The scheme-type dialog of the material picker: single choice, a two-line text field below, "提交". */
+export interface SchemeTypeQuestion {
+  title: string;
+  message: string;
+  options: readonly string[];
+  /** Chosen at first. */
+  selected: number;
+  /** The text field's hint. */
+  hint: string;
+}
+
+export interface SchemeTypeAnswer {
+  chosen: number;
+  typed: string;
+}
+
 export class ControlController {
   readonly pages = new PagedList<Scheme>({
     id: (item) => item.id,
@@ -104,13 +121,15 @@ export class ControlController {
   keptSchemes: Scheme[] = [];
   /** Materials are being added (one submission at a time). */
   private addingMaterials = false;
+  /** Settles once the kept packs have been read. */
+  private packsRead: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: ControlDeps) {}
 
   onInit(): void {
     void this.getFrameConfigs();
     void this.readAppUpdate();
-    void this.readPacks();
+    this.packsRead = this.readPacks();
   }
 
   /** The backend's list, or the kept schemes while it cannot be loaded. */
@@ -251,15 +270,16 @@ export class ControlController {
   // ---- adding and removing materials
 
   /**
-   * After "确认" in the material picker opened for scheme `schemeId`: the scheme type for the selected
-   * materials, then (for "其他") the typed title. `askTitle` opens the title's own dialog and resolves with the
-   * text, or null when dismissed. While one submission is on its way, another "确认" does nothing.
+   * After "确认" in the material picker opened for scheme `schemeId`: one dialog asks for the scheme type of the
+   * selected materials, with a text field below the types; `askType` opens it and resolves with the chosen
+   * position and the typed text, or null when dismissed. Typed text is the title, else the chosen type's name.
+   * While one submission is on its way, another "确认" does nothing.
    */
   async showAction(
     ctx: AppContext,
     schemeId: number,
     materials: JsonObject[],
-    askTitle: () => Promise<string | null>,
+    askType: (q: SchemeTypeQuestion) => Promise<SchemeTypeAnswer | null>,
   ): Promise<boolean> {
     if (this.addingMaterials) return false;
     if (materials.length === 0) {
@@ -268,34 +288,20 @@ export class ControlController {
     }
     this.addingMaterials = true;
     try {
-      return await this.chooseAndAdd(ctx, schemeId, materials, askTitle);
+      const answer = await askType({
+        title: '请选择素材归属方案类型',
+        message: '选择素材所属方案的类型，如果不存在，则选择其他，并在下方直接输入。',
+        options: [...this.schemeTypeNames],
+        selected: 0,
+        hint: '如果以上方案类型没有，则选择其他，并输入',
+      });
+      if (answer === null) return false;
+      const typed = answer.typed.trim();
+      const title = typed !== '' ? typed : (this.schemeTypeNames[answer.chosen] ?? '');
+      return await this.addMeterial(ctx, title, schemeId, materials);
     } finally {
       this.addingMaterials = false;
     }
-  }
-
-  private async chooseAndAdd(
-    ctx: AppContext,
-    schemeId: number,
-    materials: JsonObject[],
-    askTitle: () => Promise<string | null>,
-  ): Promise<boolean> {
-    const chosen = await ctx.ui.choose({
-      title: '请选择素材归属方案类型',
-      message: '选择素材所属方案的类型，如果不存在，则选择其他，并在下方直接输入。',
-      options: this.schemeTypeNames,
-      selected: 0,
-      confirmText: '提交',
-    });
-    if (chosen === null) return false;
-    const name = this.schemeTypeNames[chosen] ?? '';
-    let title = name;
-    if (chosen === this.schemeTypeNames.length - 1 && this.schemeTypes.length > 0) {
-      const typed = await askTitle();
-      if (typed === null) return false;
-      if (typed.trim() !== '') title = typed.trim();
-    }
-    return this.addMeterial(ctx, title, schemeId, materials);
   }
 
   async addMeterial(ctx: AppContext, title: string, schemeId: number, materials: JsonObject[]): Promise<boolean> {
@@ -474,7 +480,10 @@ export class ControlController {
         this.packStates[n] = { kind: 'saved', urls: pack.urls };
         if (pack.meta === null) continue;
         try {
-          this.keep(Scheme.fromJson(pack.meta));
+          // A pack is the scheme its cache is named after: data inside that names another scheme is not trusted.
+          const scheme = Scheme.fromJson(pack.meta);
+          if (scheme.id === n) this.keep(scheme);
+          else logger.warn(`workbench: pack ${pack.id} holds scheme ${scheme.id}; not shown`);
         } catch (e) {
           logger.warn(`workbench: the scheme kept with pack ${pack.id} is unreadable`, e);
         }
@@ -490,7 +499,18 @@ export class ControlController {
   }
 
   private fetch(ctx: AppContext) {
-    return (page: number) => viaSuccess((ok) => this.deps.api(ctx).scheme({ page }, ok));
+    return (page: number) =>
+      viaSuccess((ok) => {
+        const api = this.deps.api(ctx);
+        return api.scheme({ page }, ok, (value) => {
+          // Without a network the kept schemes are shown with their note: that says it, a toast beside it would
+          // only repeat it ("请退出重新打开" is wrong there too).
+          if (value !== NETWORK_ERROR_TEXT || page !== 1) return api.errorCallBack(value);
+          void this.packsRead.then(() => {
+            if (this.keptSchemes.length === 0 || this.pages.currentPage !== 0) api.errorCallBack(value);
+          });
+        });
+      });
   }
 }
 

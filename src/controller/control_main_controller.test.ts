@@ -228,7 +228,13 @@ function oddFrameJson(id: number): Record<string, unknown> {
 const oddMat = (id: number) => mat(id, { left: 0.04, right: 0.1, top: 0.06, bottom: 0.12 });
 
 function setup(
-  opts: { args?: Record<string, unknown>; token?: string; configs?: string | null; now?: () => number } = {},
+  opts: {
+    args?: Record<string, unknown>;
+    token?: string;
+    configs?: string | null;
+    now?: () => number;
+    readPixels?: ControlMainDeps['readPixels'];
+  } = {},
 ) {
   const ui = new FakeUi();
   const api = new FakeStudioApi();
@@ -258,6 +264,7 @@ function setup(
     tempPath: 'saveOk.png',
     calibrations: new WallCalibrationStore(memoryCache().cache),
     now: opts.now,
+    readPixels: opts.readPixels,
   };
   const c = new ControlMainController(deps, ctx, opts.args ?? artJson(7));
   return { c, ui, api, images, picker, uploader, rendered, logins, back };
@@ -585,8 +592,33 @@ describe('ControlMainController selection', () => {
     await settle();
     expect(picker.picks).toBe(0);
     expect(c.sceneShown).toBe(true);
-    expect(images.asked.at(-1)).toBe(`${url}?x-oss-process=image/resize,w_1080 375x550`);
+    // The 1000 x 1250 picture covers the 375 x 550 canvas at 550 high, its aspect kept, its sides cut.
+    expect(images.asked.at(-1)).toBe(`${url}?x-oss-process=image/resize,w_1080 440x550`);
     expect((c.sceneImage?.source as unknown as { url: string }).url).toBe(`${url}?x-oss-process=image/resize,w_1080`);
+    expect(c.sceneFit!.scale).toBeCloseTo(0.44, 12);
+    expect(c.sceneFit!.x).toBeCloseTo(-32.5, 9);
+    expect(c.sceneFit!.y).toBe(0);
+  });
+
+  it('reads the shown scene’s pixels for the room’s light; unreadable ones leave the studio without', async () => {
+    const read = vi.fn((_image: unknown, _fit: unknown, size: { width: number; height: number }, scale: number) => ({
+      width: size.width * scale,
+      height: size.height * scale,
+      data: new Uint8ClampedArray(4),
+    }));
+    const { c, api } = await started({ readPixels: read });
+    c.firstSelect(3);
+    api.of('getSceneBackgrounds')[0]?.ok({ list: [scene(5), scene(6)] });
+    c.thirdSelect(1);
+    await settle();
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(c.trueSize.scenePixels).toMatchObject({ scale: 2, pixels: { width: 750, height: 1100 } });
+    read.mockImplementation(() => {
+      throw new DOMException('tainted', 'SecurityError');
+    });
+    c.thirdSelect(0);
+    await settle();
+    expect(c.trueSize.scenePixels).toBeNull();
   });
 
   it('keeps the newer scene when an older one arrives last', async () => {
@@ -812,16 +844,19 @@ describe('ControlMainController scene photos', () => {
 });
 
 describe('ControlMainController scenes with a placement rectangle and a calibrated wall', () => {
+  // In the scene picture's pixels: on a 1500 x 1100 picture (its sides cut by 375 pixels each) this is drawn
+  // at (60, 80) on the area, 255 x 200.
   const placed = (id: number) => ({
     ...scene(id),
-    position_x: 60,
-    position_y: 80,
-    position_width: 255,
-    position_height: 200,
+    position_x: 120 + 375,
+    position_y: 160,
+    position_width: 510,
+    position_height: 400,
   });
 
   it('fits the composition into a scene’s placement rectangle, aspect kept; a scene without one leaves it', async () => {
-    const { c, api } = await started();
+    const { c, api, images } = await started();
+    images.natural.set('http://oss/s2.jpg?x-oss-process=image/resize,w_1080', { width: 1500, height: 1100 });
     c.firstSelect(2);
     c.secondSelect(1);
     api
@@ -829,15 +864,47 @@ describe('ControlMainController scenes with a placement rectangle and a calibrat
       .at(-1)
       ?.ok({ list: [scene(1), placed(2)] });
     c.thirdSelect(0);
+    await settle();
     expect([c.scale, c.offset]).toEqual([0.6, { x: 0, y: 0 }]);
     // The portrait picture into 255 x 200: the height decides; its centre on the rectangle's.
     c.thirdSelect(1);
+    await settle();
     const picture = c.mainImage!;
     expect(picture.height).toBeGreaterThan(picture.width);
     expect(c.scale).toBeCloseTo(Math.min(255 / picture.width, 200 / picture.height), 9);
     expect(c.scale).toBeCloseTo(200 / picture.height, 9);
     expect(c.offset.x).toBeCloseTo(60 + 127.5 - 187.5, 9);
     expect(c.offset.y).toBeCloseTo(80 + 100 - 275, 9);
+  });
+
+  it('a scene whose load a sharper decode overtook still takes its placement and its wall; none meanwhile, neither', async () => {
+    const { c, api, images } = await started();
+    images.natural.set('http://oss/s2.jpg?x-oss-process=image/resize,w_1080', { width: 1500, height: 1100 });
+    c.firstSelect(2);
+    c.secondSelect(1);
+    api
+      .of('getSceneBackgrounds')
+      .at(-1)
+      ?.ok({ list: [scene(1), placed(2)] });
+    // A scene is drawn already, so a change of the display ratio decodes the scene again.
+    c.thirdSelect(0);
+    await settle();
+    images.hold = true;
+    c.thirdSelect(1);
+    await settle();
+    c.setDisplayRatio(4);
+    await images.releaseAll(() => true);
+    await settle();
+    expect(c.scale).not.toBe(0.6);
+    expect(c.trueSize.scene?.id).toBe(2);
+    expect(c.trueSize.scene?.picture).toEqual({ width: 1500, height: 1100 });
+
+    c.thirdSelect(0);
+    await settle();
+    c.thirdSelect(-1);
+    await images.releaseAll(() => true);
+    await settle();
+    expect(c.trueSize.scene).toBeNull();
   });
 
   it('at true size saves the whole area with its scene, and the fingers move it along the wall, not the scale', async () => {
@@ -1040,8 +1107,12 @@ describe('ControlMainController picture sizes', () => {
     expect(`${s.c.mainImage?.width}x${s.c.mainImage?.height}`).toBe(decoded);
   });
 
-  it('decodes the scene again at the device pixels the canvas covers', async () => {
+  it.each([
+    ['as many as the file holds', { width: 1500, height: 2200 }, 4],
+    ['no more than the file holds', { width: 750, height: 1100 }, 2],
+  ])('decodes the scene again at the device pixels the canvas covers, %s', async (_n, natural, ratio) => {
     const { c, api, images } = await started();
+    images.natural.set('http://oss/s5.jpg?x-oss-process=image/resize,w_1080', natural);
     c.firstSelect(3);
     api.of('getSceneBackgrounds')[0]?.ok({ list: [scene(5)] });
     c.thirdSelect(0);
@@ -1050,7 +1121,7 @@ describe('ControlMainController picture sizes', () => {
     c.setDisplayRatio(4);
     await settle();
     expect(images.asked).toContain('http://oss/s5.jpg?x-oss-process=image/resize,w_1080 375x550');
-    expect(images.ratios.at(-1)).toBe(4);
+    expect(images.ratios.at(-1)).toBe(ratio);
   });
 
   it('decodes again at the device pixels the canvas covers, keeping what is drawn', async () => {

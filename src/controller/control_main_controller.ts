@@ -40,10 +40,12 @@ import {
 } from '@/utils/frame_geometry';
 import { failedText } from '@/utils/failure_text';
 import { Global } from '@/utils/global';
-import { compositionBounds, fitToRect, placementRect } from '@/utils/placement';
+import { compositionBounds, fitToRect, placementRect, type Rect } from '@/utils/placement';
 import type { DecodedImage, DecodeTarget } from '@/utils/image_cache';
 import { SAVE_PIXEL_RATIO, WHITE, type RenderArea, type RenderModel } from '@/utils/my_painter';
+import { coverFit, type SceneFit } from '@/utils/scene_fit';
 import type { AppContext } from '@/utils/app_context';
+import type { Pixels } from '@/utils/paint_model';
 import type { TrueSizeView } from '@/utils/true_size';
 import type { WallCalibrationStore } from '@/utils/wall_calibration_store';
 import { TrueSizeController, type Composition, type WallScene } from './true_size_controller';
@@ -80,8 +82,15 @@ export interface ControlMainDeps {
   sampleArt: () => Art;
   /** Where the rendering is written before its upload. */
   tempPath: string;
+  /**
+   * The pixels of a scene drawn over an area of `size` logical pixels as the studio shows it, `scale` of them
+   * per logical pixel (the room's light and the calibration's corners are read from them).
+   */
+  readPixels?: (image: DecodedImage, fit: SceneFit, size: Size, scale: number) => Pixels;
   /** The scenes' wall calibrations (true-size mode). */
   calibrations: Pick<WallCalibrationStore, 'load' | 'save' | 'remove'>;
+  /** Back closes what `close` closes while held (the wall calibration); returns the release. */
+  holdBack?: (close: () => void) => () => void;
   warn?: (message: string, e: unknown) => void;
   /** The clock the credentials' expiry is read against (ms since the epoch). */
   now?: () => number;
@@ -109,6 +118,8 @@ export const FRAME_TOO_WIDE_TEXT = '画框过宽，放不下这幅作品';
 export const IMAGE_FAILED_TEXT = '图片加载失败，请重试';
 export const NOT_READY_TEXT = '作品图片加载中，请稍后再试';
 export const SCENE_PICTURE_WIDTH = 1080;
+/** Scene pixels read per logical pixel of the area: the calibration's corners are found to a fraction of one. */
+const SCENE_PIXEL_SCALE = 2;
 const CREDENTIALS_DELAY_MS = 1000;
 
 export class ControlMainController implements RenderModel, ScaleState {
@@ -146,6 +157,8 @@ export class ControlMainController implements RenderModel, ScaleState {
   /** The mat style whose margins are drawn. */
   paintedMat: CardBoard | null = null;
   sceneImage: DecodedImage | null = null;
+  /** Where `sceneImage` lies over the area: it covers it with its aspect kept, centred. */
+  sceneFit: SceneFit | null = null;
   /** The artwork decoded wider for the true-size view, when it needs more pixels than `mainImage` holds. */
   trueSizePicture: DecodedImage | null = null;
   scale = INITIAL_SCALE;
@@ -166,6 +179,8 @@ export class ControlMainController implements RenderModel, ScaleState {
   private drawnPlan: Plan | null = null;
   private ratio: number;
   private sceneGeneration = 0;
+  /** What the scene being loaded was chosen on, until its picture is drawn: a reload for sharpness has none. */
+  private sceneChoice: 'scene' | 'background' | null = null;
   private listGeneration = 0;
   private credentialsTimer: ReturnType<typeof setTimeout> | undefined;
   private disposed = false;
@@ -402,6 +417,9 @@ export class ControlMainController implements RenderModel, ScaleState {
         if (i < 0) {
           delete s.scene;
           delete s.background;
+          // A scene still loading must not bring its wall back.
+          this.sceneGeneration++;
+          this.sceneChoice = null;
           void this.trueSize.sceneChanged(null);
           return;
         }
@@ -415,12 +433,7 @@ export class ControlMainController implements RenderModel, ScaleState {
           void this.uploadScene();
           return;
         }
-        if (this.firstIndex === 2) {
-          this.placeInScene();
-          void this.trueSize.sceneChanged(this.wallScene);
-        } else {
-          void this.trueSize.sceneChanged(null);
-        }
+        this.sceneChoice = this.firstIndex === 2 ? 'scene' : 'background';
         void this.loadScene();
         return;
     }
@@ -592,13 +605,54 @@ export class ControlMainController implements RenderModel, ScaleState {
     return sb ? Global.getImageUrl(sb.urlPrefix + sb.imgUrl, SCENE_PICTURE_WIDTH) : '';
   }
 
+  /** The scene's pixels as the area shows them, for the room's light and the calibration's corners. */
+  private readScenePixels(image: DecodedImage, fit: SceneFit): void {
+    const read = this.deps.readPixels;
+    if (!read) return;
+    try {
+      this.trueSize.setScenePixels({
+        pixels: read(image, fit, this.canvasSize, SCENE_PIXEL_SCALE),
+        scale: SCENE_PIXEL_SCALE,
+      });
+    } catch (e) {
+      // Without them the work is shown as in an evenly lit room and the handles do not snap.
+      this.trueSize.setScenePixels(null);
+      this.deps.warn?.('studio: scene pixels unreadable', e);
+    }
+  }
+
+  /**
+   * Decode the scene at the size its cover fit draws it (never more pixels than its file holds). A scene just
+   * chosen (`sceneChoice`) then takes the composition to its placement rectangle and, on the scene tab, gives
+   * the true-size mode its wall: both are read in the picture as drawn, so they wait for its size.
+   */
   private async loadScene(): Promise<void> {
     const gen = ++this.sceneGeneration;
+    const sb = this.sceneBackground;
+    const url = this.sceneUrl;
+    const latest = () => gen === this.sceneGeneration && !this.disposed;
     try {
-      const image = await this.decode(this.sceneUrl, this.canvasSize);
-      if (gen === this.sceneGeneration && !this.disposed) this.sceneImage = image;
+      const natural = await this.deps.images.naturalSize(url);
+      const fit = coverFit(natural, this.canvasSize);
+      if (!fit) throw new Error('the scene picture has no size');
+      const ratio = Math.min(this.ratio, natural.width / fit.width);
+      const image = await this.decode(url, { width: fit.width, height: fit.height }, ratio);
+      if (!latest()) return;
+      this.sceneImage = image;
+      this.sceneFit = fit;
+      this.readScenePixels(image, fit);
+      const chosen = this.sceneChoice;
+      this.sceneChoice = null;
+      if (chosen === 'scene' && sb) {
+        this.placeInScene(sb, fit);
+        void this.trueSize.sceneChanged(wallScene(sb, natural));
+      } else if (chosen) {
+        void this.trueSize.sceneChanged(null);
+      }
     } catch (e) {
-      if (gen !== this.sceneGeneration) return;
+      if (!latest()) return;
+      if (this.sceneChoice) void this.trueSize.sceneChanged(null);
+      this.sceneChoice = null;
       this.deps.warn?.('studio: scene failed to load', e);
       void this.ui.toast(IMAGE_FAILED_TEXT);
     }
@@ -617,18 +671,9 @@ export class ControlMainController implements RenderModel, ScaleState {
 
   // ---- true size
 
-  /** The chosen scene as a wall that can be calibrated. */
-  private get wallScene(): WallScene | null {
-    const sb = this.sceneBackground;
-    if (!sb) return null;
-    const placement = { x: sb.positionX, y: sb.positionY, width: sb.positionWidth, height: sb.positionHeight };
-    return { id: sb.id, url: sb.urlPrefix + sb.imgUrl, placement };
-  }
-
   /** A scene with a placement rectangle takes the composition there, fitted, instead of the canvas centre. */
-  private placeInScene(): void {
-    const scene = this.wallScene;
-    const rect = scene ? placementRect(scene.placement, this.canvasSize) : null;
+  private placeInScene(sb: SceneBackground, scene: SceneFit): void {
+    const rect = placementRect(placementOf(sb), scene);
     const picture = this.mainImage;
     if (!rect || !picture) return;
     const frame = this.frameImages.size > 0 ? this.paintedFrame : null;
@@ -644,6 +689,7 @@ export class ControlMainController implements RenderModel, ScaleState {
       picture: this.mainImage,
       matInsets: this.matInsets,
       frame: this.frameImages.size > 0 ? this.paintedFrame : null,
+      depthCm: this.paintedFrame?.depthCm ?? undefined,
     };
   }
 
@@ -674,6 +720,7 @@ export class ControlMainController implements RenderModel, ScaleState {
   }
 
   setonScaleEnd(): void {
+    this.trueSize.gestureEnd();
     scaleGestureEnd(this);
   }
 
@@ -817,6 +864,16 @@ export class ControlMainController implements RenderModel, ScaleState {
       this.saving = false;
     }
   }
+}
+
+/** A scene's placement rectangle, in its picture's pixels. */
+function placementOf(sb: SceneBackground): Rect {
+  return { x: sb.positionX, y: sb.positionY, width: sb.positionWidth, height: sb.positionHeight };
+}
+
+/** A scene as a wall that can be calibrated, with its picture's own size. */
+function wallScene(sb: SceneBackground, picture: Size): WallScene {
+  return { id: sb.id, url: sb.urlPrefix + sb.imgUrl, picture, placement: placementOf(sb) };
 }
 
 /** The items of a list answer: "list" as an array, or (for paged lists, when allowed) the "data" inside it. */

@@ -80,18 +80,45 @@ describe('PagedList', () => {
     expect(list.failed).toBe(false);
   });
 
-  it('a failed first page keeps the list shown and retries page 1 of the new query', async () => {
+  it.each([
+    // Another filter: the works of the old one must not stay under the new highlight.
+    ['another query', 'b', [], 1],
+    // Pull to refresh of the query shown keeps what it showed; the retry goes on after it.
+    ['the same query', 'a', [1, 2], 2],
+  ])(
+    'a failed first page of %s: the list shows what was asked for, and retries it',
+    async (_n, key, shown, retried) => {
+      const { list, fetch, last } = setup();
+      void list.next('a', fetch('a'));
+      last().answer(paged([1, 2], 4, 1));
+      await settle();
+      void list.first(key, fetch(key));
+      last().answer(paged(['x'], 1, 1));
+      await settle();
+      expect(list.items).toEqual(shown);
+      expect(list.failed).toBe(true);
+      void list.retry();
+      expect(last()).toMatchObject({ key, page: retried });
+    },
+  );
+
+  it.each([
+    // Started offline: the restored feed stands in for the first query asked, with the offline note.
+    ['the first query asked', 'a', [7, 8]],
+    ['another query after it', 'b', []],
+  ])('a restored list whose first page fails, for %s', async (_n, key, shown) => {
     const { list, fetch, last } = setup();
-    void list.next('a', fetch('a'));
-    last().answer(paged([1, 2], 2, 1));
+    list.restore([7, 8], 2, 1);
+    void list.first('a', fetch('a'));
+    last().fail();
     await settle();
-    void list.next('b', fetch('b'));
-    last().answer(paged(['x'], 1, 1));
-    await settle();
-    expect(list.items).toEqual([1, 2]);
+    if (key !== 'a') {
+      void list.first(key, fetch(key));
+      last().fail();
+      await settle();
+    }
+    expect(list.items).toEqual(shown);
     expect(list.failed).toBe(true);
-    void list.retry();
-    expect(last()).toMatchObject({ key: 'b', page: 1 });
   });
 
   it('a new query supersedes the request in flight; the late answer is ignored', async () => {

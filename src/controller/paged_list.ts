@@ -63,6 +63,11 @@ export class PagedList<T> {
   private listKey: string | null = null;
   /** The query of the request in flight, or of the page that failed. */
   private pending: Query | null = null;
+  /**
+   * A restored list (the feed kept from the last run) stands in for the first query asked after it: undefined when
+   * nothing was restored, null until that query is asked.
+   */
+  private standsIn: string | null | undefined;
   private seq = 0;
 
   constructor(private readonly options: PagedListOptions<T>) {}
@@ -115,6 +120,7 @@ export class PagedList<T> {
     this.delivered = items.length;
     this.ids = new Set(items.map((item) => this.options.id(item)));
     this.listKey = key;
+    this.standsIn = this.loading ? (this.pending?.key ?? null) : null;
   }
 
   /** Take items out of the list at once (a deleted picture); the total follows. */
@@ -139,9 +145,20 @@ export class PagedList<T> {
     this.failed = false;
     this.listKey = null;
     this.pending = null;
+    this.standsIn = undefined;
   }
 
   private requestedPage = 0;
+
+  private dropItems(): void {
+    this.items = [];
+    this.total = 0;
+    this.currentPage = 0;
+    this.delivered = 0;
+    this.ids = new Set();
+    this.listKey = null;
+    this.standsIn = undefined;
+  }
 
   /** The items of a page whose ids the list (after `ids` was reset for a first page) does not hold yet. */
   private newItems(page: T[]): T[] {
@@ -158,6 +175,7 @@ export class PagedList<T> {
 
   private async request(q: Query, page: number): Promise<void> {
     const seq = ++this.seq;
+    if (this.standsIn === null && this.listKey === null) this.standsIn = q.key;
     this.pending = q;
     this.requestedPage = page;
     this.loading = true;
@@ -173,6 +191,9 @@ export class PagedList<T> {
       logger.warn(`page ${page} not taken`, e);
       this.loading = false;
       this.failed = true;
+      // The list shows the query that was asked for, or nothing: the works of the filter before it, under the
+      // new filter's highlight, would be the wrong ones. An empty failed list offers the retry of the new query.
+      if (page === 1 && q.key !== this.listKey && q.key !== this.standsIn) this.dropItems();
       return;
     }
     this.loading = false;
@@ -181,6 +202,7 @@ export class PagedList<T> {
       this.items = this.newItems(read.items);
       this.delivered = read.items.length;
       this.listKey = q.key;
+      this.standsIn = undefined;
       this.lastUpdated = new Date();
     } else {
       // concat keeps the list's own items as they are (slicing a reactive list would hand back proxies).

@@ -20,11 +20,26 @@ const DOOR: Quad = [
   { x: 250, y: 370 },
   { x: 100, y: 400 },
 ];
-const living: WallScene = { id: 3, url: 'http://oss/living3.jpg', placement: { x: 0, y: 0, width: 0, height: 0 } };
+// Catalogue scenes are made at the area's shape, at twice its pixels: the picture covers the area exactly.
+const STAGE_PICTURE = { width: 750, height: 1100 };
+const living: WallScene = {
+  id: 3,
+  url: 'http://oss/living3.jpg',
+  picture: STAGE_PICTURE,
+  placement: { x: 0, y: 0, width: 0, height: 0 },
+};
 const withPlacement: WallScene = {
   id: 4,
   url: 'http://oss/living4.jpg',
-  placement: { x: 60, y: 80, width: 255, height: 100 },
+  picture: STAGE_PICTURE,
+  placement: { x: 120, y: 160, width: 510, height: 200 },
+};
+// A phone's photo on its side: 1100 x 825 covers 550 high, 733.3 wide, its sides cut by 179.2 each.
+const landscape: WallScene = {
+  id: 5,
+  url: 'http://oss/photo.jpg',
+  picture: { width: 1100, height: 825 },
+  placement: { x: 0, y: 0, width: 0, height: 0 },
 };
 const composition: Composition = {
   artCm: { width: 60, height: 80 },
@@ -35,8 +50,17 @@ const composition: Composition = {
 
 function setup(initial: Record<string, string> = {}) {
   const { kv, cache } = memoryCache(initial);
-  const make = () => new TrueSizeController({ calibrations: new WallCalibrationStore(cache), canvasSize: CANVAS });
-  return { kv, make, t: make() };
+  // Back holds, as the app's overlay back keeps them: the newest on top.
+  const held: { close: () => void }[] = [];
+  const holdBack = (close: () => void) => {
+    const entry = { close };
+    held.push(entry);
+    return () => void held.splice(held.indexOf(entry), 1);
+  };
+  const back = () => held.pop()?.close();
+  const make = () =>
+    new TrueSizeController({ calibrations: new WallCalibrationStore(cache), canvasSize: CANVAS, holdBack });
+  return { kv, make, t: make(), held, back };
 }
 
 async function calibrate(t: TrueSizeController, scene: WallScene, corners: Quad, w: string, h: string) {
@@ -84,6 +108,8 @@ describe('wall calibration', () => {
     await s.t.sceneChanged(living);
     s.t.startCalibration();
     expect([s.t.draft!.width, s.t.draft!.height]).toEqual(['21.0', '29.7']);
+    s.t.choosePreset('a4-side');
+    expect([s.t.draft!.width, s.t.draft!.height]).toEqual(['29.7', '21.0']);
     s.t.choosePreset('door');
     expect([s.t.draft!.width, s.t.draft!.height]).toEqual(['90', '200']);
     DOOR.forEach((p, i) => s.t.moveHandle(i, p));
@@ -110,13 +136,94 @@ describe('wall calibration', () => {
   });
 });
 
+describe('a photo of another shape than the area', () => {
+  const corners: Quad = [
+    { x: 60, y: 100 },
+    { x: 300, y: 120 },
+    { x: 300, y: 420 },
+    { x: 60, y: 440 },
+  ];
+
+  it('keeps the handles as fractions of the picture as drawn (cut sides included) and maps them back there', async () => {
+    const s = setup();
+    expect(await calibrate(s.t, landscape, corners, '90', '200')).toBe(true);
+    await settle();
+    const stored = JSON.parse(s.kv.data.get(CALIBRATIONS_KEY)!) as Record<string, { corners: number[][] }>;
+    const scale = 550 / 825;
+    const cut = (1100 * scale - 375) / 2;
+    expect(stored[5]!.corners[0]![0]).toBeCloseTo((60 + cut) / (1100 * scale), 9);
+    expect(stored[5]!.corners[0]![1]).toBeCloseTo(100 / 550, 9);
+    const again = s.make();
+    await again.sceneChanged(landscape);
+    const seen = project(again.mapping!, { x: 90, y: 200 });
+    expect(seen.x).toBeCloseTo(300, 6);
+    expect(seen.y).toBeCloseTo(420, 6);
+  });
+
+  it('starts the stored handles inside the area, a whole handle from its edges', async () => {
+    // Fractions of a calibration placed where this screen's fit cuts the picture off.
+    const cut = {
+      url: landscape.url,
+      corners: [
+        [0.02, 0.01],
+        [0.5, 0.2],
+        [0.5, 0.6],
+        [0.02, 0.99],
+      ],
+      width_cm: 90,
+      height_cm: 200,
+    };
+    const s = setup({ [CALIBRATIONS_KEY]: JSON.stringify({ 5: cut }) });
+    await s.t.sceneChanged(landscape);
+    s.t.startCalibration();
+    const c = s.t.draft!.corners;
+    expect(c[0]).toEqual({ x: 22, y: 22 });
+    expect(c[3]).toEqual({ x: 22, y: 550 - 22 });
+    expect(c[1].x).toBeCloseTo(0.5 * 1100 * (550 / 825) - (1100 * (550 / 825) - 375) / 2, 9);
+  });
+});
+
+describe('back while calibrating', () => {
+  it('closes the calibration only: nothing is kept, the mode is as it was, back is held no longer', async () => {
+    const s = setup();
+    await calibrate(s.t, living, DOOR, '90', '200');
+    const mapping = s.t.mapping;
+    expect(s.held).toHaveLength(0);
+    s.t.startCalibration();
+    expect(s.held).toHaveLength(1);
+    s.t.moveHandle(0, { x: 10, y: 10 });
+    s.back();
+    expect(s.t.draft).toBeNull();
+    expect(s.t.active).toBe(true);
+    expect(s.t.mapping).toBe(mapping);
+    expect(s.held).toHaveLength(0);
+  });
+
+  it.each([
+    ['cancel', (t: TrueSizeController) => t.cancelCalibration()],
+    ['confirm', (t: TrueSizeController) => void t.confirmCalibration()],
+    ['clear', (t: TrueSizeController) => void t.clearCalibration()],
+    ['another scene', (t: TrueSizeController) => void t.sceneChanged(withPlacement)],
+  ])('gives back its hold on %s, once, however often it was opened', async (_n, close) => {
+    const s = setup();
+    await s.t.sceneChanged(living);
+    s.t.startCalibration();
+    s.t.startCalibration();
+    expect(s.held).toHaveLength(1);
+    close(s.t);
+    await settle();
+    expect(s.t.draft).toBeNull();
+    expect(s.held).toHaveLength(0);
+  });
+});
+
 describe('the composition on the wall', () => {
   it('starts on the rectangle’s centre line: at its centre, or at the placement rectangle’s height', async () => {
     const s = setup();
     await calibrate(s.t, living, DOOR, '90', '200');
     expect(s.t.centreCm).toEqual({ x: 45, y: 100 });
     await calibrate(s.t, withPlacement, DOOR, '90', '200');
-    // The placement centre is at y 130 design units, on a 550-high area the same in pixels.
+    // The placement centre is at y 260 of the picture, drawn at half its pixels: 130 on the area.
     expect(s.t.centreCm.x).toBeCloseTo(45, 9);
     const seen = project(s.t.mapping!, s.t.centreCm);
     expect(seen.x).toBeGreaterThan(170);
@@ -179,5 +286,120 @@ describe('the composition on the wall', () => {
     expect(t.scene).toBe(withPlacement);
     expect(t.calibrated).toBe(false);
     expect(t.on).toBe(false);
+  });
+});
+
+describe('hanging height', () => {
+  /** Calibrate the living wall with a preset chosen (and, for "自定义", the floor box as given). */
+  async function withPreset(preset: 'a4' | 'door' | 'custom', onFloor = false) {
+    const s = setup();
+    await s.t.sceneChanged(living);
+    s.t.startCalibration();
+    s.t.choosePreset(preset);
+    if (preset === 'custom') {
+      s.t.setSize('90', '200');
+      s.t.setOnFloor(onFloor);
+    }
+    DOOR.forEach((p, i) => s.t.moveHandle(i, p));
+    await s.t.confirmCalibration();
+    return s;
+  }
+
+  it.each([
+    ['the door preset', 'door', false, { x: 45, y: 55 }, '中心离地 145 cm'],
+    ['"自定义" with "底边在地面"', 'custom', true, { x: 45, y: 55 }, '中心离地 145 cm'],
+    ['"自定义" without it', 'custom', false, { x: 45, y: 100 }, null],
+  ] as const)('%s', async (_, preset, onFloor, centre, label) => {
+    const s = await withPreset(preset, onFloor);
+    expect(s.t.centreCm.x).toBeCloseTo(centre.x, 9);
+    expect(s.t.centreCm.y).toBeCloseTo(centre.y, 9);
+    expect(s.t.floorLabel).toBe(label);
+  });
+
+  it('an A4 sheet knows no floor; the floor line survives a restart; the label follows a drag', async () => {
+    expect((await withPreset('a4')).t.floorLabel).toBeNull();
+    const s = await withPreset('door');
+    await settle();
+    const again = s.make();
+    await again.sceneChanged(living);
+    expect(again.floorLabel).toBe('中心离地 145 cm');
+    // 30 px up the door, about 30 / 300 of its 200 cm on the near side.
+    again.gestureUpdate({ scale: 1, delta: { x: 0, y: -30 } }, composition);
+    const cm = Number(/中心离地 (\d+) cm/.exec(again.floorLabel!)![1]);
+    expect(cm).toBeGreaterThan(160);
+    expect(cm).toBeLessThan(170);
+  });
+});
+
+describe('snapping a handle', () => {
+  // The scene at 2 pixels a point: a pale wall with a white sheet whose corner is at (120.25, 80.75).
+  function scene() {
+    const k = 2;
+    const w = CANVAS.width * k;
+    const h = CANVAS.height * k;
+    const data = new Uint8ClampedArray(w * h * 4);
+    const cover = (a: number, lo: number, hi: number) => Math.max(0, Math.min(a + 1, hi) - Math.max(a, lo));
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++) {
+        const v = 236 + 19 * cover(x, 120.25 * k, 200 * k) * cover(y, 80.75 * k, 200 * k);
+        data.set([v, v, v, 255], (y * w + x) * 4);
+      }
+    return { pixels: { width: w, height: h, data }, scale: k };
+  }
+
+  it('takes the corner within 16 px unless placed freely, and shows where it snapped', async () => {
+    const s = setup();
+    await s.t.sceneChanged(living);
+    s.t.setScenePixels(scene());
+    s.t.startCalibration();
+    s.t.moveHandle(0, { x: 128, y: 74 }, false);
+    const p = s.t.draft!.corners[0];
+    expect(Math.hypot(p.x - 120.25, p.y - 80.75)).toBeLessThan(0.5);
+    expect(s.t.draft!.snap).toEqual(p);
+    expect(s.t.draft!.finger).toEqual({ x: 128, y: 74 });
+    // Held before it moved: where the finger is.
+    s.t.moveHandle(0, { x: 128, y: 74 }, true);
+    expect(s.t.draft!.corners[0]).toEqual({ x: 128, y: 74 });
+    expect(s.t.draft!.snap).toBeNull();
+    // Too far for a snap.
+    s.t.moveHandle(0, { x: 140, y: 100 }, false);
+    expect(s.t.draft!.corners[0]).toEqual({ x: 140, y: 100 });
+    s.t.endHandle();
+    expect(s.t.draft!.finger).toBeNull();
+  });
+});
+
+describe('the room’s look on the composition', () => {
+  // A wall lit from the left at 2 pixels a point.
+  function litScene() {
+    const w = CANVAS.width * 2;
+    const h = CANVAS.height * 2;
+    const data = new Uint8ClampedArray(w * h * 4);
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++) {
+        const v = 250 - (x / w) * 150;
+        data.set([v, v * 0.95, v * 0.85, 255], (y * w + x) * 4);
+      }
+    return { pixels: { width: w, height: h, data }, scale: 2 };
+  }
+
+  it('is read where the composition comes to rest, and "光影匹配" off gives the flat light', async () => {
+    const s = setup();
+    await calibrate(s.t, living, DOOR, '90', '200');
+    s.t.setScenePixels(litScene());
+    const first = s.t.view(composition)!.room!;
+    expect(first.light).not.toBeNull();
+    expect(first.shadow.dxCm).toBeGreaterThan(1);
+    // While the finger moves the look stays (no repaint); once it lifts, it is read again there.
+    s.t.gestureUpdate({ scale: 1, delta: { x: 10, y: 0 } }, composition);
+    expect(s.t.view(composition)!.room).toBe(first);
+    s.t.gestureEnd();
+    const moved = s.t.view(composition)!.room!;
+    expect(moved).not.toBe(first);
+    expect(moved.originCm.x).toBeGreaterThan(first.originCm.x);
+    s.t.setMatchLight(false);
+    const off = s.t.view(composition)!.room!;
+    expect(off.light).toBeNull();
+    expect(off.shadow).toEqual({ dxCm: 0.5, dyCm: 1.2, blurCm: 1.6, alpha: 0.38 });
   });
 });

@@ -1,4 +1,4 @@
-import { asObject, readInt, readString, type JsonObject } from './json_read';
+import { asObject, readInt, readNumber, readString, type JsonObject } from './json_read';
 
 const R = 'ArtDrawFrame';
 
@@ -37,6 +37,8 @@ export class ArtDrawFrame {
   leftInWidth = 0;
   rightInWidth = 0;
   urlPrefix = '';
+  /** How far the frame stands off the wall (cm), when the kind gives it ("depth_cm"); else the usual depth. */
+  depthCm: number | null = null;
 
   static fromJson(json: unknown): ArtDrawFrame {
     const o = asObject(json, R);
@@ -72,6 +74,10 @@ export class ArtDrawFrame {
     f.leftInWidth = int('leftInWidth');
     f.rightInWidth = int('rightInWidth');
     f.urlPrefix = text('url_prefix');
+    if (o.depth_cm !== undefined && o.depth_cm !== null) {
+      const depth = readNumber(o, 'depth_cm', R);
+      if (depth > 0) f.depthCm = depth;
+    }
     return f;
   }
 

@@ -8,7 +8,7 @@ export class SceneBackground {
   listorder = 0;
   type = 0;
   imgUrl = '';
-  /** Placement rectangle: carried, not used by the composition. */
+  /** Placement rectangle, in the scene picture's pixels: where a composition belongs on it. */
   positionX = 0;
   positionY = 0;
   positionWidth = 0;

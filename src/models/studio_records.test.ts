@@ -104,6 +104,8 @@ describe('studio readers', () => {
       'url_prefix',
     ],
     ['frame with null rightInWidth', ArtDrawFrame.fromJson, { ...frame, rightInWidth: null }, 'rightInWidth'],
+    ['frame with depth_cm 4.5', ArtDrawFrame.fromJson, { ...frame, depth_cm: 4.5 }, null],
+    ['frame with depth_cm "4"', ArtDrawFrame.fromJson, { ...frame, depth_cm: '4' }, 'depth_cm'],
     ['mat', CardBoard.fromJson, mat, null],
     ['mat with ratio "0.1"', CardBoard.fromJson, { ...mat, ratio: '0.1' }, null],
     ['mat with ratio letters', CardBoard.fromJson, { ...mat, ratio: 'abc' }, 'ratio'],
@@ -196,5 +198,13 @@ describe('studio readers', () => {
       is_show: 1,
       url_prefix: '',
     });
+  });
+});
+
+describe('a frame kind’s depth off the wall', () => {
+  it('is read when given, and left to the usual depth when not', () => {
+    expect(ArtDrawFrame.fromJson({ ...frame, depth_cm: 4.5 }).depthCm).toBe(4.5);
+    expect(ArtDrawFrame.fromJson(frame).depthCm).toBeNull();
+    expect(ArtDrawFrame.fromJson({ ...frame, depth_cm: 0 }).depthCm).toBeNull();
   });
 });

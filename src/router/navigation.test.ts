@@ -72,6 +72,22 @@ describe('Navigation', () => {
     expect([nav.currentRoute, nav.arguments]).toEqual(['/artInfo', { id: 1 }]);
   });
 
+  it('a page whose code does not load is reported, and the next tap tries again', async () => {
+    const { router, stack } = fakeRouter();
+    const push = router.push;
+    let offline = true;
+    router.push = (to) => (offline ? Promise.reject(new TypeError('Failed to fetch')) : push(to));
+    const nav = new Navigation(router);
+    const failed: string[] = [];
+    nav.openFailed = (route) => failed.push(route);
+    await expect(nav.open('/artist')).resolves.toBeUndefined();
+    expect([failed, stack()]).toEqual([['/artist'], ['/']]);
+    offline = false;
+    void nav.open('/artist');
+    await tick();
+    expect(stack()).toEqual(['/', '/artist']);
+  });
+
   it('moves only once the history entries of overlays above the page are given back', async () => {
     const { router, stack } = fakeRouter();
     let release: () => void = () => {};

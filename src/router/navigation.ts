@@ -46,6 +46,8 @@ export class Navigation implements Nav {
    * tapped picture in the frame before the detail page is built).
    */
   beforeOpen: ((route: string, args: RouteArgs) => Promise<void> | undefined) | undefined;
+  /** Told when a page could not be opened (its code did not load): the tap must not go unanswered. */
+  openFailed: ((route: string, error: unknown) => void) | undefined;
 
   /**
    * `preloader` fetches a route's screen ahead of time (the route table's loader). `settleOverlays` gives back
@@ -118,8 +120,9 @@ export class Navigation implements Nav {
     const target = this.addressFor(path, (this.historyState().position ?? 0) + 1);
     return new Promise((resolve) => {
       this.pending = resolve;
-      this.router.push({ path: target, state: stateWith(args) }).catch(() => {
+      this.router.push({ path: target, state: stateWith(args) }).catch((e: unknown) => {
         this.pending = undefined;
+        this.openFailed?.(path, e);
         resolve(undefined);
       });
     });

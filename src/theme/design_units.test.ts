@@ -45,6 +45,18 @@ describe('design-unit scaling', () => {
     applyScreenSize(375, 831);
     expect(dw(10)).toBe(10);
   });
+
+  it.each([
+    // A 360 × 640 phone: 10 and 13 units would be 8.4 and 10.9 px; 14 units are 11.8 px already.
+    [360, 640, [11, 11, (14 * 700) / 831]],
+    // A tablet on its side: 10 units would be 9.9 px.
+    [1180, 820, [11, (13 * 820) / 831, (14 * 820) / 831]],
+    [375, 831, [11, 13, 14]],
+  ])('texts never come out under 11 px: %i x %i', (w, h, px) => {
+    applyScreenSize(w, h);
+    [10, 13, 14].forEach((n, i) => expect(sp(n)).toBeCloseTo(px[i]!, 9));
+    applyScreenSize(375, 831);
+  });
 });
 
 describe('waitForWindowSize', () => {

@@ -47,8 +47,15 @@ export const isWideScreen = (): boolean => screenSize.width >= WIDE_SCREEN;
 export const dw = (n: number): number => n * scale.width;
 /** Vertical design units → CSS pixels. */
 export const dh = (n: number): number => n * scale.height;
-/** Font size in design units → CSS pixels. */
-export const sp = (n: number): number => n * scale.text;
+/**
+ * The smallest text on any screen, in CSS px. A small phone's text factor (0.84 on a 360 × 640 phone) takes the
+ * design's 10- to 13-unit texts below it; those grow to it, and nothing else changes. In CSS a text size in
+ * design units is written `max(11px, calc(n * var(--ds)))` wherever n * 0.84 can fall under it (n ≤ 13).
+ */
+export const MIN_TEXT_PX = 11;
+
+/** Font size in design units → CSS pixels, never under {@link MIN_TEXT_PX}. */
+export const sp = (n: number): number => Math.max(MIN_TEXT_PX, n * scale.text);
 
 /** Recompute the factors and the CSS variables `--dw`, `--dh`, `--ds` (px per design unit). */
 export function applyScreenSize(width: number, height: number, root?: HTMLElement): void {

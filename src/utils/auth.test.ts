@@ -30,6 +30,7 @@ let kv: FakeKeyValue;
 let tokenStore: FakeSecureToken;
 let cache: CacheStore;
 let checks: { token: string; fail: (value: FailureValue) => void }[];
+let ended: string[];
 let auth: AuthState;
 
 function context(mounted = true): AppContext {
@@ -44,12 +45,14 @@ beforeEach(() => {
   tokenStore = new FakeSecureToken();
   cache = new CacheStore(kv, tokenStore);
   checks = [];
+  ended = [];
   auth = new AuthState({
     cache,
     tokenStore,
     // As the app wires it: the backend's failure, judged by the one login-gone test.
     checkLogin: (_ctx, token, onFailure) => checks.push({ token, fail: (v) => onFailure(isLoginGone(v), v) }),
     myController: () => registry.getOrCreate(MyController, () => new MyController()),
+    endLogin: (token) => ended.push(token),
   });
 });
 
@@ -141,6 +144,13 @@ describe('Auth', () => {
     await vi.waitFor(() => expect(kv.data.has('_user')).toBe(false));
     expect(tokenStore.value).toBeNull();
     expect(auth.user.id).toBe(34);
+  });
+
+  it('loginOut ends the token on the backend too, once; logged out there is nothing to end', () => {
+    auth.setToken('T1');
+    auth.loginOut();
+    auth.loginOut();
+    expect(ended).toEqual(['T1']);
   });
 
   it('reads a missing login as "" and an unreadable store as logged out', async () => {

@@ -17,6 +17,8 @@ export interface AuthSession {
   checkLogin: (context: AppContext, token: string, onFailure: (loginGone: boolean, failure: unknown) => void) => void;
   /** The my page's controller, made and registered when there is none. */
   myController: () => { loginOut(): void };
+  /** Tell the backend that this token's login has ended (not waited for; a failure changes nothing here). */
+  endLogin: (token: string) => void;
 }
 
 export interface AuthDeps extends AuthSession {
@@ -28,6 +30,7 @@ export interface AuthDeps extends AuthSession {
 const UNWIRED: AuthSession = {
   checkLogin: () => {},
   myController: () => ({ loginOut: () => {} }),
+  endLogin: () => {},
 };
 
 export class AuthState {
@@ -106,6 +109,8 @@ export class AuthState {
   }
 
   loginOut(): void {
+    // Ended on the backend too, so a copy of the token (a backup, another device) stops working.
+    if (this.token !== '') this.deps.endLogin(this.token);
     this.deps.myController().loginOut();
     // After the my page's controller is there: a restore that its making started must not undo this logout.
     this.changes++;

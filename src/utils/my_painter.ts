@@ -1,10 +1,11 @@
 // The studio's painter: mat area, line, picture and the eight frame pieces on a Canvas 2D context, in
 // logical pixels. The caller scales the context for the device (or the 2.0 of a saved rendering).
 import { framePiecePositions, pictureOrigin, type Size } from './frame_geometry';
+import type { SceneFit } from './scene_fit';
 import { drawTrueSize, type TrueSizeView } from './true_size';
 
 export { LINE_WIDTH, WHITE, type PaintContext, type PaintImage, type PainterModel } from './paint_model';
-import { LINE_WIDTH, WHITE, type PaintContext, type PaintImage, type PainterModel } from './paint_model';
+import { LINE_WIDTH, WHITE, type PaintContext, type PaintImage, type PainterModel, type Pixels } from './paint_model';
 
 export const LOADING_CLEAR_MS = 1000;
 
@@ -54,8 +55,10 @@ export interface RenderModel extends PainterModel {
   readonly canvasSize: Size;
   readonly scale: number;
   readonly offset: { readonly x: number; readonly y: number };
-  /** Scene picture, decoded for the canvas size. */
+  /** Scene picture, decoded at the size its fit draws it. */
   readonly sceneImage: PaintImage | null;
+  /** Where the scene picture lies over the area (it covers it, aspect kept). */
+  readonly sceneFit: SceneFit | null;
   readonly sceneShown: boolean;
   /** The composition at true size on the scene's wall, when that mode shows it. */
   readonly trueSizeView?: TrueSizeView | null;
@@ -64,9 +67,15 @@ export interface RenderModel extends PainterModel {
 /** Pixel ratio of a saved rendering: a 375 x 550 area gives a 750 x 1100 picture. */
 export const SAVE_PIXEL_RATIO = 2.0;
 
+/** The chosen scene over the area, as its fit lays it: the canvas (the area's size) cuts what overflows. */
+export function drawScene(ctx: Pick<CanvasRenderingContext2D, 'drawImage'>, m: RenderModel): void {
+  const fit = m.sceneFit;
+  if (m.sceneShown && m.sceneImage && fit) ctx.drawImage(m.sceneImage.source, fit.x, fit.y, fit.width, fit.height);
+}
+
 /**
- * Draw an area as the screen shows it: for the outer one the scene stretched over the area and the canvas at
- * its scale about its centre and its pan; for the inner one the canvas alone at its natural size.
+ * Draw an area as the screen shows it: for the outer one the scene covering the area and the canvas at its
+ * scale about its centre and its pan; for the inner one the canvas alone at its natural size.
  */
 export function drawArea(
   ctx: CanvasRenderingContext2D,
@@ -76,7 +85,7 @@ export function drawArea(
 ): void {
   const { width, height } = m.canvasSize;
   if (area === 'outer') {
-    if (m.sceneShown && m.sceneImage) ctx.drawImage(m.sceneImage.source, 0, 0, width, height);
+    drawScene(ctx, m);
     if (m.trueSizeView) {
       drawTrueSize(ctx, m, m.trueSizeView, pixelRatio);
       return;
@@ -86,6 +95,25 @@ export function drawArea(
     ctx.translate(-width / 2, -height / 2);
   }
   new MyPainter(m).paint(ctx, m.canvasSize);
+}
+
+/** The scene's pixels over an area of `size`, `scale` of them per logical pixel, as the area shows it. */
+export function readScenePixels(scene: PaintImage, fit: SceneFit, size: Size, scale: number): Pixels {
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(size.width * scale);
+  canvas.height = Math.round(size.height * scale);
+  try {
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    if (!ctx) throw new Error('no 2D canvas');
+    ctx.scale(scale, scale);
+    ctx.drawImage(scene.source, fit.x, fit.y, fit.width, fit.height);
+    const d = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    return { width: d.width, height: d.height, data: d.data };
+  } finally {
+    // iOS counts canvas memory against a small budget.
+    canvas.width = 0;
+    canvas.height = 0;
+  }
 }
 
 /**

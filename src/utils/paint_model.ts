@@ -32,3 +32,10 @@ export interface PainterModel {
 
 export const WHITE = '#FFFFFF';
 export const LINE_WIDTH = 5.0;
+
+/** RGBA pixels, as `ImageData` holds them (not premultiplied). */
+export interface Pixels {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8ClampedArray;
+}

@@ -1,22 +1,52 @@
 import { describe, expect, it } from 'vitest';
 import { ZERO_INSETS, type FrameSizes } from './frame_geometry';
-import { compositionBounds, fitToRect, placementRect } from './placement';
+import { compositionBounds, fitToRect, labelPlace, placementRect } from './placement';
+import { coverFit } from './scene_fit';
+import { rectQuad } from './wall_geometry';
 
 const CANVAS = { width: 375, height: 550 };
 
 describe('placementRect', () => {
   it.each([
-    ['the design canvas itself', CANVAS, { x: 60, y: 80, width: 255, height: 300 }],
-    ['a canvas twice as wide, as high', { width: 750, height: 550 }, { x: 120, y: 80, width: 510, height: 300 }],
-  ])('scales with %s', (_n, canvas, expected) => {
-    expect(placementRect({ x: 60, y: 80, width: 255, height: 300 }, canvas)).toEqual(expected);
+    // Made at the area's shape, at twice its pixels.
+    ['a 750 x 1100 scene', { width: 750, height: 1100 }, { x: 60, y: 80, width: 255, height: 300 }],
+    // 1500 x 1100 covers 750 x 550: the sides are cut by 187.5 each.
+    ['a wide photo', { width: 1500, height: 1100 }, { x: 60 - 187.5, y: 80, width: 255, height: 300 }],
+    // 750 x 1500 covers 375 x 750: top and bottom cut by 100 each.
+    ['a tall photo', { width: 750, height: 1500 }, { x: 60, y: 80 - 100, width: 255, height: 300 }],
+  ])('is read in the picture’s pixels as the cover fit draws %s', (_n, picture, expected) => {
+    const rect = placementRect({ x: 120, y: 160, width: 510, height: 600 }, coverFit(picture, CANVAS)!);
+    expect(rect).toEqual(expected);
+  });
+
+  it('is centred on the area for a rectangle centred on a 750-wide scene', () => {
+    const r = placementRect(
+      { x: 275, y: 450, width: 200, height: 200 },
+      coverFit({ width: 750, height: 1100 }, CANVAS)!,
+    )!;
+    expect(r.x + r.width / 2).toBe(187.5);
+    expect(r.y + r.height / 2).toBe(275);
   });
 
   it.each([
     ['all zero', { x: 0, y: 0, width: 0, height: 0 }],
     ['no width', { x: 60, y: 80, width: 0, height: 300 }],
+    ['no height', { x: 60, y: 80, width: 300, height: 0 }],
   ])('is none when %s', (_n, p) => {
-    expect(placementRect(p, CANVAS)).toBeNull();
+    expect(placementRect(p, coverFit(CANVAS, CANVAS)!)).toBeNull();
+  });
+});
+
+describe('labelPlace', () => {
+  const label = { width: 215, height: 22 };
+  it.each([
+    ['centred under the composition', rectQuad(100, 100, 150, 200), { x: 175 - 107.5, y: 306 }],
+    ['kept off the right edge', rectQuad(300, 100, 70, 100), { x: 375 - 6 - 215, y: 206 }],
+    ['kept off the left edge', rectQuad(-40, 100, 60, 100), { x: 6, y: 206 }],
+    ['above when there is no room below', rectQuad(100, 400, 150, 140), { x: 67.5, y: 400 - 6 - 22 }],
+    ['inside when there is room neither below nor above', rectQuad(100, 10, 150, 530), { x: 67.5, y: 550 - 6 - 22 }],
+  ])('%s', (_n, q, expected) => {
+    expect(labelPlace(q, label, CANVAS)).toEqual(expected);
   });
 });
 

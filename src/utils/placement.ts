@@ -1,9 +1,7 @@
-// A scene's placement rectangle: where on the scene a composition belongs. It is given in design units of
-// the 375 x 550 canvas the scene is shown on (so it follows the scene when the canvas is scaled).
+// A scene's placement rectangle: where on the scene a composition belongs. It is marked on the scene's
+// picture, in its pixels, and follows the picture wherever the cover fit draws it.
 import { clampScale, type FrameSizes, type Insets, type Point, type Size } from './frame_geometry';
-
-/** The design canvas the rectangle's numbers refer to. */
-export const PLACEMENT_CANVAS: Size = { width: 375, height: 550 };
+import type { SceneFit } from './scene_fit';
 
 export interface Rect {
   x: number;
@@ -12,12 +10,11 @@ export interface Rect {
   height: number;
 }
 
-/** The rectangle in the canvas's pixels; null when the scene has none (every number 0 or less). */
-export function placementRect(p: Rect, canvas: Size): Rect | null {
-  if (![p.x, p.y, p.width, p.height].some((v) => v > 0) || p.width <= 0 || p.height <= 0) return null;
-  const kx = canvas.width / PLACEMENT_CANVAS.width;
-  const ky = canvas.height / PLACEMENT_CANVAS.height;
-  return { x: p.x * kx, y: p.y * ky, width: p.width * kx, height: p.height * ky };
+/** The rectangle (picture pixels) in the area's pixels, as `fit` draws the picture; null when the scene has none. */
+export function placementRect(p: Rect, fit: SceneFit): Rect | null {
+  if (p.width <= 0 || p.height <= 0) return null;
+  const k = fit.scale;
+  return { x: fit.x + p.x * k, y: fit.y + p.y * k, width: p.width * k, height: p.height * k };
 }
 
 /** The painted composition's bounds on the canvas (picture, mat and frame pieces), from the painter's layout. */
@@ -49,4 +46,22 @@ export function fitToRect(canvas: Size, bounds: Rect, rect: Rect): { scale: numb
       y: rect.y + rect.height / 2 - (cy + (by - cy) * scale),
     },
   };
+}
+
+/** Room kept between a label and the edges of the area, and between the label and the composition. */
+export const LABEL_GAP = 6;
+
+/**
+ * Where a label of `label` size goes for a composition seen as `q` on an area of `area`: centred under its
+ * bottom edge; above its top edge when there is no room below; always wholly inside the area.
+ */
+export function labelPlace(q: readonly Point[], label: Size, area: Size): Point {
+  const g = LABEL_GAP;
+  const [tl, tr, br, bl] = q as [Point, Point, Point, Point];
+  const below = Math.max(br.y, bl.y) + g;
+  const above = Math.min(tl.y, tr.y) - g - label.height;
+  const y = below + label.height <= area.height - g ? below : above >= g ? above : area.height - g - label.height;
+  const x = (br.x + bl.x) / 2 - label.width / 2;
+  const clamp = (v: number, lo: number, hi: number) => Math.max(lo, Math.min(hi, v));
+  return { x: clamp(x, g, area.width - g - label.width), y: clamp(y, g, area.height - g - label.height) };
 }

@@ -1,7 +1,9 @@
 // The studio's true-size mode: the framed composition measured in wall centimetres, drawn flat (with its
 // shadow) at a chosen resolution, and that flat picture warped onto the wall for a saved rendering.
 import type { FrameSizes, Insets, Point, Size } from './frame_geometry';
-import { LINE_WIDTH, WHITE, type PainterModel, type PaintImage } from './paint_model';
+import { LINE_WIDTH, WHITE, type PainterModel, type PaintImage, type Pixels } from './paint_model';
+import { sideFaces, wallCamera, type Side } from './room_depth';
+import { applyLight, FLAT_SHADOW, measureLight, shadowFromLight, type RoomLight, type ShadowLook } from './room_light';
 import { compose, invert, maxMagnification, project, rectQuad, translateScale, type Quad } from './wall_geometry';
 
 /**
@@ -105,9 +107,24 @@ export function firstPlacement(h: number[], wallCm: Size, placementCentre: Point
   return Number.isFinite(p.y) ? { x: centre.x, y: p.y } : centre;
 }
 
-/** Room around the composition in its flat picture, for the shadow. */
-export const SHADOW_PAD_CM = 4;
-const SHADOW = { color: 'rgba(0, 0, 0, 0.38)', blurCm: 1.6, dxCm: 0.5, dyCm: 1.2 };
+/** A work's centre above the floor, by gallery custom (cm). */
+export const HANGING_CENTRE_CM = 145;
+
+/**
+ * Where a composition is first centred on a wall whose calibration rectangle stands on the floor (its bottom
+ * edge the floor line): on the rectangle's vertical centre line, its centre `HANGING_CENTRE_CM` above the floor.
+ */
+export function hangingPlacement(wallCm: Size): Point {
+  return { x: wallCm.width / 2, y: wallCm.height - HANGING_CENTRE_CM };
+}
+
+/** "中心离地 145 cm": the composition's centre above the floor line, in whole cm. */
+export function hangingLabel(wallCm: Size, centreCm: Point): string {
+  return `中心离地 ${Math.round(wallCm.height - centreCm.y)} cm`;
+}
+
+/** Room around the composition in its flat picture, for the shadow (cast sideways by a grazing light) and the side faces. */
+export const SHADOW_PAD_CM = 8;
 
 /** The flat picture's size in cm: the composition and the shadow's room around it. */
 export function flatSizeCm(l: TrueSizeLayout): Size {
@@ -170,6 +187,7 @@ export function paintFlat(
   l: TrueSizeLayout,
   density: number,
   picture: PaintImage | null = m.mainImage,
+  shadow: ShadowLook = FLAT_SHADOW,
 ): void {
   if (!picture) return;
   const d = density;
@@ -179,10 +197,10 @@ export function paintFlat(
   ctx.clearRect(0, 0, size.width * d, size.height * d);
   // The shadow's blur and offset are in the canvas's own pixels, whatever the transform.
   ctx.save();
-  ctx.shadowColor = SHADOW.color;
-  ctx.shadowBlur = SHADOW.blurCm * d;
-  ctx.shadowOffsetX = SHADOW.dxCm * d;
-  ctx.shadowOffsetY = SHADOW.dyCm * d;
+  ctx.shadowColor = `rgba(0, 0, 0, ${shadow.alpha})`;
+  ctx.shadowBlur = shadow.blurCm * d;
+  ctx.shadowOffsetX = shadow.dxCm * d;
+  ctx.shadowOffsetY = shadow.dyCm * d;
   ctx.fillStyle = '#000000';
   ctx.fillRect(p * d, p * d, l.outer.width * d, l.outer.height * d);
   ctx.restore();
@@ -218,11 +236,159 @@ export function paintFlat(
   ctx.setTransform(1, 0, 0, 1, 0, 0);
 }
 
-/** RGBA pixels, as `ImageData` holds them (not premultiplied). */
-export interface Pixels {
-  readonly width: number;
-  readonly height: number;
-  readonly data: Uint8ClampedArray;
+export type { Pixels } from './paint_model';
+
+/** The room's look on the composition: its light, its shadow and the moulding's side faces. */
+export interface RoomLook {
+  /** The flat picture's top-left on the wall (cm). */
+  originCm: Point;
+  /** The wall's light around the composition; null leaves its colours as they are. */
+  light: RoomLight | null;
+  shadow: ShadowLook;
+  /** The side faces the camera sees, in the flat picture's cm. */
+  faces: { side: Side; quad: Quad }[];
+}
+
+/** The scene's pixels the room's look is read from: `scale` of them per logical pixel of the area. */
+export interface ScenePixels {
+  pixels: Pixels;
+  scale: number;
+}
+
+/** How a frame stands off the wall when its kind does not say. */
+export const FRAME_DEPTH_CM = 3;
+/** A side face is this much darker than the front beside it. */
+const SIDE_SHADE = 0.72;
+
+/** The composition's outer rectangle on the wall (cm), centred at `centreCm`. */
+export function outerRectCm(
+  l: TrueSizeLayout,
+  centreCm: Point,
+): { x: number; y: number; width: number; height: number } {
+  return {
+    x: centreCm.x - l.outer.width / 2,
+    y: centreCm.y - l.outer.height / 2,
+    width: l.outer.width,
+    height: l.outer.height,
+  };
+}
+
+/**
+ * What the room does to the composition centred at `centreCm` on the wall mapped by `h` (wall cm → the area's
+ * pixels): with `matchLight`, the wall's light and the shadow it casts (else the flat light's shadow); with a
+ * frame standing `depthCm` off the wall, the side faces the camera sees.
+ */
+export function roomLook(
+  h: number[],
+  l: TrueSizeLayout,
+  centreCm: Point,
+  o: { scene: ScenePixels | null; area: Size; matchLight: boolean; depthCm: number },
+): RoomLook {
+  const outer = outerRectCm(l, centreCm);
+  const originCm = { x: outer.x - SHADOW_PAD_CM, y: outer.y - SHADOW_PAD_CM };
+  const light =
+    o.matchLight && o.scene
+      ? measureLight(o.scene.pixels, compose(translateScale(0, 0, o.scene.scale), h), outer)
+      : null;
+  const faces: RoomLook['faces'] = [];
+  const cam = l.framed && o.depthCm > 0 ? wallCamera(h, o.area) : null;
+  const back = cam && invert(h);
+  if (cam && back) {
+    const size = flatSizeCm(l);
+    for (const f of sideFaces(cam, outer, o.depthCm)) {
+      const q = f.quad.map((p) => {
+        const w = project(back, p);
+        return { x: w.x - originCm.x, y: w.y - originCm.y };
+      }) as Quad;
+      // A face that reaches past the flat picture's room (a wall seen almost edge-on) is left out.
+      const inside = q.every(
+        (p) =>
+          Number.isFinite(p.x) &&
+          Number.isFinite(p.y) &&
+          p.x > -1 &&
+          p.y > -1 &&
+          p.x < size.width + 1 &&
+          p.y < size.height + 1,
+      );
+      if (inside) faces.push({ side: f.side, quad: q });
+    }
+  }
+  return { originCm, light, shadow: light ? shadowFromLight(light) : FLAT_SHADOW, faces };
+}
+
+export type RoomContext = TrueSizeContext &
+  Pick<
+    CanvasRenderingContext2D,
+    'getImageData' | 'putImageData' | 'beginPath' | 'moveTo' | 'lineTo' | 'closePath' | 'fill'
+  >;
+
+/** The mean colour of the opaque pixels of `px` in [x0, x1) × [y0, y1); null when none. */
+function meanColour(px: ImageData, x0: number, y0: number, x1: number, y1: number): [number, number, number] | null {
+  let r = 0;
+  let g = 0;
+  let b = 0;
+  let n = 0;
+  for (let y = Math.max(0, Math.floor(y0)); y < Math.min(px.height, Math.ceil(y1)); y++)
+    for (let x = Math.max(0, Math.floor(x0)); x < Math.min(px.width, Math.ceil(x1)); x++) {
+      const i = (y * px.width + x) * 4;
+      if (px.data[i + 3]! < 250) continue;
+      r += px.data[i]!;
+      g += px.data[i + 1]!;
+      b += px.data[i + 2]!;
+      n++;
+    }
+  return n > 0 ? [r / n, g / n, b / n] : null;
+}
+
+/**
+ * The room's look over a flat picture painted by `paintFlat` at `density`: the light on every pixel, then the
+ * side faces in the colour of the moulding's outer edge beside them, a shade darker.
+ */
+export function paintRoom(ctx: RoomContext, l: TrueSizeLayout, density: number, look: RoomLook): void {
+  if (!look.light && look.faces.length === 0) return;
+  const d = density;
+  const size = flatSizeCm(l);
+  const w = Math.ceil(size.width * d);
+  const h = Math.ceil(size.height * d);
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  const px = ctx.getImageData(0, 0, w, h);
+  if (look.light) {
+    applyLight(px, look.light, look.originCm, d);
+    ctx.putImageData(px, 0, 0);
+  }
+  const p = SHADOW_PAD_CM * d;
+  const ow = l.outer.width * d;
+  const oh = l.outer.height * d;
+  // A strip just inside each outer edge: the moulding's own colour there.
+  const strip = Math.max(1, 0.3 * d);
+  const edge: Record<Side, [number, number, number, number]> = {
+    left: [p, p, p + strip, p + oh],
+    right: [p + ow - strip, p, p + ow, p + oh],
+    top: [p, p, p + ow, p + strip],
+    bottom: [p, p + oh - strip, p + ow, p + oh],
+  };
+  for (const f of look.faces) {
+    const c = meanColour(px, ...edge[f.side]);
+    if (!c) continue;
+    ctx.fillStyle = `rgb(${c.map((v) => Math.round(v * SIDE_SHADE)).join(', ')})`;
+    ctx.beginPath();
+    f.quad.forEach((q, i) => (i === 0 ? ctx.moveTo(q.x * d, q.y * d) : ctx.lineTo(q.x * d, q.y * d)));
+    ctx.closePath();
+    ctx.fill();
+  }
+}
+
+/** The flat picture as both the screen and a saved rendering show it: the composition, then the room's look. */
+export function paintTrueSizeFlat(
+  ctx: RoomContext,
+  m: PainterModel,
+  l: TrueSizeLayout,
+  density: number,
+  picture: PaintImage | null,
+  look: RoomLook | null,
+): void {
+  paintFlat(ctx, m, l, density, picture, look?.shadow ?? FLAT_SHADOW);
+  if (look && picture) paintRoom(ctx, l, density, look);
 }
 
 /**
@@ -316,6 +482,8 @@ export interface TrueSizeView {
   readonly layout: TrueSizeLayout;
   /** The artwork decoded for its true size, when the normal decode has too few pixels for it. */
   readonly picture?: PaintImage | null;
+  /** The room's light, shadow and depth on it; none paints it as in an evenly lit room seen head-on. */
+  readonly room?: RoomLook | null;
 }
 
 /** A canvas to paint the flat picture on: offscreen where the platform has one. */
@@ -352,7 +520,7 @@ export function drawTrueSize(
   const fctx = flat.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D | null;
   if (!fctx) throw new Error('no 2D canvas');
   fctx.imageSmoothingQuality = 'high';
-  paintFlat(fctx, m, v.layout, d, v.picture ?? m.mainImage);
+  paintTrueSizeFlat(fctx, m, v.layout, d, v.picture ?? m.mainImage, v.room ?? null);
   const src = fctx.getImageData(0, 0, pixels.width, pixels.height);
   // Flat pixels → flat cm → area logical pixels → device pixels.
   const toDevice = compose(

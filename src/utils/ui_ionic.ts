@@ -1,5 +1,7 @@
 // The Ui over Ionic's overlay controllers (ios mode everywhere, toasts in the middle of the screen). The
-// controllers, and the components they make, load with the first overlay asked for.
+// controllers, and the components they make, load once the app is idle or with the first overlay asked for,
+// whichever comes first. A load that fails (no network on the web) is tried again with the next overlay, and a
+// toast whose code could not be loaded is shown in plain markup: its message is never lost.
 import {
   LOADING_TEXT,
   openLoginPrompt,
@@ -13,9 +15,54 @@ import {
 import { logger } from './logger';
 
 let loaded: Promise<typeof import('./ionic_overlays')> | undefined;
-const overlays = () => (loaded ??= import('./ionic_overlays'));
+function overlays(): Promise<typeof import('./ionic_overlays')> {
+  if (loaded) return loaded;
+  const load = import('./ionic_overlays');
+  loaded = load;
+  load.catch(() => {
+    if (loaded === load) loaded = undefined;
+  });
+  return load;
+}
+
+// Loaded ahead while nothing else runs, so that a network lost later does not take the overlays with it.
+if (typeof window !== 'undefined') {
+  const warm = () => void overlays().catch((e: unknown) => logger.warn('ui: overlays not loaded ahead', e));
+  const idle = () =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(warm, { timeout: 3000 }) : setTimeout(warm, 1);
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
 
 type Overlay = { present(): Promise<void>; dismiss(): Promise<boolean> };
+type ToastLike = Overlay & { onDidDismiss(): Promise<unknown> };
+
+/** A toast in plain markup, looking like the app's own, for when Ionic's could not be loaded. */
+function plainToast(text: string, durationMs: number): ToastLike {
+  const el = document.createElement('div');
+  el.className = 'pv-plain-toast';
+  el.setAttribute('role', 'status');
+  el.setAttribute('aria-live', 'polite');
+  el.textContent = text;
+  let done: () => void = () => {};
+  const gone = new Promise<void>((resolve) => (done = resolve));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const dismiss = () => {
+    clearTimeout(timer);
+    el.remove();
+    done();
+    return Promise.resolve(true);
+  };
+  return {
+    present() {
+      document.body.append(el);
+      timer = setTimeout(() => void dismiss(), durationMs);
+      return Promise.resolve();
+    },
+    dismiss,
+    onDidDismiss: () => gone,
+  };
+}
 
 function quietly(what: string, run: () => Promise<unknown>): void {
   run().catch((e: unknown) => logger.warn(`ui: ${what} failed`, e));
@@ -33,20 +80,20 @@ function handleOf(made: Promise<Overlay>): DialogHandle {
   };
 }
 
-let shownToast: Promise<HTMLIonToastElement> | null = null;
+let shownToast: Promise<ToastLike> | null = null;
 // Each overlay is kept as the promise of its element, so a close that comes before it is up still finds it.
 const loadingStack: Promise<HTMLIonLoadingElement>[] = [];
 
 export const ionicUi: Ui = {
   async toast(text: string, opts?: ToastOptions): Promise<void> {
     const previous = shownToast;
-    const made = overlays().then(({ toastController }) =>
-      toastController.create({
-        message: text,
-        duration: opts?.durationMs ?? toastDurationMs(text),
-        position: 'middle',
-        mode: 'ios',
-      }),
+    const duration = opts?.durationMs ?? toastDurationMs(text);
+    const made: Promise<ToastLike> = overlays().then(
+      ({ toastController }) => toastController.create({ message: text, duration, position: 'middle', mode: 'ios' }),
+      (e: unknown) => {
+        logger.warn('ui: toast shown without Ionic', e);
+        return plainToast(text, duration);
+      },
     );
     shownToast = made;
     if (previous) quietly('replacing a toast', async () => (await previous).dismiss());

@@ -15,6 +15,8 @@ export interface WallCalibration {
   corners: Quad;
   /** The rectangle's real size. */
   sizeCm: Size;
+  /** The rectangle stands on the floor (a door): its bottom edge is the floor line. */
+  onFloor?: boolean;
 }
 
 interface Store {
@@ -36,7 +38,8 @@ function readEntry(sceneId: number, v: unknown): WallCalibration | null {
     pts.push({ x: c[0], y: c[1] });
   }
   if (!isNumber(o.width_cm) || !isNumber(o.height_cm)) return null;
-  return { sceneId, url: o.url, corners: pts as Quad, sizeCm: { width: o.width_cm, height: o.height_cm } };
+  const onFloor = o.on_floor === true;
+  return { sceneId, url: o.url, corners: pts as Quad, sizeCm: { width: o.width_cm, height: o.height_cm }, onFloor };
 }
 
 export class WallCalibrationStore {
@@ -66,6 +69,7 @@ export class WallCalibrationStore {
       corners: c.corners.map((p) => [p.x, p.y]),
       width_cm: c.sizeCm.width,
       height_cm: c.sizeCm.height,
+      on_floor: c.onFloor === true,
     };
     await this.store.set(CALIBRATIONS_KEY, JSON.stringify(all));
   }

@@ -130,11 +130,17 @@ describe('Wechat.share', () => {
   });
 
   it('tells the user when a browser copied the web page instead', async () => {
+    vi.useFakeTimers();
     const port = new FakeWechat();
     port.shareResult = { via: 'clipboard' };
     const { s, ui } = service({}, port);
     await s.share('t', picture, 'w', 'p', 1);
     expect(ui.toastTexts).toEqual([SHARE_LINK_COPIED]);
+    // One message at a time: no "加载中..." behind the toast, and no close left to take another page's overlay.
+    expect(ui.loading).toHaveLength(0);
+    ui.showLoading();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(ui.loading).toHaveLength(1);
   });
 });
 

@@ -87,7 +87,7 @@ export class WechatService {
    * stored record decides. WeChat's failures (missing, cancelled) are not reported; the overlay closes 3 s later.
    */
   async share(title: string, picture: Uint8Array, webpageUrl: string, path: string, flag?: number): Promise<void> {
-    const ui = this.overlay();
+    const { ui, close } = this.overlay();
     try {
       const edition = editionOf(flag ?? (await this.storedShareFlag()));
       const result = await this.port.shareMiniProgram({
@@ -98,7 +98,11 @@ export class WechatService {
         userName: this.config.miniProgramId,
         miniProgramType: edition,
       });
-      if (result.via === 'clipboard') void ui?.toast(SHARE_LINK_COPIED);
+      // The link is copied already: nothing to wait for, and one message at a time.
+      if (result.via === 'clipboard') {
+        close();
+        void ui?.toast(SHARE_LINK_COPIED);
+      }
     } catch (e) {
       this.logFailure('share', e);
     }
@@ -113,7 +117,7 @@ export class WechatService {
       void this.deps.ui()?.toast(KF_TEXTS.unavailable);
       return;
     }
-    const ui = this.overlay();
+    const { ui } = this.overlay();
     try {
       await this.port.openCustomerService({
         corpId: this.config.wechatWorkCorpId,
@@ -126,12 +130,21 @@ export class WechatService {
     }
   }
 
-  /** One overlay now; 3 s later one overlay is closed on the page on top then, whatever happened meanwhile. */
-  private overlay(): Ui | undefined {
+  /**
+   * One overlay now; 3 s later one overlay is closed on the page on top then, whatever happened meanwhile.
+   * `close` takes it away sooner, and the later close is then not made.
+   */
+  private overlay(): { ui: Ui | undefined; close(): void } {
     const ui = this.deps.ui();
     ui?.showLoading();
-    setTimeout(() => this.deps.ui()?.closeLoading(), WECHAT_OVERLAY_MS);
-    return ui;
+    const timer = setTimeout(() => this.deps.ui()?.closeLoading(), WECHAT_OVERLAY_MS);
+    return {
+      ui,
+      close: () => {
+        clearTimeout(timer);
+        ui?.closeLoading();
+      },
+    };
   }
 
   private logFailure(what: string, e: unknown): void {

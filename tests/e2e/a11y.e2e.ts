@@ -2,11 +2,12 @@
 // logged in, once the screen has loaded; serious and critical findings fail. Beside axe, every control one taps
 // must take a 44 × 44 px tap target. A new route is checked as soon as it is in the table.
 import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { RouterConfigPages } from '../../src/router/route_config_pages';
 import { loginAs, openRoute, routeArguments, topPage } from './helpers';
 
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const FAILING = new Set(['serious', 'critical']);
 const DESIGNER = '13800000008';
@@ -91,7 +92,8 @@ interface Finding {
 
 /** Serious and critical axe findings, and controls smaller than the tap target, on the page as it is now. */
 export async function accessibilityFindings(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  // Evaluated rather than added as a script element: the page's content policy lets no injected script run.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const axeFindings = await page.evaluate(async (tags) => {
     const w = window as unknown as { axe: typeof import('axe-core'); pvRealTimers?: object };
     const faked = { setTimeout: window.setTimeout, clearTimeout: window.clearTimeout };

@@ -211,8 +211,9 @@ test.describe('paged lists', () => {
       expect(after.overlapping).toBe(0);
       // Other artworks are shown now, by the cells that were there.
       expect(after.titles.filter((t) => !before.titles.includes(t)).length).toBeGreaterThan(0);
-      // Cells of other heights may leave a few more on screen at once; nothing else is new.
-      expect(after.pool - before.pool).toBeLessThanOrEqual(4);
+      // Cells of other heights may leave a few more on screen at once (up to three a column on this short
+      // screen, whose text lines are held at 11 px); nothing else is new.
+      expect(after.pool - before.pool).toBeLessThanOrEqual(6);
       expect(after.untagged).toBeLessThanOrEqual(after.pool - before.pool);
     });
   }

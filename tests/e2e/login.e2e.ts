@@ -22,7 +22,7 @@ const dialog = (page: Page) => page.locator('ion-modal .dialog');
 const codeError = (page: Page) => dialog(page).locator('#pv-login-code-error');
 const mobileError = (page: Page) => dialog(page).locator('#pv-login-mobile-error');
 
-test('a new user logs in from the my page: checks on the form, the countdown, a refused code, then the login', async ({
+test('a new user logs in from the my page: checks on the form, a refused code, the SMS and its countdown, then the login', async ({
   page,
 }) => {
   const console: string[] = [];
@@ -58,6 +58,16 @@ test('a new user logs in from the my page: checks on the form, the countdown, a 
   expect(sms).toEqual([]);
 
   await dialog(page).getByRole('radio').check();
+  // A wrong code spends the number's code: the next login needs a new SMS.
+  const code = dialog(page).getByLabel('验证码');
+  await code.fill('54321');
+  await dialog(page).getByRole('button', { name: '登录', exact: true }).click();
+  await expect(codeError(page)).toHaveText('验证码错误，请重新获取验证码');
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await code.fill('12345');
+  await dialog(page).getByRole('button', { name: '登录', exact: true }).click();
+  await expect(codeError(page)).toHaveText('验证码已失效，请重新获取验证码');
+
   // From here the clock moves only when the test says so.
   await page.clock.pauseAt(Date.now() + 2000);
   const send = dialog(page).locator('.send');
@@ -72,19 +82,12 @@ test('a new user logs in from the my page: checks on the form, the countdown, a 
   await page.clock.resume();
   await expect(mobileError(page)).toHaveText('');
 
-  const code = dialog(page).getByLabel('验证码');
   await code.fill('1234567');
   await expect(code).toHaveValue('12345');
-  await code.fill('54321');
-  await dialog(page).getByRole('button', { name: '登录', exact: true }).click();
-  await expect(codeError(page)).toHaveText('验证码错误');
-  await expect(page.locator('ion-toast')).toHaveCount(0);
-
-  await code.fill('12345');
   await dialog(page).getByRole('button', { name: '登录', exact: true }).dblclick();
-  await expect(page.locator('ion-toast')).toContainText('登录成功');
+  await expect(page.locator('ion-toast').last()).toContainText('登录成功');
   await expect(dialog(page)).toHaveCount(0);
-  expect(logins).toHaveLength(2);
+  expect(logins).toHaveLength(3);
   await expect(my.getByRole('button', { name: '昵称？' })).toBeVisible();
   await expect(my.locator('.mobile')).toHaveText(mobile);
   await expect(my.locator('.card .value')).toHaveText(['0', '0', '0', '0.0']);

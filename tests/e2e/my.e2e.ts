@@ -87,7 +87,11 @@ test('settings: "退出登录" asks first, then ends the login and goes back to 
   await ask.getByRole('button', { name: '取消' }).click();
   await expect(ask).toHaveCount(0);
   await expect(page).toHaveURL(/\/setting$/);
-  expect(await stored(page, '_token')).not.toBeNull();
+  const token = (await stored(page, '_token'))!;
+  expect(token).not.toBeNull();
+  const check = async () =>
+    ((await (await page.request.get(`/api/user/info?token=${token}`)).json()) as { code: number }).code;
+  expect(await check()).toBe(200);
 
   await topPage(page).getByRole('button', { name: '退出登录' }).click();
   await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
@@ -97,4 +101,6 @@ test('settings: "退出登录" asks first, then ends the login and goes back to 
   await expect(topPage(page).locator('.card .value')).toHaveText(['0', '0', '0', '0.0']);
   await expect.poll(() => stored(page, '_token')).toBeNull();
   expect(await stored(page, '_user')).toBeNull();
+  // Ended on the server too: a copy of the token no longer logs anyone in.
+  await expect.poll(check).toBe(401);
 });

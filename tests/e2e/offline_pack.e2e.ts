@@ -228,6 +228,23 @@ test.describe('a cold start without a network', () => {
     await expect(homeNote).toBeVisible();
     await expect(topPage(page).locator('.pv-waterfall .cell').first()).toBeVisible();
 
+    // Every toast from here on, to show that the note is the only thing said.
+    await page.evaluate(() => {
+      const seen: Element[] = [];
+      (window as unknown as { pvToasts: Element[] }).pvToasts = seen;
+      new MutationObserver((changes) => {
+        for (const c of changes)
+          for (const n of c.addedNodes)
+            if (n instanceof Element && (n.tagName === 'ION-TOAST' || n.classList.contains('pv-plain-toast')))
+              seen.push(n);
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const toastsSeen = () =>
+      page.evaluate(() =>
+        (window as unknown as { pvToasts: Element[] }).pvToasts.map(
+          (t) => (t as HTMLIonToastElement).message ?? t.textContent,
+        ),
+      );
     await topPage(page).getByRole('tab', { name: '工作台' }).click();
     const note = topPage(page).getByText('当前无网络，仅显示已离线保存的方案');
     await expect(note).toBeVisible();
@@ -244,7 +261,11 @@ test.describe('a cold start without a network', () => {
     await group(page).locator('.cell').nth(1).click();
     await expect(shownPicture(page)).toHaveAttribute('src', /^blob:/);
     await expect.poll(() => pictureWidth(shownPicture(page))).toBeGreaterThan(0);
+    // Removing a material needs the backend: not offered without it.
+    await expect(page.getByRole('button', { name: '关闭' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '删除', exact: true })).toHaveCount(0);
     await page.getByRole('button', { name: '关闭' }).click();
+    expect(await toastsSeen()).toEqual([]);
 
     // Reception again: the usual list, by itself.
     await reconnect(browser, page);

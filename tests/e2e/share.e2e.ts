@@ -80,7 +80,11 @@ test.describe('sharing an artwork', () => {
     await stubSharing(page, false);
     await openFirstArtwork(page);
     await topPage(page).getByRole('button', { name: '分享' }).click();
-    await expect(page.getByText('链接已复制，可粘贴到微信发送')).toBeVisible();
+    const told = page.getByText('链接已复制，可粘贴到微信发送');
+    await expect(told).toBeVisible();
+    // One message at a time: no "加载中..." box behind it.
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 1000 });
+    await expect(told).toBeVisible();
     expect(await copied(page)).toEqual([`${baseURL}/artInfo.html?id=1`]);
   });
 

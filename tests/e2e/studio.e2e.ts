@@ -143,7 +143,9 @@ test.describe('design studio', () => {
     // The first scene of a category is shown but not saved with the picture.
     await choose(page, '场景', '客厅', 0);
 
-    // The scene's placement rectangle (60, 80, 255 x 300) takes the composition: its centre on the rectangle's.
+    // The scene's placement rectangle (120, 160, 510 x 600 of its 750 x 1100 picture, drawn at half its pixels)
+    // takes the composition once the picture is drawn: its centre on the rectangle's.
+    await expect(topPage(page).getByTestId('true-size-bar')).toBeVisible();
     const area = (await topPage(page).getByTestId('studio-area').boundingBox())!;
     const layer = (await topPage(page).getByTestId('studio-layer').boundingBox())!;
     expect(layer.x + layer.width / 2 - area.x).toBeCloseTo(187.5, 0);

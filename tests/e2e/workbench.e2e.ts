@@ -119,13 +119,18 @@ test('two selected materials go into a scheme under a typed title; one is remove
   await page.screenshot({ path: `${SHOTS}/library-selection.png` });
 
   await picker.getByRole('button', { name: '确认' }).click();
-  const types = page.locator('ion-alert', { hasText: '请选择素材归属方案类型' });
-  await expect(types).toContainText('选择素材所属方案的类型');
-  await types.getByRole('radio', { name: '其他' }).click();
+  const types = page.locator('ion-modal.pv-scheme-type');
+  await expect(types).toContainText('请选择素材归属方案类型');
+  await expect(types).toContainText('选择素材所属方案的类型，如果不存在，则选择其他，并在下方直接输入。');
+  // The text field the message promises is right below the types; choosing 其他 puts the cursor in it.
+  const field = types.getByRole('textbox', { name: '如果以上方案类型没有，则选择其他，并输入' });
+  await expect(field).toBeVisible();
+  await types.getByRole('radio', { name: '其他' }).check();
+  await expect(field).toBeFocused();
+  await field.fill('主卧');
+  await page.screenshot({ path: `${SHOTS}/scheme-type.png` });
   await types.getByRole('button', { name: '提交' }).click();
-  const titleBox = page.locator('ion-alert', { hasText: '请输入方案类型' });
-  await titleBox.locator('textarea').fill('主卧');
-  await titleBox.getByRole('button', { name: '提交' }).click();
+  await expect(types).toBeHidden();
   await expect(toast(page, '添加成功')).toBeVisible();
   await expect(picker).toBeHidden();
   await expect(group).toContainText('张先生家(2)');
@@ -170,7 +175,7 @@ test('a failed add, remove or delete keeps the scheme as it was and says so', as
   const picker = page.locator('ion-modal.pv-picker');
   await picker.locator('.pv-library-grid button').first().click();
   await picker.getByRole('button', { name: '确认' }).click();
-  const types = page.locator('ion-alert', { hasText: '请选择素材归属方案类型' });
+  const types = page.locator('ion-modal.pv-scheme-type');
   await types.getByRole('button', { name: '提交' }).click();
   await expect(toast(page, '网络错误')).toBeVisible();
   await expect(picker).toBeVisible();
@@ -337,10 +342,7 @@ for (const [what, start, finish, after] of [
     },
     async (page: Page) => {
       await page.locator('ion-modal.pv-picker').getByRole('button', { name: '确认' }).click();
-      await page
-        .locator('ion-alert', { hasText: '请选择素材归属方案类型' })
-        .getByRole('button', { name: '提交' })
-        .click();
+      await page.locator('ion-modal.pv-scheme-type').getByRole('button', { name: '提交' }).click();
       await expect(toast(page, '添加成功')).toBeVisible();
     },
     { 赵先生家: 0, 李女士家: 1, 张先生家: 2 },
@@ -388,7 +390,7 @@ test('a double tap on 确认 in the material picker adds the materials once', as
   const picker = page.locator('ion-modal.pv-picker');
   await picker.locator('.pv-library-grid button').first().click();
   await picker.getByRole('button', { name: '确认' }).dblclick();
-  const types = page.locator('ion-alert', { hasText: '请选择素材归属方案类型' });
+  const types = page.locator('ion-modal.pv-scheme-type');
   await expect(types).toHaveCount(1);
   await types.getByRole('button', { name: '提交' }).click();
   await expect(toast(page, '添加成功')).toBeVisible();
