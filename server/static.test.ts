@@ -29,12 +29,14 @@ const get = (url: string, encoding?: string) =>
   s.app.inject({ url, headers: encoding ? { 'accept-encoding': encoding } : {} });
 
 describe('serving the app', () => {
-  it.each<[string, string, string | undefined, string]>([
+  // Home's page carries the banner's preload hint (index_page.test.ts): it is compared with its answer uncompressed.
+  it.each<[string, string, string, string | undefined]>([
     ['the script', '/assets/index-Bx7k2LqA.js', 'br', script],
     ['the script', '/assets/index-Bx7k2LqA.js', 'gzip', script],
-    ['the page', '/', 'gzip, deflate, br', page],
+    ['the page', '/', 'gzip, deflate, br', undefined],
     ['a history route of the page', '/artInfo', 'br', page],
-  ])('compresses %s (%s) for a client that takes %s', async (_n, url, accept, text) => {
+  ])('compresses %s (%s) for a client that takes %s', async (_n, url, accept, known) => {
+    const text = known ?? (await get(url)).body;
     const r = await get(url, accept);
     expect(r.statusCode).toBe(200);
     const enc = r.headers['content-encoding'];
