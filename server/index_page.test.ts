@@ -1,4 +1,4 @@
-// Home's page names its first banner picture, as the app will ask for it, before any script has run.
+// Home's page names its configuration and first banner picture, as the app will ask for them, before any script runs.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,7 +38,9 @@ describe("home's page and its first banner", () => {
       expect(attribute(tag!, 'imagesizes')).toBe(bannerSizes(1));
       expect(attribute(tag!, 'fetchpriority')).toBe('high');
       expect(r.body.indexOf(tag!)).toBeLessThan(r.body.indexOf('</head>'));
-      expect(r.body.replace(/\s*<link rel="preload" as="image"[^>]*>\s*/, '')).toBe(page);
+      // The configuration, which says what the banner is, comes with the page too.
+      expect(r.body).toContain('<link rel="preload" href="/api/getIndex" as="fetch" crossorigin="anonymous" />');
+      expect(r.body.replace(/\s*<link rel="preload"[^>]*>/g, '').replace(/\s*<\/head>/, '</head>')).toBe(page);
     },
   );
 

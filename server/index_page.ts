@@ -1,7 +1,8 @@
 // The app's page as this server sends it: the built index.html, and on the routes that open on home ("/" builds
-// home beneath the start page) a preload hint for the first banner picture. The banner is the largest paint of
-// home's first screen, and the app finds its address only once its script has run and the configuration has
-// answered; the hint lets the browser fetch it with the page. The widths are the app's (src/widgets/ad.ts).
+// home beneath the start page) preload hints for the start-up configuration and the first banner picture. The
+// banner is the largest paint of home's first screen, and the app would learn its address only once its script
+// has run and the configuration has answered; the hints let the browser fetch both with the page, while the
+// script loads. The banner's widths are the app's (src/widgets/ad.ts), so the browser picks the same address.
 import type { Db } from './db';
 import { objectUrl } from './records';
 
@@ -23,6 +24,9 @@ export function opensOnHome(path: string): boolean {
   return path === '/' || path === '/index.html' || /^\/home(\/\d+)?\/?$/.test(path);
 }
 
+/** The start-up configuration, as the app asks for it (a plain GET, same origin, no token). */
+export const CONFIGURATION_PRELOAD = '<link rel="preload" href="/api/getIndex" as="fetch" crossorigin="anonymous" />';
+
 export function bannerPreload(url: string): string {
   return (
     `<link rel="preload" as="image" fetchpriority="high" media="(max-width: ${ONE_BANNER_MAX_WIDTH})" ` +
@@ -38,6 +42,9 @@ export function appPage(db: Db): (indexHtml: string, path: string, origin: strin
     const ad = firstBanner.get(HOME_BANNER) as { image: string; html: string } | undefined;
     // An advertisement drawn as HTML has no picture to fetch.
     if (!ad || ad.html !== '' || ad.image === '') return indexHtml;
-    return indexHtml.replace('</head>', `    ${bannerPreload(objectUrl(origin, ad.image))}\n  </head>`);
+    return indexHtml.replace(
+      '</head>',
+      `    ${CONFIGURATION_PRELOAD}\n    ${bannerPreload(objectUrl(origin, ad.image))}\n  </head>`,
+    );
   };
 }
