@@ -212,10 +212,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // page's own inline scripts, from the same text.
   const pageFor = appPage(db);
   let policyOf = { html: '', policy: '' };
-  const sendAppPage = (req: FastifyRequest, reply: FastifyReply) => {
+  const pagePolicy = () => {
     const html = readFileSync(join(dist!, 'index.html'), 'utf8');
     if (policyOf.html !== html) policyOf = { html, policy: appPolicy(html) };
-    setPageHeaders(reply, policyOf.policy);
+    return policyOf;
+  };
+  const sendAppPage = (req: FastifyRequest, reply: FastifyReply) => {
+    const { html, policy } = pagePolicy();
+    setPageHeaders(reply, policy);
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
@@ -227,11 +231,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(fastifyStatic, {
       root: dist,
       wildcard: true,
-      index: false,
+      // A folder's own page (the benchmark's baselines live in folders); the app's page is the routes above.
+      index: ['index.html'],
       cacheControl: false,
       setHeaders: (res, path) => {
         res.setHeader('cache-control', appCacheControl(relative(dist, path)));
         res.setHeader('x-content-type-options', 'nosniff');
+        if (path.endsWith('.html')) setPageHeaders({ header: (n, v) => res.setHeader(n, v) }, pagePolicy().policy);
       },
     });
   }

@@ -11,12 +11,16 @@ let dist: string;
 const script = `export const feed = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `作品${i}`))};\n`;
 const page = `<!doctype html><html><head><script type="module" src="/assets/index-Bx7k2LqA.js"></script></head><body>${'<div></div>'.repeat(200)}</body></html>`;
 
+const folderPage = '<!doctype html><title>floor</title>';
+
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'pellavin-dist-'));
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'index.html'), page);
   writeFileSync(join(dist, 'assets', 'index-Bx7k2LqA.js'), script);
   writeFileSync(join(dist, 'assets', 'index-D3fGh1Jk.css'), `.a{color:#53bfba}\n`.repeat(200));
+  mkdirSync(join(dist, 'floor'));
+  writeFileSync(join(dist, 'floor', 'index.html'), folderPage);
   writeFileSync(join(dist, 'favicon.svg'), `<svg xmlns="http://www.w3.org/2000/svg">${'<g/>'.repeat(400)}</svg>`);
   s = await fixtureServer({ distDir: dist });
 });
@@ -45,6 +49,10 @@ describe('serving the app', () => {
     expect(body.toString('utf8')).toBe(text);
     expect(r.rawPayload.length).toBeLessThan(Buffer.byteLength(text) / 2);
     expect(r.headers.vary).toMatch(/accept-encoding/i);
+  });
+
+  it("serves a folder's own page there, not the app's", async () => {
+    expect((await get('/floor/')).body).toBe(folderPage);
   });
 
   it('sends text as it is to a client that takes no compression', async () => {
