@@ -624,7 +624,7 @@ interface MemoryPoint {
   details: number;
   nodes: number;
   heap: number;
-  /** A heap snapshot's sums, after detail 1, 10, 20, 30 and 40. */
+  /** A heap snapshot's sums, after the scroll and after detail 1, 10, 20, 30 and 40. */
   snapshot?: HeapSummary;
 }
 
@@ -684,8 +684,11 @@ async function memoryPlateau(origin: string): Promise<MemoryFigures> {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
       }
     };
-    const points = [await point(0)];
-    log(`memory: ${PLATEAU_DETAILS} details opened and left, heap snapshots after 1, 10, 20, 30 and 40…`);
+    // A snapshot after the scroll too: what is detached before any detail is not the details' doing.
+    const points: MemoryPoint[] = [{ ...(await point(0)), snapshot: await snapshot() }];
+    log(
+      `memory: ${PLATEAU_DETAILS} details opened and left, heap snapshots after the scroll and after 1, 10, 20, 30 and 40…`,
+    );
     for (let i = 1; i <= PLATEAU_DETAILS; i++) {
       // A cell on screen (its middle above the tab bar), a different one each time.
       const index = await page.evaluate(

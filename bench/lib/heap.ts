@@ -117,14 +117,19 @@ interface SnapshotPoint {
 
 const mbText = (b: number) => (b / 1048576).toFixed(2);
 
-/** The snapshot rows of the long session: the app's objects at detail 1 and `at`, detached DOM, compiled code. */
+/**
+ * The snapshot rows of the long session: the app's objects at detail 1 and `at`, detached DOM nodes (against those
+ * held after the scroll, before any detail: a library's own, made once), V8's compiled code at every snapshot.
+ */
 export function snapshotRows(points: readonly SnapshotPoint[], at: number): string[][] {
   const snaps = points.filter((p): p is Required<SnapshotPoint> => p.snapshot !== undefined);
+  const before = snaps.find((p) => p.details === 0)?.snapshot;
   const first = snaps.find((p) => p.details === 1)?.snapshot;
   const last = snaps.find((p) => p.details === at)?.snapshot;
   if (!first || !last) return [];
   const grew = last.app / first.app;
-  const detached = [detachedCount(first), detachedCount(last)];
+  const held = before ? detachedCount(before) : 0;
+  const detached = [first, last].map(detachedCount);
   const series = (pick: (h: HeapSummary) => number) => snaps.map((p) => mbText(pick(p.snapshot))).join(' / ');
   const counts = snaps.map((p) => p.details).join(' / ');
   const step = (pick: (h: HeapSummary) => number) =>
@@ -147,10 +152,10 @@ export function snapshotRows(points: readonly SnapshotPoint[], at: number): stri
     [
       `Detached DOM nodes held after detail 1 / ${at}`,
       detached.join(' / '),
+      before ? `${held} after the scroll` : '',
       '',
-      '',
-      '0',
-      detached.every((n) => n === 0) ? 'pass' : '**FAIL**',
+      before ? `none beyond the ${held} before any detail` : '0',
+      detached.every((n) => n <= held) ? 'pass' : '**FAIL**',
     ],
     [
       `V8's compiled code after detail ${counts}, MB (steps)`,
@@ -177,8 +182,9 @@ export function snapshotLines(points: readonly SnapshotPoint[], at: number): str
   const first = points.find((p) => p.details === 1)?.snapshot;
   const last = points.find((p) => p.details === at)?.snapshot;
   if (!first || !last) return [];
-  const detached = [...last.detached].map(([name, n]) => `${name} ${n}`);
+  const before = points.find((p) => p.details === 0)?.snapshot;
+  const list = (h: HeapSummary) => [...h.detached].map(([name, n]) => `${name} ${n}`).join(', ') || 'none';
   return [
-    `Heap snapshots, detail 1 → ${at}: app's objects ${mbText(first.app)} → ${mbText(last.app)} MB, compiled code ${mbText(first.compiled)} → ${mbText(last.compiled)} MB, V8's records ${mbText(first.system)} → ${mbText(last.system)} MB; grown most: ${grownConstructors(first, last, 8).join(', ') || 'nothing'}; detached after detail ${at}: ${detached.join(', ') || 'none'}`,
+    `Heap snapshots, detail 1 → ${at}: app's objects ${mbText(first.app)} → ${mbText(last.app)} MB, compiled code ${mbText(first.compiled)} → ${mbText(last.compiled)} MB, V8's records ${mbText(first.system)} → ${mbText(last.system)} MB; grown most: ${grownConstructors(first, last, 8).join(', ') || 'nothing'}; detached after the scroll: ${before ? list(before) : '–'}; after detail ${at}: ${list(last)}`,
   ];
 }
