@@ -95,4 +95,16 @@ describe('AdWidget', () => {
     await settle();
     expect(wrapper.findComponent(SwiperStub).exists()).toBe(true);
   });
+
+  it("keeps the plain pictures while the carousel's code has not come", async () => {
+    vi.doMock('./AdCarousel.vue', () => new Promise(() => {}));
+    try {
+      const { wrapper, settle } = await mountAds([ad(1, ''), ad(2, '')], false);
+      await settle();
+      await idle();
+      expect(wrapper.findAll('.pv-ad-first img')).toHaveLength(1);
+    } finally {
+      vi.doUnmock('./AdCarousel.vue');
+    }
+  });
 });
