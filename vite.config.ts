@@ -26,7 +26,7 @@ function preloadStartRoute(appHtml: string, viewSuffixes: string[]): Plugin {
         const chunks = Object.values(ctx.bundle).filter((o) => o.type === 'chunk');
         const entry = chunks.find((c) => c.isEntry);
         const views = viewSuffixes.map((suffix) => {
-          const view = chunks.find((c) => c.facadeModuleId?.endsWith(suffix));
+          const view = chunks.find((c) => c.moduleIds.some((m) => m.endsWith(suffix)));
           if (!view) throw new Error(`start route ${suffix} not found in the bundle`);
           return view;
         });
@@ -360,5 +360,17 @@ export default defineConfig({
       '/oss': 'http://localhost:8100',
     },
   },
-  build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    chunkSizeWarningLimit: 1500,
+    // The start route's views and everything they import statically go into one chunk: a first visit fetched
+    // some forty small files before home could draw, and on a phone network each costs a round trip of its own
+    // (six at a time over HTTP/1.1). The other routes stay lazy and share what they need of it.
+    rolldownOptions: {
+      output: {
+        codeSplitting: { groups: [{ name: 'start', test: /[\\/]src[\\/]views[\\/](Home|Index)\.vue/ }] },
+      },
+    },
+  },
 });

@@ -26,6 +26,8 @@ import {
   type ProbeState,
   type ScrollResult,
 } from './lib/probes';
+import { auditNotes, auditRows, auditRuns } from './lib/audit';
+import { snapshotLines, snapshotRows, takeSummary, type HeapSummary } from './lib/heap';
 import { measureStudio, openStudio, type StudioFigures } from './lib/studio';
 import { arrivalCosts, arrivals, breakdown, mainThread, percentile, type TraceEvent } from './lib/trace';
 import { measureTrueSize, type TrueSizeFigures } from './lib/true_size';
@@ -78,6 +80,9 @@ const TRUE_SIZE_ONLY = process.env.BENCH_ONLY === 'truesize';
 const TRUE_SIZE_RUNS = QUICK ? 3 : 5;
 // BENCH_ONLY=studio: build, then only the studio's frame taps, saves and heap, printed.
 const STUDIO_ONLY = process.env.BENCH_ONLY === 'studio';
+// BENCH_ONLY=audit: build the app, then only Lighthouse's mobile audit of "/" and "/home", printed.
+const AUDIT_ONLY = process.env.BENCH_ONLY === 'audit';
+const AUDIT_RUNS = QUICK ? 1 : 3;
 const WATCHDOG_MS = 30 * 60_000;
 const PROFILE = devices['Pixel 7'];
 
@@ -623,6 +628,8 @@ interface MemoryPoint {
   details: number;
   nodes: number;
   heap: number;
+  /** A heap snapshot's sums, after the scroll and after detail 1, 10, 20, 30 and 40. */
+  snapshot?: HeapSummary;
 }
 
 interface MemoryFigures {
@@ -635,6 +642,8 @@ interface MemoryFigures {
 }
 
 const MEMORY_DETAILS = 20;
+/** Details opened in all: V8's compiled code levels off after about 40. */
+const PLATEAU_DETAILS = 40;
 
 /**
  * A long session: the home feed scrolled to its end (every artwork), then 20 times a cell on screen tapped, the
@@ -670,9 +679,21 @@ async function memoryPlateau(origin: string): Promise<MemoryFigures> {
       const m = await metrics(cdp);
       return { details, nodes: m.Nodes ?? Number.NaN, heap: m.JSHeapUsedSize ?? Number.NaN };
     };
-    const points = [await point(0)];
-    log(`memory: ${MEMORY_DETAILS} details opened and left…`);
-    for (let i = 1; i <= MEMORY_DETAILS; i++) {
+    // Unthrottled while V8 writes the snapshot: it would take minutes at 4×, and its own work is not measured.
+    const snapshot = async (): Promise<HeapSummary> => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      try {
+        return await takeSummary(() => ctx.newCDPSession(page));
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+      }
+    };
+    // A snapshot after the scroll too: what is detached before any detail is not the details' doing.
+    const points: MemoryPoint[] = [{ ...(await point(0)), snapshot: await snapshot() }];
+    log(
+      `memory: ${PLATEAU_DETAILS} details opened and left, heap snapshots after the scroll and after 1, 10, 20, 30 and 40…`,
+    );
+    for (let i = 1; i <= PLATEAU_DETAILS; i++) {
       // A cell on screen (its middle above the tab bar), a different one each time.
       const index = await page.evaluate(
         ([sel, n]) => {
@@ -694,7 +715,10 @@ async function memoryPlateau(origin: string): Promise<MemoryFigures> {
       await page.waitForURL(/\/home$/, { timeout: 15_000 });
       await page.waitForFunction(() => !document.querySelector('.pv-art-info'), null, { timeout: 15_000 });
       await page.waitForTimeout(300);
-      if (i === 1 || i === 10 || i === MEMORY_DETAILS) points.push(await point(i));
+      if (i === 1 || i % 10 === 0) {
+        const p = i <= MEMORY_DETAILS ? await point(i) : { details: i, nodes: Number.NaN, heap: Number.NaN };
+        points.push({ ...p, snapshot: await snapshot() });
+      }
     }
     const pictures = await page.evaluate(pictureFigures, `${view.root} .cell img`);
     return { points, artworks, pictures };
@@ -754,6 +778,7 @@ function launchAndMemoryRows(
         status(nodesRatio <= 1.1),
       ]);
     }
+    rows.push(...snapshotRows(memory.points, MEMORY_DETAILS));
     const p = memory.pictures;
     rows.push([
       `Feed pictures after detail ${MEMORY_DETAILS}`,
@@ -1414,7 +1439,21 @@ function logLaunchShifts(launch: Record<LaunchPath, ShiftFigures[]>): void {
 }
 
 function memoryLine(m: MemoryFigures): string {
-  return `Long session: ${m.points.map((p) => `after ${p.details} details ${p.nodes} nodes, ${mb(p.heap)}`).join('; ')}`;
+  const points = m.points.filter((p) => Number.isFinite(p.heap));
+  return [
+    `Long session: ${points.map((p) => `after ${p.details} details ${p.nodes} nodes, ${mb(p.heap)}`).join('; ')}`,
+    ...snapshotLines(m.points, MEMORY_DETAILS),
+  ].join('\n- ');
+}
+
+/** The page audit alone (BENCH_ONLY=audit). */
+async function auditOnly(web: string, executablePath: string): Promise<void> {
+  log(`starting the backend (${ARTWORKS} artworks)…`);
+  const origin = await startServer(web, join(work, 'data'));
+  log(`page audit: ${AUDIT_RUNS} Lighthouse runs each of "/" and "/home"…`);
+  const audits = await auditRuns(origin, executablePath, AUDIT_RUNS, log);
+  console.log(table(['Measure', 'App', 'Baseline', 'Ratio', 'Target', 'Status'], auditRows(audits)));
+  for (const line of auditNotes(audits)) log(line);
 }
 
 /** The long session alone (BENCH_ONLY=memory). */
@@ -1453,6 +1492,10 @@ async function main(): Promise<void> {
     .map((l) => l.slice(3));
   log('building the app, the floor app, the naive page and the plain page…');
   const appModules = viteBuild('app', undefined, '/', web);
+  if (AUDIT_ONLY) {
+    await auditOnly(web, executablePath);
+    return;
+  }
   if (BUNDLE_ONLY) {
     viteBuild('floor', 'bench/floor', '/floor/', join(web, 'floor'));
     bundleOnly(web, appModules);
@@ -1568,6 +1611,8 @@ async function main(): Promise<void> {
 
   await browser.close();
   browser = undefined;
+  log(`page audit: ${AUDIT_RUNS} Lighthouse runs each of "/" and "/home"…`);
+  const audits = await auditRuns(origin, executablePath, AUDIT_RUNS, log);
   stopServer();
 
   // Bundle: what the median-most run fetched before its first paint (the same files every run).
@@ -1744,6 +1789,7 @@ async function main(): Promise<void> {
       status(worstShift(v) < 0.0005),
     ]),
     ...launchAndMemoryRows(launch, memory),
+    ...auditRows(audits),
     [
       `**Scrolling the feed** (baseline: naive page, ${SCROLL_SPEED} px/s; median and min–max of ${SCROLL_RUNS} alternating runs)`,
       '',
@@ -1905,6 +1951,7 @@ async function main(): Promise<void> {
     ...launchShiftLines(launch).map((l) => `- ${l}`),
     `- Page complete after a tap (ms): ${runs(taps.map((t) => t.complete))}`,
     `- ${memoryLine(memory)}`,
+    ...auditNotes(audits).map((l) => `- ${l}`),
     `- Scroll runs, app: frames over 16.7 ms ${sa.slow.join(', ')}; over 50 ms ${sa.over50.join(', ')}; long tasks ${sa.longTasks.join(', ')}`,
     `- Scroll runs, artwork list: frames over 16.7 ms ${sl.slow.join(', ')}; over 50 ms ${sl.over50.join(', ')}; long tasks ${sl.longTasks.join(', ')}`,
     `- Scroll runs, naive: frames over 16.7 ms ${sn.slow.join(', ')}; over 50 ms ${sn.over50.join(', ')}; long tasks ${sn.longTasks.join(', ')}`,

@@ -1,7 +1,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { constants as zlib } from 'node:zlib';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -9,6 +15,7 @@ import { requestOrigin, type Ctx, type Settings } from './context';
 import { DEFAULTS } from './defaults';
 import { isSeeded, openDb, type Db } from './db';
 import { Auth, Refusal } from './http';
+import { appPage } from './index_page';
 import { formLimits, registerOss } from './oss';
 import { registerPages } from './pages';
 import { Records } from './records';
@@ -201,27 +208,46 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const dist = opts.distDir ? resolve(opts.distDir) : undefined;
   const hasDist = dist !== undefined && existsSync(join(dist, 'index.html'));
-  // The app's page as built when the server started: its policy names the page's own inline scripts.
-  const policy = hasDist ? appPolicy(readFileSync(join(dist, 'index.html'), 'utf8')) : '';
-  if (hasDist)
+  // The app's page is read for each request (a rebuild of dist/ shows at once), its policy, which names the
+  // page's own inline scripts, from the same text.
+  const pageFor = appPage(db);
+  let policyOf = { html: '', policy: '' };
+  const pagePolicy = () => {
+    const html = readFileSync(join(dist!, 'index.html'), 'utf8');
+    if (policyOf.html !== html) policyOf = { html, policy: appPolicy(html) };
+    return policyOf;
+  };
+  const sendAppPage = (req: FastifyRequest, reply: FastifyReply) => {
+    const { html, policy } = pagePolicy();
+    setPageHeaders(reply, policy);
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(pageFor(html, req.url.split('?')[0] ?? '/', ctx.origin(req)));
+  };
+  if (hasDist) {
+    app.get('/', sendAppPage);
+    app.get('/index.html', sendAppPage);
     await app.register(fastifyStatic, {
       root: dist,
       wildcard: true,
+      // A folder's own page (the benchmark's baselines live in folders); the app's page is the routes above.
       index: ['index.html'],
       cacheControl: false,
       setHeaders: (res, path) => {
         res.setHeader('cache-control', appCacheControl(relative(dist, path)));
         res.setHeader('x-content-type-options', 'nosniff');
-        if (path.endsWith('.html')) setPageHeaders({ header: (n, v) => res.setHeader(n, v) }, policy);
+        if (path.endsWith('.html')) setPageHeaders({ header: (n, v) => res.setHeader(n, v) }, pagePolicy().policy);
       },
     });
+  }
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
     if (path.startsWith('/api/') || path === '/api')
       return reply.code(404).send({ code: 404, message: '接口不存在', data: {} });
     // History-mode routes of the app fall back to its page.
-    if (hasDist && req.method === 'GET' && !path.startsWith('/oss')) return reply.sendFile('index.html');
+    if (hasDist && req.method === 'GET' && !path.startsWith('/oss')) return sendAppPage(req, reply);
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 

@@ -11,12 +11,16 @@ let dist: string;
 const script = `export const feed = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `作品${i}`))};\n`;
 const page = `<!doctype html><html><head><script type="module" src="/assets/index-Bx7k2LqA.js"></script></head><body>${'<div></div>'.repeat(200)}</body></html>`;
 
+const folderPage = '<!doctype html><title>floor</title>';
+
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'pellavin-dist-'));
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'index.html'), page);
   writeFileSync(join(dist, 'assets', 'index-Bx7k2LqA.js'), script);
   writeFileSync(join(dist, 'assets', 'index-D3fGh1Jk.css'), `.a{color:#53bfba}\n`.repeat(200));
+  mkdirSync(join(dist, 'floor'));
+  writeFileSync(join(dist, 'floor', 'index.html'), folderPage);
   writeFileSync(join(dist, 'favicon.svg'), `<svg xmlns="http://www.w3.org/2000/svg">${'<g/>'.repeat(400)}</svg>`);
   s = await fixtureServer({ distDir: dist });
 });
@@ -29,12 +33,14 @@ const get = (url: string, encoding?: string) =>
   s.app.inject({ url, headers: encoding ? { 'accept-encoding': encoding } : {} });
 
 describe('serving the app', () => {
-  it.each<[string, string, string | undefined, string]>([
+  // Home's page carries the banner's preload hint (index_page.test.ts): it is compared with its answer uncompressed.
+  it.each<[string, string, string, string | undefined]>([
     ['the script', '/assets/index-Bx7k2LqA.js', 'br', script],
     ['the script', '/assets/index-Bx7k2LqA.js', 'gzip', script],
-    ['the page', '/', 'gzip, deflate, br', page],
+    ['the page', '/', 'gzip, deflate, br', undefined],
     ['a history route of the page', '/artInfo', 'br', page],
-  ])('compresses %s (%s) for a client that takes %s', async (_n, url, accept, text) => {
+  ])('compresses %s (%s) for a client that takes %s', async (_n, url, accept, known) => {
+    const text = known ?? (await get(url)).body;
     const r = await get(url, accept);
     expect(r.statusCode).toBe(200);
     const enc = r.headers['content-encoding'];
@@ -43,6 +49,10 @@ describe('serving the app', () => {
     expect(body.toString('utf8')).toBe(text);
     expect(r.rawPayload.length).toBeLessThan(Buffer.byteLength(text) / 2);
     expect(r.headers.vary).toMatch(/accept-encoding/i);
+  });
+
+  it("serves a folder's own page there, not the app's", async () => {
+    expect((await get('/floor/')).body).toBe(folderPage);
   });
 
   it('sends text as it is to a client that takes no compression', async () => {

@@ -133,6 +133,28 @@ describe('ArtInfoController', () => {
     expect(made({}, args).c.preview).toBe(preview);
   });
 
+  it.each([
+    // The cell's record differs from the answer's, so that the test tells which one is shown.
+    ['pictures', [pic(1, 0), pic(2, 1)], true],
+    ['no pictures', '', false],
+  ])('before the details the cell shows the title block; the answer with %s', async (_name, pics, after) => {
+    const cell = Art.fromJson({ ...artJson(1), recommend_price: 120000 }).toPlain();
+    const { c, pending } = made({}, cell);
+    expect([c.topShown, c.art.title, c.art.recommendPrice, c.art.sizeW]).toEqual([true, '作品1', 1200, 60]);
+    void c.getInfo(undefined);
+    pending[0]!.answer({ ...answer(1, pics), info: artJson(1, { title: '作品详情' }) });
+    await settle();
+    expect([c.topShown, c.art.title, c.art.recommendPrice]).toEqual([after, '作品详情', 800]);
+  });
+
+  it.each([
+    ['an artwork without a picture', { ...artJson(1), thumb: '' }],
+    ['an id and a title only', { id: 1, title: '作品1' }],
+  ])('no title block before the details for %s', (_name, args) => {
+    const { c } = made({}, args);
+    expect(c.topShown).toBe(false);
+  });
+
   it('a recommendation opens its own detail page over this one, once while it is open', async () => {
     const { c } = made({}, Art.fromJson(artJson(1)).toPlain());
     const nav = new FakeNav();

@@ -46,6 +46,16 @@ function placeholderArt(): Art {
   return new Art(new ArtPic());
 }
 
+/** The tapped cell's artwork, read from the route's arguments; null when they hold none. */
+function cellArt(args: RouteArgs): Art | null {
+  try {
+    const art = Art.fromJson(args);
+    return art.id !== 0 ? art : null;
+  } catch {
+    return null;
+  }
+}
+
 function argId(args: RouteArgs): number {
   const id = args.id;
   return typeof id === 'number' && Number.isInteger(id) ? id : 0;
@@ -70,6 +80,8 @@ export class ArtInfoController {
   title: string;
   /** Shown as the carousel's first picture until the artwork's own pictures have loaded ("" for none). */
   preview: string;
+  /** `art` is the tapped cell's record (title, type, size, prices) until the details arrive. */
+  fromCell = false;
   /** The details of `id` have arrived. */
   loaded = false;
   /** The detail request is in flight. */
@@ -91,6 +103,19 @@ export class ArtInfoController {
     this.id = argId(args);
     this.title = typeof args.title === 'string' ? args.title : '';
     this.preview = openingPictureUrl(args);
+    const cell = cellArt(args);
+    if (cell && cell.id === this.id) {
+      this.art = cell;
+      this.fromCell = true;
+    }
+  }
+
+  /**
+   * The picture labels and the title block show: with the artwork's pictures, or from the tapped cell while its
+   * picture stands in the carousel, so that the rows under them are in place before the details arrive.
+   */
+  get topShown(): boolean {
+    return this.pics.length > 0 || (!this.loaded && this.fromCell && this.preview !== '');
   }
 
   /** The page has left the stack: an answer still on its way is dropped. */

@@ -14,8 +14,13 @@ function fakeRouter() {
     for (const h of hooks) h(currentRoute.value, currentRoute.value, undefined);
   };
   const target = (to: RouteLocationRaw) => to as { path: string; state?: Record<string, unknown> };
+  const records = [
+    { path: '/home', instances: {} as Record<string, unknown> },
+    { path: '/artInfo', instances: {} as Record<string, unknown> },
+  ];
   const router = {
     currentRoute,
+    getRoutes: () => records,
     options: {
       history: {
         get state() {
@@ -43,12 +48,25 @@ function fakeRouter() {
       queueMicrotask(settle);
     },
   };
-  return { router: router as unknown as NavRouter, stack: () => stack.slice(0, position + 1).map((e) => e.path) };
+  return {
+    router: router as unknown as NavRouter,
+    records,
+    stack: () => stack.slice(0, position + 1).map((e) => e.path),
+  };
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('Navigation', () => {
+  it('a page taken down is no longer the instance of its route; another page stays', () => {
+    const { router, records } = fakeRouter();
+    const [home, detail] = [{ page: 'home' }, { page: 'detail' }];
+    records[0]!.instances.default = home;
+    records[1]!.instances.default = detail;
+    new Navigation(router).releasePage(detail);
+    expect(records.map((r) => r.instances.default)).toEqual([home, null]);
+  });
+
   it('a route already in the stack gets a new page of its own; back returns through each one', async () => {
     const { router, stack } = fakeRouter();
     const nav = new Navigation(router);

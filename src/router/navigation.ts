@@ -20,7 +20,7 @@ interface HistoryState {
 }
 
 /** The slice of the router this service drives. */
-export type NavRouter = Pick<Router, 'push' | 'replace' | 'back' | 'afterEach' | 'currentRoute'> & {
+export type NavRouter = Pick<Router, 'push' | 'replace' | 'back' | 'afterEach' | 'currentRoute' | 'getRoutes'> & {
   options: { history: { readonly state: unknown } };
 };
 
@@ -93,6 +93,20 @@ export class Navigation implements Nav {
   }
 
   /** A page announces its context while it is being created (it is then the top entry). */
+  /**
+   * A page has been taken down: its route no longer names it as its instance. Ionic's outlet sets the route's
+   * instance when a page registers and clears it for pages it skips over, but not for the page that left, so
+   * the last detail page left (its component and every element of it) stayed reachable from the router until
+   * another one took its place.
+   */
+  releasePage(page: object): void {
+    for (const record of this.router.getRoutes()) {
+      for (const [name, instance] of Object.entries(record.instances)) {
+        if (instance === page) record.instances[name] = null;
+      }
+    }
+  }
+
   attachContext(ctx: AppContext): void {
     const top = this.entries[this.entries.length - 1];
     if (top && !top.context) top.context = ctx;

@@ -1,5 +1,5 @@
 // Composables that tie a page to its context and its controller's lifetime.
-import { inject, markRaw, onMounted, onUnmounted, type InjectionKey } from 'vue';
+import { getCurrentInstance, inject, markRaw, onMounted, onUnmounted, type InjectionKey } from 'vue';
 import type { AppContext, Nav } from '@/utils/app_context';
 import { BottomBarController } from '@/controller/bottom_bar_controller';
 import { registry, type Ctor, type Lifecycle } from '@/controller/registry';
@@ -13,6 +13,8 @@ export interface ScreenNav extends Nav {
   readonly onLaunchPage: boolean;
   /** The page of this context is still on the stack (false once back has taken it off). */
   onStack(ctx: AppContext): boolean;
+  /** A page has been taken down: nothing of the router's may keep it. */
+  releasePage(page: object): void;
 }
 export const SCREEN_NAV: InjectionKey<ScreenNav> = Symbol('navigator');
 
@@ -36,8 +38,10 @@ export function usePageContext(): AppContext {
     },
   });
   nav.attachContext(ctx);
+  const page = getCurrentInstance()?.proxy;
   onUnmounted(() => {
     state.mounted = false;
+    if (page) nav.releasePage(page);
   });
   return ctx;
 }

@@ -4,9 +4,27 @@ import type { AppContext } from '@/utils/app_context';
 import type { ArtController } from '@/controller/art_controller';
 import { isWebAddress } from '@/controller/web_controller';
 import type { Ad } from '@/models/ad';
+import { Global } from '@/utils/global';
 import { logger } from '@/utils/logger';
 
 export const AD_NOT_OPEN = '暂未开放，敬请期待';
+
+/**
+ * Widths (px) a banner picture is asked for: the design width at 1×, 2×, 3× and 4×. The browser picks one for
+ * its screen from the `srcset`; the page's preload hint (server/index_page.ts) lists the same, so both pick the
+ * same address.
+ */
+export const BANNER_WIDTHS = [375, 750, 1125, 1500] as const;
+
+/** The `srcset` of a banner picture: its address resized to each of {@link BANNER_WIDTHS}. */
+export function bannerSrcset(url: string): string {
+  return BANNER_WIDTHS.map((w) => `${Global.getImageUrl(url, w)} ${w}w`).join(', ');
+}
+
+/** The `sizes` of a banner picture when `perView` banners share the screen's width. */
+export function bannerSizes(perView: number): string {
+  return perView <= 1 ? '100vw' : `calc(100vw / ${perView})`;
+}
 
 export interface AdJumpDeps {
   /** The artwork list's controller (made when none is registered). */

@@ -61,7 +61,9 @@ const OPENERS: [string, (page: Page) => Promise<void>][] = [
 ];
 
 for (const [name, open] of OPENERS) {
-  test(`a cell of ${name} opens the detail with its picture already in the carousel`, async ({ page }) => {
+  test(`a cell of ${name} opens the detail with its picture already in the carousel and the rows under it from the cell`, async ({
+    page,
+  }) => {
     const release = await holdDetails(page);
     await openHome(page);
     await open(page);
@@ -83,12 +85,16 @@ for (const [name, open] of OPENERS) {
     expect(await page.evaluate(() => (window as unknown as { pageOpacity?: string }).pageOpacity)).toBe('1');
     const detail = topPage(page).locator('.pv-art-info');
     await expect(detail.locator('.carousel img')).toHaveAttribute('src', src);
-    await expect(detail.locator('.labels')).toHaveCount(0);
+    // The rows under the picture come from the cell's record while the details are on their way.
+    await expect(detail.locator('.title-block')).toContainText('春山1号');
+    await expect(detail.locator('.title-block .pv-art-info-price')).toBeVisible();
+    await expect(detail.getByRole('button', { name: '艺术品交易须知' })).toBeVisible();
+    await expect(detail.getByRole('button', { name: '联系客服' })).toBeVisible();
 
     // What the page shows while the details are on their way stays where it is when they arrive.
     const shown = () =>
       detail.evaluate((el) =>
-        [...el.querySelectorAll('.carousel, .card-row')].map((e) => {
+        [...el.querySelectorAll('.carousel, .labels, .title-block, .card-row')].map((e) => {
           const r = e.getBoundingClientRect();
           return `${e.className.split(' ')[0]} ${Math.round(r.y)} ${Math.round(r.height)}`;
         }),
