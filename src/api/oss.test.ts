@@ -43,7 +43,7 @@ describe('UploadOss', () => {
   });
 
   it.each([
-    ['/tmp/saveOk.png', 'png'],
+    ['renders/saveOk.png', 'png'],
     ['a.b/photo.HEIC', 'HEIC'],
     ['noext', ''],
   ])('takes the extension of %s', (path, ext) => {
