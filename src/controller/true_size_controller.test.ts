@@ -1,3 +1,4 @@
+import { isReactive, reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { ZERO_INSETS, type Point } from '@/utils/frame_geometry';
 import type { PainterModel } from '@/utils/paint_model';
@@ -402,6 +403,20 @@ describe('the room’s look on the composition', () => {
     const off = s.t.view(composition)!.room!;
     expect(off.light).toBeNull();
     expect(off.shadow).toEqual({ dxCm: 0.5, dyCm: 1.2, blurCm: 1.6, alpha: 0.38 });
+  });
+
+  it('reaches the painters without a reactive wrapper, though the app holds the controller reactive', async () => {
+    const s = setup();
+    const t = reactive(s.t) as TrueSizeController;
+    await calibrate(t, living, DOOR, '90', '200');
+    t.setScenePixels(litScene());
+    // The painters read the light per pixel cell: a wrapper would cost (and track) every read. A view read
+    // through a getter of a reactive object is wrapped, as the studio's is.
+    const look = reactive({ view: t.view(composition) }).view!.room!;
+    expect(isReactive(look)).toBe(false);
+    expect(isReactive(look.light)).toBe(false);
+    expect(isReactive(look.light!.r)).toBe(false);
+    expect(isReactive(look.faces)).toBe(false);
   });
 });
 

@@ -438,7 +438,8 @@ export class TrueSizeController {
     const key = [this.wallGeneration, at.x, at.y, layout.outer.width, layout.outer.height, matchLight, depthCm].join();
     const held = this.memo.looks.get(id);
     if (held?.key === key) return held.look;
-    const look = roomLook(h, layout, at, { scene, area: this.deps.canvasSize, matchLight, depthCm });
+    // Frozen through and through: the painters read it per pixel cell, and a reactive wrapper would cost each read.
+    const look = frozen(roomLook(h, layout, at, { scene, area: this.deps.canvasSize, matchLight, depthCm }));
     this.memo.looks.set(id, { key, look });
     return look;
   }
@@ -585,4 +586,13 @@ export class TrueSizeController {
   dismissZoomNotice(): void {
     this.zoomNotice = false;
   }
+}
+
+/** `o` and everything it holds made read-only, so that no reactive wrapper is put around any of it. */
+function frozen<T>(o: T): T {
+  if (o && typeof o === 'object' && !Object.isFrozen(o)) {
+    for (const v of Object.values(o)) frozen(v);
+    Object.freeze(o);
+  }
+  return o;
 }
