@@ -1295,6 +1295,28 @@ describe('ControlMainController several works on one wall', () => {
     expect(c.trueSize.canAddWork).toBe(true);
   });
 
+  it('another frame, or none, on the first keeps the gap to the work beside it', async () => {
+    const { c, chosen, api } = await onTheWall();
+    chosen.push(artJson(3, { size_w: 40, size_h: 40 }));
+    await c.addSetWork();
+    const gap = () => c.trueSize.gaps(c.composition).map((g) => g.text);
+    const outer = () => c.trueSizeView!.layout.outer.width;
+    const before = outer();
+    c.firstSelect(0);
+    api
+      .of('getFrames')
+      .at(-1)
+      ?.ok({ list: [frameJson(1), oddFrameJson(2)] });
+    c.thirdSelect(1);
+    await settle();
+    expect(outer()).not.toBe(before);
+    expect(gap()).toEqual(['间距 8 cm']);
+    c.thirdSelect(-1);
+    await settle();
+    expect(c.paintedFrame).toBeNull();
+    expect(gap()).toEqual(['间距 8 cm']);
+  });
+
   it('a finger coming down on an added work moves it, not the first; the saved rendering is given the set', async () => {
     const { c, chosen } = await onTheWall();
     chosen.push(artJson(3, { size_w: 40, size_h: 40 }));

@@ -474,8 +474,10 @@ export class ControlMainController implements RenderModel, ScaleState {
 
   /** None on the frame tab: no pieces, no mat, the picture at the base width again. */
   private removeFrame(): void {
-    this.frameImages = new Map();
-    this.paintedFrame = null;
+    this.reframe(() => {
+      this.frameImages = new Map();
+      this.paintedFrame = null;
+    });
     delete this.tabSelectStatus.frame;
     this.removeMat();
     void this.compose(null);
@@ -484,6 +486,13 @@ export class ControlMainController implements RenderModel, ScaleState {
   private removeMat(): void {
     delete this.tabSelectStatus.cardboard;
     this.cardBoard = null;
+  }
+
+  /** Change what the composition is made of; on a wall with other works they keep their gaps to it. */
+  private reframe(change: () => void): void {
+    const before = this.composition;
+    change();
+    if (this.trueSize.active) this.trueSize.compositionChanged(before, this.composition);
   }
 
   /** The mat style that takes part in the composition: one is chosen and the mat was not removed since. */
@@ -542,18 +551,20 @@ export class ControlMainController implements RenderModel, ScaleState {
       const matSize = matSizeOf(plan.margins);
       const pieces = plan.frame ? await this.decodePieces(plan.frame, picture, plan.mat ? matSize : null, ratio) : null;
       if (!latest()) return 'overtaken';
-      this.mainImage = picture;
-      this.matInsets = plan.margins;
-      this.matSize = matSize;
-      this.paintedMat = plan.mat;
+      this.reframe(() => {
+        this.mainImage = picture;
+        this.matInsets = plan.margins;
+        this.matSize = matSize;
+        this.paintedMat = plan.mat;
+        if (plan.frame && pieces) {
+          this.frameImages = pieces;
+          this.paintedFrame = plan.frame;
+        }
+      });
       if (Object.keys(this.tabSelectStatus).length === 0) {
         this.baseSize = { width: picture.width, height: picture.height };
       }
-      if (plan.frame && pieces) {
-        this.frameImages = pieces;
-        this.paintedFrame = plan.frame;
-        this.frameToggle = !this.frameToggle;
-      }
+      if (plan.frame && pieces) this.frameToggle = !this.frameToggle;
       this.drawnPlan = plan;
       return 'shown';
     } catch (e) {

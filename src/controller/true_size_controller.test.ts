@@ -551,6 +551,44 @@ describe('several works on one wall', () => {
     expect(t.setViews(composition)[0]!.view.room!.light).toBeNull();
   });
 
+  it('a larger frame on the first moves its neighbours out by as much, keeping the gaps; a smaller one back', async () => {
+    const { t } = await hung();
+    t.addWork('二', work(40, 40), model, composition);
+    t.addWork('三', work(20, 20), model, composition);
+    // The third on the left: the area shows the wall to 137.5 cm only.
+    expect(t.extras.map((w) => w.centreCm.x)).toEqual([103, -3]);
+    // Mouldings 4 cm thick outside the picture (80 drawn px, none of it over the picture): 8 cm wider and taller.
+    const moulding = 80;
+    const frame = {
+      ...Object.fromEntries(
+        ['leftUp', 'rightUp', 'leftDown', 'rightDown'].flatMap((k) => [
+          [`${k}Width`, moulding],
+          [`${k}Height`, moulding],
+        ]),
+      ),
+      downHeight: moulding,
+      upHeight: moulding,
+      leftWidth: moulding,
+      rightWidth: moulding,
+      upInHeight: 0,
+      downInHeight: 0,
+      leftInWidth: 0,
+      rightInWidth: 0,
+    } as unknown as NonNullable<Composition['frame']>;
+    const framed: Composition = { ...composition, frame };
+    t.compositionChanged(composition, framed);
+    expect(t.view(framed)!.layout.outer).toEqual({ width: 68, height: 88 });
+    expect(t.gaps(framed).map((g) => g.text)).toEqual(['间距 8 cm', '间距 8 cm']);
+    expect(t.extras.map((w) => w.centreCm)).toEqual([
+      { x: 107, y: 100 },
+      { x: -7, y: 100 },
+    ]);
+    // Their look is worked out where they now hang.
+    expect(t.extras.map((w) => w.lookCentreCm.x)).toEqual([107, -7]);
+    t.compositionChanged(framed, composition);
+    expect(t.extras.map((w) => w.centreCm.x)).toEqual([103, -3]);
+  });
+
   it('removes a work by its id; a new calibration or a cleared one takes the added works down', async () => {
     const { t } = await hung();
     t.addWork('二', work(40, 40), model, composition);

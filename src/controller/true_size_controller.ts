@@ -23,6 +23,7 @@ import { invert, project, quadOrientation, rectQuad, wallMapping, type Quad } fr
 import {
   gapBetween,
   gapLabel,
+  keepGaps,
   MAX_WORKS,
   neighbourPairs,
   overlaps,
@@ -546,6 +547,26 @@ export class TrueSizeController {
     return p;
   }
 
+  /**
+   * The first work took another frame or mat (`before` → `after`): the works beside it keep their gaps to it,
+   * moving out as it grows (in as it shrinks), and their room look follows them.
+   */
+  compositionChanged(before: Composition, after: Composition): void {
+    const a = outerOf(before);
+    const b = outerOf(after);
+    if (this.extras.length === 0 || !a || !b || (a.width === b.width && a.height === b.height)) return;
+    const moved = keepGaps(
+      rectAt(this.centreCm, a),
+      b,
+      this.extras.map((w) => rectAt(w.centreCm, w.layout.outer)),
+    );
+    this.extras.forEach((w, i) => {
+      const r = moved[i]!;
+      w.centreCm = { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+      w.lookCentreCm = w.centreCm;
+    });
+  }
+
   removeWork(id: number): void {
     this.extras = this.extras.filter((w) => w.id !== id);
     this.memo.looks.delete(id);
@@ -586,6 +607,12 @@ export class TrueSizeController {
   dismissZoomNotice(): void {
     this.zoomNotice = false;
   }
+}
+
+/** A composition's outer size on the wall (cm), or null before its picture is decoded. */
+function outerOf(c: Composition): Size | null {
+  if (!c.picture || !(c.artCm.width > 0) || !(c.artCm.height > 0)) return null;
+  return trueSizeLayout(c.artCm, c.picture, c.matInsets, c.frame).outer;
 }
 
 /** `o` and everything it holds made read-only, so that no reactive wrapper is put around any of it. */
