@@ -50,6 +50,7 @@ import type { Pixels } from '@/utils/paint_model';
 import type { TrueSizeView } from '@/utils/true_size';
 import type { WallCalibrationStore } from '@/utils/wall_calibration_store';
 import { trueSizeLayout } from '@/utils/true_size';
+import type { WallRect } from '@/utils/wall_set';
 import { TrueSizeController, type Composition, type SetWorkView, type WallScene } from './true_size_controller';
 
 /** The endpoint operations the studio calls. */
@@ -663,7 +664,9 @@ export class ControlMainController implements RenderModel, ScaleState {
       this.sceneChoice = null;
       if (chosen === 'scene' && sb) {
         this.placeInScene(sb, fit);
-        void this.trueSize.sceneChanged(wallScene(sb, natural));
+        void this.trueSize.sceneChanged(wallScene(sb, natural)).then(() => {
+          if (latest()) return this.hangKeptWorks();
+        });
       } else if (chosen) {
         void this.trueSize.sceneChanged(null);
       }
@@ -758,20 +761,38 @@ export class ControlMainController implements RenderModel, ScaleState {
     }
     const picked = await this.context.nav.open('/art', { [CHOOSE_ARGUMENT]: 1 });
     if (this.disposed || picked === null || typeof picked !== 'object') return;
+    await this.hangArt(picked as Record<string, unknown>, null, (text) => void this.ui.toast(text));
+  }
+
+  /**
+   * The works kept with the wall just shown hang beside the first again, each where it hung when that place is
+   * free (else beside the others, as a new one); one that cannot be read, loaded or hung is left down, silently.
+   */
+  private async hangKeptWorks(): Promise<void> {
+    for (const k of this.trueSize.keptWorks(this.composition)) await this.hangArt(k.record, k.rect, () => {});
+  }
+
+  /** Hang the artwork of `record` beside the first, where it hung (`at`) when that is free; `say` tells why not. */
+  private async hangArt(
+    record: Readonly<Record<string, unknown>>,
+    at: WallRect | null,
+    say: (text: string) => void,
+  ): Promise<void> {
+    const t = this.trueSize;
     let art: Art;
     try {
-      art = Art.fromJson(picked);
+      art = Art.fromJson(record);
     } catch (e) {
       this.deps.warn?.('studio: unreadable chosen artwork', e);
       return;
     }
     if (!(art.sizeW > 0) || !(art.sizeH > 0)) {
-      void this.ui.toast(NO_ART_SIZE_TEXT);
+      say(NO_ART_SIZE_TEXT);
       return;
     }
-    const first = this.composition;
     const picture = this.mainImage;
-    if (!t.active || !first.picture) return;
+    const first = this.composition;
+    if (!t.active || !first.picture || !picture) return;
     // Measured as the first is: its mat margins and line at the same cm, its frame's mouldings.
     const l = trueSizeLayout(first.artCm, first.picture, first.matInsets, first.frame);
     const next: Composition = {
@@ -781,8 +802,8 @@ export class ControlMainController implements RenderModel, ScaleState {
       frame: first.frame,
       depthCm: first.depthCm,
     };
-    if (!t.placementFor(next, first).ok) {
-      void this.ui.toast(t.canAddWork ? NO_ROOM_TEXT : SET_FULL_TEXT);
+    if (!at && !t.placementFor(next, first).ok) {
+      say(t.canAddWork ? NO_ROOM_TEXT : SET_FULL_TEXT);
       return;
     }
     let decoded: DecodedImage;
@@ -796,7 +817,7 @@ export class ControlMainController implements RenderModel, ScaleState {
       decoded = await this.decode(Global.getImageUrl(art.thumb.url, wide), { width: wide / ratio });
     } catch (e) {
       this.deps.warn?.('studio: chosen artwork failed to load', e);
-      void this.ui.toast(IMAGE_FAILED_TEXT);
+      say(IMAGE_FAILED_TEXT);
       return;
     }
     if (this.disposed || !t.active) return;
@@ -815,16 +836,17 @@ export class ControlMainController implements RenderModel, ScaleState {
         isLoading: false,
       },
       this.composition,
+      { record, rect: at ?? undefined },
     );
-    if (!placed.ok) void this.ui.toast(placed.reason === 'full' ? SET_FULL_TEXT : NO_ROOM_TEXT);
+    if (!placed.ok) say(placed.reason === 'full' ? SET_FULL_TEXT : NO_ROOM_TEXT);
   }
 
   removeSetWork(id: number): void {
-    this.trueSize.removeWork(id);
+    this.trueSize.removeWork(id, this.composition);
   }
 
   setonScaleEnd(): void {
-    this.trueSize.gestureEnd();
+    this.trueSize.gestureEnd(this.composition);
     scaleGestureEnd(this);
   }
 

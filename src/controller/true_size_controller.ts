@@ -18,7 +18,7 @@ import {
   type TrueSizeView,
 } from '@/utils/true_size';
 import type { PainterModel } from '@/utils/paint_model';
-import type { WallCalibration, WallCalibrationStore } from '@/utils/wall_calibration_store';
+import type { KeptWork, WallCalibration, WallCalibrationStore } from '@/utils/wall_calibration_store';
 import { invert, project, quadOrientation, rectQuad, wallMapping, type Quad } from '@/utils/wall_geometry';
 import {
   gapBetween,
@@ -30,6 +30,8 @@ import {
   placeBeside,
   rectAt,
   snapLevel,
+  rectInside,
+  resizedBeside,
   visibleWall,
   workAt,
   type Level,
@@ -102,6 +104,8 @@ export interface Composition {
 export interface SetWork {
   readonly id: number;
   readonly title: string;
+  /** The artwork's record as the list gave it, kept with the wall so that it hangs there again. */
+  readonly record: Readonly<Record<string, unknown>> | null;
   readonly model: PainterModel;
   readonly composition: Composition;
   readonly layout: TrueSizeLayout;
@@ -458,10 +462,14 @@ export class TrueSizeController {
     this.dragId = i === 0 ? 0 : this.extras[i - 1]!.id;
   }
 
-  /** A drag along the wall ended: the room's look follows the composition to where it now rests. */
-  gestureEnd(): void {
+  /**
+   * A drag along the wall ended: the room's look follows the composition to where it now rests, and, given the
+   * first's composition `c`, the set is kept as it now hangs.
+   */
+  gestureEnd(c?: Composition): void {
     this.lookCentreCm = this.centreCm;
     for (const w of this.extras) w.lookCentreCm = w.centreCm;
+    if (c && this.extras.length > 0) this.keepSet(c);
     this.dragFree = null;
     this.level = null;
     this.dragId = 0;
@@ -531,20 +539,85 @@ export class TrueSizeController {
     return placeBeside(layout.outer, this.rects(c), region);
   }
 
-  /** Hang a work beside the others (`next` its measure, `model` what its painter reads), or say why not. */
-  addWork(title: string, next: Composition, model: PainterModel, c: Composition): Placement {
-    const p = this.placementFor(next, c);
+  /**
+   * Hang a work beside the others (`next` its measure, `model` what its painter reads), or say why not. A work
+   * hung again from the wall's keeping (`kept`) goes back where it hung when that place is still free.
+   */
+  addWork(
+    title: string,
+    next: Composition,
+    model: PainterModel,
+    c: Composition,
+    kept: { record: Readonly<Record<string, unknown>>; rect?: WallRect } | null = null,
+  ): Placement {
+    const outer = outerOf(next);
+    const first = this.view(c);
+    const at =
+      kept?.rect && outer && first
+        ? centreOf(resizedBeside(rectAt(this.centreCm, first.layout.outer), kept.rect, outer))
+        : null;
+    const p: Placement = at && this.freeAt(next, c, at) ? { ok: true, centre: at } : this.placementFor(next, c);
     if (!p.ok) return p;
     this.extras.push({
       id: this.nextWorkId++,
       title,
+      record: kept?.record ?? null,
       model: Object.freeze({ ...model }),
       composition: Object.freeze({ ...next }),
       layout: Object.freeze(trueSizeLayout(next.artCm, next.picture!, next.matInsets, next.frame)),
       centreCm: p.centre,
       lookCentreCm: p.centre,
     });
+    this.keepSet(c);
     return p;
+  }
+
+  /** Whether a work of `next` centred at `at` lies on the wall as seen without covering another. */
+  private freeAt(next: Composition, c: Composition, at: Point): boolean {
+    const h = this.mapping;
+    const region = h && visibleWall(h, this.deps.canvasSize);
+    const outer = outerOf(next);
+    if (!region || !outer || !this.canAddWork) return false;
+    const r = rectAt(at, outer);
+    return rectInside(r, region) && this.rects(c).every((o) => !overlaps(o, r));
+  }
+
+  /**
+   * The works kept with this wall, each where it hangs from the first as it is now (the gaps kept should the
+   * first have another size), in the order they were added; none once any work hangs.
+   */
+  keptWorks(c: Composition): { record: Readonly<Record<string, unknown>>; rect: WallRect }[] {
+    const set = this.stored?.set;
+    const outer = outerOf(c);
+    if (!set || !outer || this.extras.length > 0 || !this.active) return [];
+    const was = rectAt(this.centreCm, set.firstCm);
+    const rects = set.works.map((k) =>
+      rectAt({ x: this.centreCm.x + k.offsetCm.x, y: this.centreCm.y + k.offsetCm.y }, k.sizeCm),
+    );
+    return keepGaps(was, outer, rects).map((rect, i) => ({ record: set.works[i]!.art, rect }));
+  }
+
+  /** Keep the set with the wall's calibration: each work's record and where it hangs from the first. */
+  private keepSet(c: Composition): void {
+    const stored = this.stored;
+    const outer = outerOf(c);
+    if (!stored || !outer) return;
+    const works: KeptWork[] = this.extras.flatMap((w) =>
+      w.record
+        ? [
+            {
+              art: w.record,
+              offsetCm: { x: w.centreCm.x - this.centreCm.x, y: w.centreCm.y - this.centreCm.y },
+              sizeCm: w.layout.outer,
+            },
+          ]
+        : [],
+    );
+    const next: WallCalibration = { ...stored, set: { firstCm: outer, works } };
+    this.stored = next;
+    this.deps.calibrations
+      .save(next)
+      .catch((e: unknown) => this.deps.warn?.('studio: the set on the wall not kept', e));
   }
 
   /**
@@ -565,11 +638,14 @@ export class TrueSizeController {
       w.centreCm = { x: r.x + r.width / 2, y: r.y + r.height / 2 };
       w.lookCentreCm = w.centreCm;
     });
+    this.keepSet(after);
   }
 
-  removeWork(id: number): void {
+  /** Take a work down; given the first's composition `c`, the set is kept without it. */
+  removeWork(id: number, c?: Composition): void {
     this.extras = this.extras.filter((w) => w.id !== id);
     this.memo.looks.delete(id);
+    if (c) this.keepSet(c);
   }
 
   /** The added works as they are drawn, while the mode shows the first. */
@@ -623,3 +699,5 @@ function frozen<T>(o: T): T {
   }
   return o;
 }
+
+const centreOf = (r: WallRect): Point => ({ x: r.x + r.width / 2, y: r.y + r.height / 2 });

@@ -166,6 +166,22 @@ export function keepGaps(before: WallRect, after: Size, others: readonly WallRec
 }
 
 /**
+ * `was` at another outer size (hung again in another frame): its edge facing `first` stays where it was, so the
+ * gap does, and so does its level with `first` (a top edge stays on the top edge, a centre line on the centre).
+ */
+export function resizedBeside(first: WallRect, was: WallRect, size: Size): WallRect {
+  const c = centreOf(was);
+  const fc = centreOf(first);
+  const r = { ...rectAt(c, size) };
+  if (gapBetween(first, was)?.axis === 'y') r.y = c.y >= fc.y ? was.y : was.y + was.height - size.height;
+  else {
+    r.x = c.x >= fc.x ? was.x : was.x + was.width - size.width;
+    if (Math.abs(was.y - first.y) < 1e-6) r.y = first.y;
+  }
+  return r;
+}
+
+/**
  * The work a finger starting at `p` (area pixels) takes: the one it lies on (the last drawn on top), else the
  * nearest by its seen centre.
  */
