@@ -1,6 +1,8 @@
 // The studio's true-size mode under the benchmark: one-finger drags of the composition over a calibrated
 // room scene, at true size and in the normal mode side by side, and the save of each. Runs on a page the
 // caller has logged in; throttles it itself once the studio is open.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { openStudio, save } from './studio';
 
@@ -133,6 +135,38 @@ async function hangSet(page: Page): Promise<number> {
   return 1 + (await labels.count());
 }
 
+/** Where the page's time goes, profiled once per mode (BENCH_TRUE_SIZE_PROFILE=<folder>): a save and a drag. */
+async function profile(page: Page, cdp: CDPSession, dir: string, name: string): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  for (const [what, run] of [
+    ['save', () => save(page)],
+    ['drag', () => drag(page, cdp)],
+  ] as const) {
+    await cdp.send('Profiler.start');
+    await run();
+    const { profile: p } = await cdp.send('Profiler.stop');
+    writeFileSync(join(dir, `${name}-${what}.cpuprofile`), JSON.stringify(p));
+    await page.waitForTimeout(300);
+  }
+  await cdp.send('Profiler.disable');
+  // A trace of one more drag: the main thread's own events (layout, paint, raster, canvas) with their times.
+  const events: unknown[] = [];
+  const collect = (d: { value: unknown[] }) => events.push(...d.value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', 'blink', 'cc', 'gpu', 'v8'] },
+    transferMode: 'ReportEvents',
+  });
+  await drag(page, cdp);
+  const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  writeFileSync(join(dir, `${name}-drag.trace.json`), JSON.stringify(events));
+  await page.waitForTimeout(300);
+}
+
 /** Drags and saves alternating between the two modes, so that a slow spell of the machine falls on both. */
 export async function measureTrueSize(
   page: Page,
@@ -179,6 +213,16 @@ export async function measureTrueSize(
       await setLightMatch(page, on);
       (on ? figures.trueSaves : figures.flatSaves).push(await save(page));
       await page.waitForTimeout(300);
+    }
+  }
+  const dir = process.env.BENCH_TRUE_SIZE_PROFILE;
+  if (dir) {
+    await setTrueSize(page, false);
+    await profile(page, cdp, dir, 'normal');
+    await setTrueSize(page, true);
+    for (const on of [true, false]) {
+      await setLightMatch(page, on);
+      await profile(page, cdp, dir, on ? 'light' : 'flat');
     }
   }
   // The set on the same wall, against the normal mode again.

@@ -237,6 +237,7 @@ function setup(
     configs?: string | null;
     now?: () => number;
     readPixels?: ControlMainDeps['readPixels'];
+    calibrations?: WallCalibrationStore;
   } = {},
 ) {
   const ui = new FakeUi();
@@ -265,7 +266,7 @@ function setup(
     pixelRatio: 3,
     sampleArt: () => Art.fromJson(artJson(14)),
     tempPath: 'saveOk.png',
-    calibrations: new WallCalibrationStore(memoryCache().cache),
+    calibrations: opts.calibrations ?? new WallCalibrationStore(memoryCache().cache),
     now: opts.now,
     readPixels: opts.readPixels,
   };
@@ -1218,18 +1219,11 @@ describe('ControlMainController credentials before an upload', () => {
 
 describe('ControlMainController several works on one wall', () => {
   /** Frame 1 chosen, the first scene of category 302 shown, its wall calibrated head-on: a door at 2 px per cm. */
-  async function onTheWall() {
-    const s = await started();
+  async function onTheWall(opts: Parameters<typeof setup>[0] = {}) {
+    const s = await started(opts);
     s.c.thirdSelect(0);
     await settle();
-    s.c.firstSelect(2);
-    s.c.secondSelect(1);
-    s.api
-      .of('getSceneBackgrounds')
-      .at(-1)
-      ?.ok({ list: [scene(1), scene(2)] });
-    s.c.thirdSelect(0);
-    await settle();
+    await showScene(s);
     s.c.trueSize.startCalibration();
     [
       { x: 100, y: 100 },
@@ -1245,6 +1239,49 @@ describe('ControlMainController several works on one wall', () => {
     Object.assign(s.c.context.nav, { open });
     return { ...s, chosen, open };
   }
+
+  /** The first scene of category 302 shown. */
+  async function showScene(s: Awaited<ReturnType<typeof started>>) {
+    s.c.firstSelect(2);
+    s.c.secondSelect(1);
+    s.api
+      .of('getSceneBackgrounds')
+      .at(-1)
+      ?.ok({ list: [scene(1), scene(2)] });
+    s.c.thirdSelect(0);
+    await settle();
+  }
+
+  it('the works beside the first hang there again when the studio is left and the wall shown again', async () => {
+    const calibrations = new WallCalibrationStore(memoryCache().cache);
+    const { c, chosen } = await onTheWall({ calibrations });
+    chosen.push(artJson(3, { size_w: 40, size_h: 40 }), artJson(4, { size_w: 30, size_h: 30 }));
+    await c.addSetWork();
+    await c.addSetWork();
+    // The second moved 5 cm right (10 px).
+    c.setStartScaleLeftRight({ x: 316, y: 300 });
+    c.setScaleLeftRight({ scale: 1, delta: { x: 10, y: 0 } });
+    c.setonScaleEnd();
+    const hung = c.trueSizeSet.map((w) => [w.title, w.view.centreCm]);
+    expect(hung).toEqual([
+      ['作品3', { x: 113, y: 100 }],
+      ['作品4', { x: 12.5 - 8 - 17.5, y: 100 }],
+    ]);
+    const gaps = c.trueSize.gaps(c.composition).map((g) => g.text);
+    c.dispose();
+    await settle();
+
+    // The studio opened again on the same artwork, with no frame yet: every work 2.5 cm narrower on each side,
+    // and each gap as it was.
+    const again = await started({ calibrations });
+    await showScene(again);
+    expect(again.c.trueSizeSet.map((w) => [w.title, w.view.layout.outer.width])).toEqual([
+      ['作品3', 40],
+      ['作品4', 30],
+    ]);
+    expect(again.c.trueSize.gaps(again.c.composition).map((g) => g.text)).toEqual(gaps);
+    expect(again.c.trueSizeSet.map((w) => w.view.centreCm.x)).toEqual([108, -8]);
+  });
 
   it('hangs the artwork chosen in the list beside the first, in the frame composed; a cancelled choice adds nothing', async () => {
     const { c, chosen, open, images } = await onTheWall();
@@ -1293,6 +1330,28 @@ describe('ControlMainController several works on one wall', () => {
     c.removeSetWork(c.trueSizeSet[0]!.id);
     expect(c.trueSizeSet.map((w) => w.title)).toEqual(['作品4']);
     expect(c.trueSize.canAddWork).toBe(true);
+  });
+
+  it('another frame, or none, on the first keeps the gap to the work beside it', async () => {
+    const { c, chosen, api } = await onTheWall();
+    chosen.push(artJson(3, { size_w: 40, size_h: 40 }));
+    await c.addSetWork();
+    const gap = () => c.trueSize.gaps(c.composition).map((g) => g.text);
+    const outer = () => c.trueSizeView!.layout.outer.width;
+    const before = outer();
+    c.firstSelect(0);
+    api
+      .of('getFrames')
+      .at(-1)
+      ?.ok({ list: [frameJson(1), oddFrameJson(2)] });
+    c.thirdSelect(1);
+    await settle();
+    expect(outer()).not.toBe(before);
+    expect(gap()).toEqual(['间距 8 cm']);
+    c.thirdSelect(-1);
+    await settle();
+    expect(c.paintedFrame).toBeNull();
+    expect(gap()).toEqual(['间距 8 cm']);
   });
 
   it('a finger coming down on an added work moves it, not the first; the saved rendering is given the set', async () => {

@@ -50,6 +50,7 @@ import type { Pixels } from '@/utils/paint_model';
 import type { TrueSizeView } from '@/utils/true_size';
 import type { WallCalibrationStore } from '@/utils/wall_calibration_store';
 import { trueSizeLayout } from '@/utils/true_size';
+import type { WallRect } from '@/utils/wall_set';
 import { TrueSizeController, type Composition, type SetWorkView, type WallScene } from './true_size_controller';
 
 /** The endpoint operations the studio calls. */
@@ -474,8 +475,10 @@ export class ControlMainController implements RenderModel, ScaleState {
 
   /** None on the frame tab: no pieces, no mat, the picture at the base width again. */
   private removeFrame(): void {
-    this.frameImages = new Map();
-    this.paintedFrame = null;
+    this.reframe(() => {
+      this.frameImages = new Map();
+      this.paintedFrame = null;
+    });
     delete this.tabSelectStatus.frame;
     this.removeMat();
     void this.compose(null);
@@ -484,6 +487,13 @@ export class ControlMainController implements RenderModel, ScaleState {
   private removeMat(): void {
     delete this.tabSelectStatus.cardboard;
     this.cardBoard = null;
+  }
+
+  /** Change what the composition is made of; on a wall with other works they keep their gaps to it. */
+  private reframe(change: () => void): void {
+    const before = this.composition;
+    change();
+    if (this.trueSize.active) this.trueSize.compositionChanged(before, this.composition);
   }
 
   /** The mat style that takes part in the composition: one is chosen and the mat was not removed since. */
@@ -542,18 +552,20 @@ export class ControlMainController implements RenderModel, ScaleState {
       const matSize = matSizeOf(plan.margins);
       const pieces = plan.frame ? await this.decodePieces(plan.frame, picture, plan.mat ? matSize : null, ratio) : null;
       if (!latest()) return 'overtaken';
-      this.mainImage = picture;
-      this.matInsets = plan.margins;
-      this.matSize = matSize;
-      this.paintedMat = plan.mat;
+      this.reframe(() => {
+        this.mainImage = picture;
+        this.matInsets = plan.margins;
+        this.matSize = matSize;
+        this.paintedMat = plan.mat;
+        if (plan.frame && pieces) {
+          this.frameImages = pieces;
+          this.paintedFrame = plan.frame;
+        }
+      });
       if (Object.keys(this.tabSelectStatus).length === 0) {
         this.baseSize = { width: picture.width, height: picture.height };
       }
-      if (plan.frame && pieces) {
-        this.frameImages = pieces;
-        this.paintedFrame = plan.frame;
-        this.frameToggle = !this.frameToggle;
-      }
+      if (plan.frame && pieces) this.frameToggle = !this.frameToggle;
       this.drawnPlan = plan;
       return 'shown';
     } catch (e) {
@@ -652,7 +664,9 @@ export class ControlMainController implements RenderModel, ScaleState {
       this.sceneChoice = null;
       if (chosen === 'scene' && sb) {
         this.placeInScene(sb, fit);
-        void this.trueSize.sceneChanged(wallScene(sb, natural));
+        void this.trueSize.sceneChanged(wallScene(sb, natural)).then(() => {
+          if (latest()) return this.hangKeptWorks();
+        });
       } else if (chosen) {
         void this.trueSize.sceneChanged(null);
       }
@@ -747,20 +761,38 @@ export class ControlMainController implements RenderModel, ScaleState {
     }
     const picked = await this.context.nav.open('/art', { [CHOOSE_ARGUMENT]: 1 });
     if (this.disposed || picked === null || typeof picked !== 'object') return;
+    await this.hangArt(picked as Record<string, unknown>, null, (text) => void this.ui.toast(text));
+  }
+
+  /**
+   * The works kept with the wall just shown hang beside the first again, each where it hung when that place is
+   * free (else beside the others, as a new one); one that cannot be read, loaded or hung is left down, silently.
+   */
+  private async hangKeptWorks(): Promise<void> {
+    for (const k of this.trueSize.keptWorks(this.composition)) await this.hangArt(k.record, k.rect, () => {});
+  }
+
+  /** Hang the artwork of `record` beside the first, where it hung (`at`) when that is free; `say` tells why not. */
+  private async hangArt(
+    record: Readonly<Record<string, unknown>>,
+    at: WallRect | null,
+    say: (text: string) => void,
+  ): Promise<void> {
+    const t = this.trueSize;
     let art: Art;
     try {
-      art = Art.fromJson(picked);
+      art = Art.fromJson(record);
     } catch (e) {
       this.deps.warn?.('studio: unreadable chosen artwork', e);
       return;
     }
     if (!(art.sizeW > 0) || !(art.sizeH > 0)) {
-      void this.ui.toast(NO_ART_SIZE_TEXT);
+      say(NO_ART_SIZE_TEXT);
       return;
     }
-    const first = this.composition;
     const picture = this.mainImage;
-    if (!t.active || !first.picture) return;
+    const first = this.composition;
+    if (!t.active || !first.picture || !picture) return;
     // Measured as the first is: its mat margins and line at the same cm, its frame's mouldings.
     const l = trueSizeLayout(first.artCm, first.picture, first.matInsets, first.frame);
     const next: Composition = {
@@ -770,8 +802,8 @@ export class ControlMainController implements RenderModel, ScaleState {
       frame: first.frame,
       depthCm: first.depthCm,
     };
-    if (!t.placementFor(next, first).ok) {
-      void this.ui.toast(t.canAddWork ? NO_ROOM_TEXT : SET_FULL_TEXT);
+    if (!at && !t.placementFor(next, first).ok) {
+      say(t.canAddWork ? NO_ROOM_TEXT : SET_FULL_TEXT);
       return;
     }
     let decoded: DecodedImage;
@@ -785,7 +817,7 @@ export class ControlMainController implements RenderModel, ScaleState {
       decoded = await this.decode(Global.getImageUrl(art.thumb.url, wide), { width: wide / ratio });
     } catch (e) {
       this.deps.warn?.('studio: chosen artwork failed to load', e);
-      void this.ui.toast(IMAGE_FAILED_TEXT);
+      say(IMAGE_FAILED_TEXT);
       return;
     }
     if (this.disposed || !t.active) return;
@@ -804,16 +836,17 @@ export class ControlMainController implements RenderModel, ScaleState {
         isLoading: false,
       },
       this.composition,
+      { record, rect: at ?? undefined },
     );
-    if (!placed.ok) void this.ui.toast(placed.reason === 'full' ? SET_FULL_TEXT : NO_ROOM_TEXT);
+    if (!placed.ok) say(placed.reason === 'full' ? SET_FULL_TEXT : NO_ROOM_TEXT);
   }
 
   removeSetWork(id: number): void {
-    this.trueSize.removeWork(id);
+    this.trueSize.removeWork(id, this.composition);
   }
 
   setonScaleEnd(): void {
-    this.trueSize.gestureEnd();
+    this.trueSize.gestureEnd(this.composition);
     scaleGestureEnd(this);
   }
 

@@ -1,8 +1,10 @@
+import { isReactive, reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { ZERO_INSETS, type Point } from '@/utils/frame_geometry';
 import type { PainterModel } from '@/utils/paint_model';
 import { CALIBRATIONS_KEY, WallCalibrationStore } from '@/utils/wall_calibration_store';
 import { project, type Quad } from '@/utils/wall_geometry';
+import { rectAt } from '@/utils/wall_set';
 import { memoryCache, settle } from './test_support';
 import {
   CORNERS_REFUSED_TEXT,
@@ -403,6 +405,20 @@ describe('the room’s look on the composition', () => {
     expect(off.light).toBeNull();
     expect(off.shadow).toEqual({ dxCm: 0.5, dyCm: 1.2, blurCm: 1.6, alpha: 0.38 });
   });
+
+  it('reaches the painters without a reactive wrapper, though the app holds the controller reactive', async () => {
+    const s = setup();
+    const t = reactive(s.t) as TrueSizeController;
+    await calibrate(t, living, DOOR, '90', '200');
+    t.setScenePixels(litScene());
+    // The painters read the light per pixel cell: a wrapper would cost (and track) every read. A view read
+    // through a getter of a reactive object is wrapped, as the studio's is.
+    const look = reactive({ view: t.view(composition) }).view!.room!;
+    expect(isReactive(look)).toBe(false);
+    expect(isReactive(look.light)).toBe(false);
+    expect(isReactive(look.light!.r)).toBe(false);
+    expect(isReactive(look.faces)).toBe(false);
+  });
 });
 
 describe('several works on one wall', () => {
@@ -534,6 +550,106 @@ describe('several works on one wall', () => {
     expect(t.setViews(composition)[0]!.view.room!.originCm.y).toBeCloseTo(look.originCm.y + 10, 6);
     t.setMatchLight(false);
     expect(t.setViews(composition)[0]!.view.room!.light).toBeNull();
+  });
+
+  it('a larger frame on the first moves its neighbours out by as much, keeping the gaps; a smaller one back', async () => {
+    const { t } = await hung();
+    t.addWork('二', work(40, 40), model, composition);
+    t.addWork('三', work(20, 20), model, composition);
+    // The third on the left: the area shows the wall to 137.5 cm only.
+    expect(t.extras.map((w) => w.centreCm.x)).toEqual([103, -3]);
+    // Mouldings 4 cm thick outside the picture (80 drawn px, none of it over the picture): 8 cm wider and taller.
+    const moulding = 80;
+    const frame = {
+      ...Object.fromEntries(
+        ['leftUp', 'rightUp', 'leftDown', 'rightDown'].flatMap((k) => [
+          [`${k}Width`, moulding],
+          [`${k}Height`, moulding],
+        ]),
+      ),
+      downHeight: moulding,
+      upHeight: moulding,
+      leftWidth: moulding,
+      rightWidth: moulding,
+      upInHeight: 0,
+      downInHeight: 0,
+      leftInWidth: 0,
+      rightInWidth: 0,
+    } as unknown as NonNullable<Composition['frame']>;
+    const framed: Composition = { ...composition, frame };
+    t.compositionChanged(composition, framed);
+    expect(t.view(framed)!.layout.outer).toEqual({ width: 68, height: 88 });
+    expect(t.gaps(framed).map((g) => g.text)).toEqual(['间距 8 cm', '间距 8 cm']);
+    expect(t.extras.map((w) => w.centreCm)).toEqual([
+      { x: 107, y: 100 },
+      { x: -7, y: 100 },
+    ]);
+    // Their look is worked out where they now hang.
+    expect(t.extras.map((w) => w.lookCentreCm.x)).toEqual([107, -7]);
+    t.compositionChanged(framed, composition);
+    expect(t.extras.map((w) => w.centreCm.x)).toEqual([103, -3]);
+  });
+
+  it('keeps the set with the wall: after a restart the works come back where they hung from the first', async () => {
+    const s = setup();
+    await calibrate(s.t, living, FRONTAL, '90', '200');
+    const t = s.t;
+    const rec = (id: number) => ({ id, title: `作品${id}` });
+    t.addWork('二', work(40, 40), model, composition, { record: rec(2) });
+    t.addWork('四', work(10, 10), model, composition, { record: rec(4) });
+    t.removeWork(t.extras[1]!.id, composition);
+    t.addWork('三', work(30, 50), model, composition, { record: rec(3) });
+    // The second dragged 4 cm right (8 px); the first 10 cm down: each kept from the first where it ends.
+    drag(t, project(t.mapping!, { x: 103, y: 100 }), [{ x: 8, y: 0 }]);
+    t.gestureEnd(composition);
+    drag(t, project(t.mapping!, { x: 45, y: 100 }), [{ x: 0, y: 20 }]);
+    t.gestureEnd(composition);
+    await settle();
+    const again = s.make();
+    await again.sceneChanged(living);
+    // The first is placed anew (at the door's centre: this wall has no floor line), the others from it.
+    expect(again.centreCm).toEqual({ x: 45, y: 100 });
+    expect(again.keptWorks(composition)).toEqual([
+      { record: rec(2), rect: rectAt({ x: 107, y: 90 }, { width: 40, height: 40 }) },
+      { record: rec(3), rect: rectAt({ x: -8, y: 90 }, { width: 30, height: 50 }) },
+    ]);
+    // Hung again at those places; then none are offered twice.
+    const [k2, k3] = again.keptWorks(composition);
+    again.addWork('二', work(40, 40), model, composition, k2);
+    again.addWork('三', work(30, 50), model, composition, k3);
+    expect(again.extras.map((w) => w.centreCm)).toEqual([
+      { x: 107, y: 90 },
+      { x: -8, y: 90 },
+    ]);
+    expect(again.keptWorks(composition)).toEqual([]);
+    // A work without a record (not from the list) is not kept; a new calibration forgets the set.
+    await calibrate(again, living, FRONTAL, '90', '200');
+    await settle();
+    const third = s.make();
+    await third.sceneChanged(living);
+    expect(third.keptWorks(composition)).toEqual([]);
+  });
+
+  it('hangs a kept work beside the others when its old place is taken or off the wall, and keeps the gaps of a first of another size', async () => {
+    const s = setup();
+    await calibrate(s.t, living, FRONTAL, '90', '200');
+    s.t.addWork('二', work(40, 40), model, composition, { record: { id: 2 } });
+    await settle();
+    const again = s.make();
+    await again.sceneChanged(living);
+    // The first, 10 cm wider now (70 x 80): the kept work moves out by 5 cm, 8 cm from its edge still.
+    const wider: Composition = {
+      ...composition,
+      artCm: { width: 70, height: 80 },
+      picture: { width: 350, height: 400 },
+    };
+    const [k] = again.keptWorks(wider);
+    expect(k!.rect).toEqual(rectAt({ x: 108, y: 100 }, { width: 40, height: 40 }));
+    // Its place taken (a work hung there first), it goes beside the others instead.
+    again.addWork('大', work(40, 40), model, wider);
+    expect(again.extras[0]!.centreCm).toEqual({ x: 108, y: 100 });
+    again.addWork('二', work(40, 40), model, wider, k!);
+    expect(again.extras[1]!.centreCm).toEqual({ x: 10 - 8 - 20, y: 100 });
   });
 
   it('removes a work by its id; a new calibration or a cleared one takes the added works down', async () => {

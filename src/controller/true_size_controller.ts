@@ -18,17 +18,20 @@ import {
   type TrueSizeView,
 } from '@/utils/true_size';
 import type { PainterModel } from '@/utils/paint_model';
-import type { WallCalibration, WallCalibrationStore } from '@/utils/wall_calibration_store';
+import type { KeptWork, WallCalibration, WallCalibrationStore } from '@/utils/wall_calibration_store';
 import { invert, project, quadOrientation, rectQuad, wallMapping, type Quad } from '@/utils/wall_geometry';
 import {
   gapBetween,
   gapLabel,
+  keepGaps,
   MAX_WORKS,
   neighbourPairs,
   overlaps,
   placeBeside,
   rectAt,
   snapLevel,
+  rectInside,
+  resizedBeside,
   visibleWall,
   workAt,
   type Level,
@@ -101,6 +104,8 @@ export interface Composition {
 export interface SetWork {
   readonly id: number;
   readonly title: string;
+  /** The artwork's record as the list gave it, kept with the wall so that it hangs there again. */
+  readonly record: Readonly<Record<string, unknown>> | null;
   readonly model: PainterModel;
   readonly composition: Composition;
   readonly layout: TrueSizeLayout;
@@ -438,7 +443,8 @@ export class TrueSizeController {
     const key = [this.wallGeneration, at.x, at.y, layout.outer.width, layout.outer.height, matchLight, depthCm].join();
     const held = this.memo.looks.get(id);
     if (held?.key === key) return held.look;
-    const look = roomLook(h, layout, at, { scene, area: this.deps.canvasSize, matchLight, depthCm });
+    // Frozen through and through: the painters read it per pixel cell, and a reactive wrapper would cost each read.
+    const look = frozen(roomLook(h, layout, at, { scene, area: this.deps.canvasSize, matchLight, depthCm }));
     this.memo.looks.set(id, { key, look });
     return look;
   }
@@ -456,10 +462,14 @@ export class TrueSizeController {
     this.dragId = i === 0 ? 0 : this.extras[i - 1]!.id;
   }
 
-  /** A drag along the wall ended: the room's look follows the composition to where it now rests. */
-  gestureEnd(): void {
+  /**
+   * A drag along the wall ended: the room's look follows the composition to where it now rests, and, given the
+   * first's composition `c`, the set is kept as it now hangs.
+   */
+  gestureEnd(c?: Composition): void {
     this.lookCentreCm = this.centreCm;
     for (const w of this.extras) w.lookCentreCm = w.centreCm;
+    if (c && this.extras.length > 0) this.keepSet(c);
     this.dragFree = null;
     this.level = null;
     this.dragId = 0;
@@ -529,25 +539,113 @@ export class TrueSizeController {
     return placeBeside(layout.outer, this.rects(c), region);
   }
 
-  /** Hang a work beside the others (`next` its measure, `model` what its painter reads), or say why not. */
-  addWork(title: string, next: Composition, model: PainterModel, c: Composition): Placement {
-    const p = this.placementFor(next, c);
+  /**
+   * Hang a work beside the others (`next` its measure, `model` what its painter reads), or say why not. A work
+   * hung again from the wall's keeping (`kept`) goes back where it hung when that place is still free.
+   */
+  addWork(
+    title: string,
+    next: Composition,
+    model: PainterModel,
+    c: Composition,
+    kept: { record: Readonly<Record<string, unknown>>; rect?: WallRect } | null = null,
+  ): Placement {
+    const outer = outerOf(next);
+    const first = this.view(c);
+    const at =
+      kept?.rect && outer && first
+        ? centreOf(resizedBeside(rectAt(this.centreCm, first.layout.outer), kept.rect, outer))
+        : null;
+    const p: Placement = at && this.freeAt(next, c, at) ? { ok: true, centre: at } : this.placementFor(next, c);
     if (!p.ok) return p;
     this.extras.push({
       id: this.nextWorkId++,
       title,
+      record: kept?.record ?? null,
       model: Object.freeze({ ...model }),
       composition: Object.freeze({ ...next }),
       layout: Object.freeze(trueSizeLayout(next.artCm, next.picture!, next.matInsets, next.frame)),
       centreCm: p.centre,
       lookCentreCm: p.centre,
     });
+    this.keepSet(c);
     return p;
   }
 
-  removeWork(id: number): void {
+  /** Whether a work of `next` centred at `at` lies on the wall as seen without covering another. */
+  private freeAt(next: Composition, c: Composition, at: Point): boolean {
+    const h = this.mapping;
+    const region = h && visibleWall(h, this.deps.canvasSize);
+    const outer = outerOf(next);
+    if (!region || !outer || !this.canAddWork) return false;
+    const r = rectAt(at, outer);
+    return rectInside(r, region) && this.rects(c).every((o) => !overlaps(o, r));
+  }
+
+  /**
+   * The works kept with this wall, each where it hangs from the first as it is now (the gaps kept should the
+   * first have another size), in the order they were added; none once any work hangs.
+   */
+  keptWorks(c: Composition): { record: Readonly<Record<string, unknown>>; rect: WallRect }[] {
+    const set = this.stored?.set;
+    const outer = outerOf(c);
+    if (!set || !outer || this.extras.length > 0 || !this.active) return [];
+    const was = rectAt(this.centreCm, set.firstCm);
+    const rects = set.works.map((k) =>
+      rectAt({ x: this.centreCm.x + k.offsetCm.x, y: this.centreCm.y + k.offsetCm.y }, k.sizeCm),
+    );
+    return keepGaps(was, outer, rects).map((rect, i) => ({ record: set.works[i]!.art, rect }));
+  }
+
+  /** Keep the set with the wall's calibration: each work's record and where it hangs from the first. */
+  private keepSet(c: Composition): void {
+    const stored = this.stored;
+    const outer = outerOf(c);
+    if (!stored || !outer) return;
+    const works: KeptWork[] = this.extras.flatMap((w) =>
+      w.record
+        ? [
+            {
+              art: w.record,
+              offsetCm: { x: w.centreCm.x - this.centreCm.x, y: w.centreCm.y - this.centreCm.y },
+              sizeCm: w.layout.outer,
+            },
+          ]
+        : [],
+    );
+    const next: WallCalibration = { ...stored, set: { firstCm: outer, works } };
+    this.stored = next;
+    this.deps.calibrations
+      .save(next)
+      .catch((e: unknown) => this.deps.warn?.('studio: the set on the wall not kept', e));
+  }
+
+  /**
+   * The first work took another frame or mat (`before` → `after`): the works beside it keep their gaps to it,
+   * moving out as it grows (in as it shrinks), and their room look follows them.
+   */
+  compositionChanged(before: Composition, after: Composition): void {
+    const a = outerOf(before);
+    const b = outerOf(after);
+    if (this.extras.length === 0 || !a || !b || (a.width === b.width && a.height === b.height)) return;
+    const moved = keepGaps(
+      rectAt(this.centreCm, a),
+      b,
+      this.extras.map((w) => rectAt(w.centreCm, w.layout.outer)),
+    );
+    this.extras.forEach((w, i) => {
+      const r = moved[i]!;
+      w.centreCm = { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+      w.lookCentreCm = w.centreCm;
+    });
+    this.keepSet(after);
+  }
+
+  /** Take a work down; given the first's composition `c`, the set is kept without it. */
+  removeWork(id: number, c?: Composition): void {
     this.extras = this.extras.filter((w) => w.id !== id);
     this.memo.looks.delete(id);
+    if (c) this.keepSet(c);
   }
 
   /** The added works as they are drawn, while the mode shows the first. */
@@ -586,3 +684,20 @@ export class TrueSizeController {
     this.zoomNotice = false;
   }
 }
+
+/** A composition's outer size on the wall (cm), or null before its picture is decoded. */
+function outerOf(c: Composition): Size | null {
+  if (!c.picture || !(c.artCm.width > 0) || !(c.artCm.height > 0)) return null;
+  return trueSizeLayout(c.artCm, c.picture, c.matInsets, c.frame).outer;
+}
+
+/** `o` and everything it holds made read-only, so that no reactive wrapper is put around any of it. */
+function frozen<T>(o: T): T {
+  if (o && typeof o === 'object' && !Object.isFrozen(o)) {
+    for (const v of Object.values(o)) frozen(v);
+    Object.freeze(o);
+  }
+  return o;
+}
+
+const centreOf = (r: WallRect): Point => ({ x: r.x + r.width / 2, y: r.y + r.height / 2 });

@@ -192,10 +192,17 @@ export function lightGain(l: RoomLight, p: Point): [number, number, number] {
 }
 
 function gainOf(r: number, g: number, b: number): [number, number, number] {
+  return gainInto([1, 1, 1], r, g, b);
+}
+
+/** `gainOf` written into `out`: no allocation in the per-cell loop. */
+function gainInto(out: [number, number, number], r: number, g: number, b: number): [number, number, number] {
   const y = Math.max(1, luma(r, g, b));
   const k = Math.min(1, Math.max(MIN_GAIN, y / FULL_LIGHT));
-  const ch = (c: number) => Math.min(1, Math.max(0, k * (1 + TINT_SHARE * (c / y - 1))));
-  return [ch(r), ch(g), ch(b)];
+  out[0] = Math.min(1, Math.max(0, k * (1 + TINT_SHARE * (r / y - 1))));
+  out[1] = Math.min(1, Math.max(0, k * (1 + TINT_SHARE * (g / y - 1))));
+  out[2] = Math.min(1, Math.max(0, k * (1 + TINT_SHARE * (b / y - 1))));
+  return out;
 }
 
 /**
@@ -204,22 +211,32 @@ function gainOf(r: number, g: number, b: number): [number, number, number] {
  */
 export function applyLight(px: Pixels, l: RoomLight, originCm: Point, density: number): void {
   const d = px.data;
-  // The gain is smooth: computed on a grid of cells and held within each.
+  // Whole pixels at once (RGBA in memory order, little-endian: R in the low byte); alpha is kept.
+  const u = new Uint32Array(d.buffer, d.byteOffset, px.width * px.height);
+  // The gain is smooth: computed on a grid of cells and held within each, in 1/256 steps.
   const cell = 4;
+  const k: [number, number, number] = [1, 1, 1];
   for (let y0 = 0; y0 < px.height; y0 += cell) {
     for (let x0 = 0; x0 < px.width; x0 += cell) {
       const cx = originCm.x + (x0 + cell / 2) / density;
       const cy = originCm.y + (y0 + cell / 2) / density;
-      const [gr, gg, gb] = lightGain(l, { x: cx, y: cy });
-      if (gr === 1 && gg === 1 && gb === 1) continue;
+      gainInto(k, at(l.r, l.origin, cx, cy), at(l.g, l.origin, cx, cy), at(l.b, l.origin, cx, cy));
+      const kr = Math.round(k[0] * 256);
+      const kg = Math.round(k[1] * 256);
+      const kb = Math.round(k[2] * 256);
+      if (kr === 256 && kg === 256 && kb === 256) continue;
       const x1 = Math.min(px.width, x0 + cell);
       const y1 = Math.min(px.height, y0 + cell);
       for (let y = y0; y < y1; y++) {
-        let i = (y * px.width + x0) * 4;
-        for (let x = x0; x < x1; x++, i += 4) {
-          d[i] = d[i]! * gr;
-          d[i + 1] = d[i + 1]! * gg;
-          d[i + 2] = d[i + 2]! * gb;
+        let j = y * px.width + x0;
+        for (let x = x0; x < x1; x++, j++) {
+          const v = u[j]!;
+          u[j] =
+            ((v & 0xff000000) |
+              (((((v >>> 16) & 255) * kb + 128) >> 8) << 16) |
+              (((((v >>> 8) & 255) * kg + 128) >> 8) << 8) |
+              (((v & 255) * kr + 128) >> 8)) >>>
+            0;
         }
       }
     }

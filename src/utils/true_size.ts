@@ -240,6 +240,8 @@ export type { Pixels } from './paint_model';
 
 /** The room's look on the composition: its light, its shadow and the moulding's side faces. */
 export interface RoomLook {
+  /** Where the composition's centre was when the look was worked out (cm). */
+  centreCm: Point;
   /** The flat picture's top-left on the wall (cm). */
   originCm: Point;
   /** The wall's light around the composition; null leaves its colours as they are. */
@@ -313,7 +315,7 @@ export function roomLook(
       if (inside) faces.push({ side: f.side, quad: q });
     }
   }
-  return { originCm, light, shadow: light ? shadowFromLight(light) : FLAT_SHADOW, faces };
+  return { centreCm, originCm, light, shadow: light ? shadowFromLight(light) : FLAT_SHADOW, faces };
 }
 
 export type RoomContext = TrueSizeContext &

@@ -17,6 +17,24 @@ export interface WallCalibration {
   sizeCm: Size;
   /** The rectangle stands on the floor (a door): its bottom edge is the floor line. */
   onFloor?: boolean;
+  /** The works hung beside the first on this wall, when there are any. */
+  set?: KeptSet;
+}
+
+/** Works hung beside the first, kept by where they hung from it, so that they hang there again next time. */
+export interface KeptSet {
+  /** The first work's outer size when they were kept (cm). */
+  firstCm: Size;
+  works: readonly KeptWork[];
+}
+
+export interface KeptWork {
+  /** The artwork's record, as the artwork list gave it. */
+  art: Readonly<Record<string, unknown>>;
+  /** Its centre from the first work's centre (cm). */
+  offsetCm: Point;
+  /** Its outer size then (cm). */
+  sizeCm: Size;
 }
 
 interface Store {
@@ -39,7 +57,39 @@ function readEntry(sceneId: number, v: unknown): WallCalibration | null {
   }
   if (!isNumber(o.width_cm) || !isNumber(o.height_cm)) return null;
   const onFloor = o.on_floor === true;
-  return { sceneId, url: o.url, corners: pts as Quad, sizeCm: { width: o.width_cm, height: o.height_cm }, onFloor };
+  const c: WallCalibration = {
+    sceneId,
+    url: o.url,
+    corners: pts as Quad,
+    sizeCm: { width: o.width_cm, height: o.height_cm },
+    onFloor,
+  };
+  const set = readSet(o.set);
+  return set ? { ...c, set } : c;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** The kept works, or null when there are none readable; an unreadable work is left out, the others kept. */
+function readSet(v: unknown): KeptSet | null {
+  if (!isObject(v) || !Array.isArray(v.first_cm) || !Array.isArray(v.works)) return null;
+  const [w, h] = v.first_cm as unknown[];
+  if (!isNumber(w) || !isNumber(h)) return null;
+  const works: KeptWork[] = [];
+  for (const k of v.works as unknown[])
+    if (
+      isObject(k) &&
+      isObject(k.art) &&
+      [k.dx_cm, k.dy_cm, k.width_cm, k.height_cm].every(isNumber) &&
+      (k.width_cm as number) > 0 &&
+      (k.height_cm as number) > 0
+    )
+      works.push({
+        art: k.art,
+        offsetCm: { x: k.dx_cm as number, y: k.dy_cm as number },
+        sizeCm: { width: k.width_cm as number, height: k.height_cm as number },
+      });
+  return works.length > 0 ? { firstCm: { width: w, height: h }, works } : null;
 }
 
 export class WallCalibrationStore {
@@ -70,6 +120,20 @@ export class WallCalibrationStore {
       width_cm: c.sizeCm.width,
       height_cm: c.sizeCm.height,
       on_floor: c.onFloor === true,
+      ...(c.set && c.set.works.length > 0
+        ? {
+            set: {
+              first_cm: [c.set.firstCm.width, c.set.firstCm.height],
+              works: c.set.works.map((k) => ({
+                art: k.art,
+                dx_cm: k.offsetCm.x,
+                dy_cm: k.offsetCm.y,
+                width_cm: k.sizeCm.width,
+                height_cm: k.sizeCm.height,
+              })),
+            },
+          }
+        : {}),
     };
     await this.store.set(CALIBRATIONS_KEY, JSON.stringify(all));
   }

@@ -3,6 +3,7 @@ import { rectQuad, wallMapping, type Quad } from './wall_geometry';
 import {
   gapBetween,
   gapLabel,
+  keepGaps,
   MAX_WORKS,
   neighbourPairs,
   overlaps,
@@ -110,6 +111,38 @@ describe('placing a new work', () => {
     const three = [a, { x: 58, y: 0, width: 10, height: 10 }, { x: 76, y: 0, width: 10, height: 10 }];
     expect(three).toHaveLength(MAX_WORKS);
     expect(placeBeside({ width: 10, height: 10 }, three, WALL)).toEqual({ ok: false, reason: 'full' });
+  });
+});
+
+describe('the first work takes another frame', () => {
+  // The first (50 x 70 at 0, 0) with, to its right, one levelled by its top 8 cm off and a third beyond it
+  // levelled by its centre; on its left one hung lower (levelled with nothing); and one 10 cm below it.
+  const right = { x: 58, y: 0, width: 40, height: 40 };
+  const beyond = { x: 106, y: 15, width: 30, height: 40 };
+  const left = { x: -38, y: 30, width: 30, height: 30 };
+  const below = { x: 5, y: 80, width: 40, height: 20 };
+  const gaps = (first: WallRect, others: WallRect[]) => others.map((o) => gapBetween(first, o)!.cm);
+
+  it.each([
+    ['6 cm wider and 4 cm taller', { width: 56, height: 74 }],
+    ['4 cm narrower and shorter', { width: 46, height: 66 }],
+  ])('%s: every neighbour keeps its gap, and a top-levelled one the top', (_n, size) => {
+    const now = rectAt({ x: 25, y: 35 }, size);
+    const moved = keepGaps(a, size, [right, beyond, left, below]);
+    expect(moved.some((m) => overlaps(m, now))).toBe(false);
+    expect(gaps(now, moved.slice(0, 1))).toEqual([8]);
+    expect(gapBetween(moved[0]!, moved[1]!)!.cm).toBeCloseTo(8, 9);
+    expect(gapBetween(now, moved[2]!)!.cm).toBeCloseTo(8, 9);
+    expect(gapBetween(now, moved[3]!)!.cm).toBeCloseTo(10, 9);
+    // Levels: the top-levelled one follows the new top; the centre-levelled and the free ones keep their height.
+    expect(moved[0]!.y).toBeCloseTo(now.y, 9);
+    expect(moved[1]!.y + moved[1]!.height / 2).toBeCloseTo(35, 9);
+    expect(moved[2]!.y).toBe(left.y);
+    expect(moved[3]!.x).toBe(below.x);
+  });
+
+  it('moves nothing when the size is the same', () => {
+    expect(keepGaps(a, { width: 50, height: 70 }, [right, left])).toEqual([right, left]);
   });
 });
 

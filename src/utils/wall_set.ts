@@ -149,6 +149,39 @@ export function placeBeside(size: Size, placed: readonly WallRect[], region: Qua
 }
 
 /**
+ * The other works once the first (`before`) has taken a new outer size about its centre (another frame or mat):
+ * each keeps its gap to it, moving by as much as the first's edge on its side moved (works further out move with
+ * their neighbour), and one levelled with the first by its top edge stays level with the new top.
+ */
+export function keepGaps(before: WallRect, after: Size, others: readonly WallRect[]): WallRect[] {
+  const c = centreOf(before);
+  const dx = (after.width - before.width) / 2;
+  const dy = (after.height - before.height) / 2;
+  return others.map((o) => {
+    const oc = centreOf(o);
+    if (gapBetween(before, o)?.axis === 'y') return { ...o, y: o.y + (oc.y >= c.y ? dy : -dy) };
+    const topLevel = Math.abs(o.y - before.y) < 1e-6;
+    return { ...o, x: o.x + (oc.x >= c.x ? dx : -dx), y: topLevel ? o.y - dy : o.y };
+  });
+}
+
+/**
+ * `was` at another outer size (hung again in another frame): its edge facing `first` stays where it was, so the
+ * gap does, and so does its level with `first` (a top edge stays on the top edge, a centre line on the centre).
+ */
+export function resizedBeside(first: WallRect, was: WallRect, size: Size): WallRect {
+  const c = centreOf(was);
+  const fc = centreOf(first);
+  const r = { ...rectAt(c, size) };
+  if (gapBetween(first, was)?.axis === 'y') r.y = c.y >= fc.y ? was.y : was.y + was.height - size.height;
+  else {
+    r.x = c.x >= fc.x ? was.x : was.x + was.width - size.width;
+    if (Math.abs(was.y - first.y) < 1e-6) r.y = first.y;
+  }
+  return r;
+}
+
+/**
  * The work a finger starting at `p` (area pixels) takes: the one it lies on (the last drawn on top), else the
  * nearest by its seen centre.
  */

@@ -349,6 +349,32 @@ test.describe('true size on the wall', () => {
     await expect(modeSwitch(page)).toHaveCount(0);
   });
 
+  test('a drag towards the near side of the wall repaints the work once, when the finger lifts, sharper', async ({
+    page,
+  }) => {
+    await openStudio(page, await flatRedArt(page));
+    await chooseOwnScene(page, 'window_oblique');
+    await calibrateWindow(page);
+    await expect(layer(page)).toBeVisible();
+    const flat = layer(page).getByRole('img', { name: '作品真实尺寸效果' });
+    const pixelsWide = () => flat.evaluate((c) => (c as HTMLCanvasElement).width);
+    const before = await pixelsWide();
+    const painted = () => page.evaluate(() => performance.getEntriesByName('pv:true-size-painted').length);
+    // The window's left side is the nearer: there the work covers more pixels per cm.
+    const start = toStage({ x: WINDOW_CM.width / 2, y: WINDOW_CM.height / 2 });
+    const d = { x: -70, y: 0 };
+    const area = (await topPage(page).getByTestId('studio-area').boundingBox())!;
+    await page.mouse.move(area.x + start.x, area.y + start.y);
+    await page.mouse.down();
+    const atDown = await painted();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(area.x + start.x + (d.x * i) / 10, area.y + start.y);
+    expect(await painted(), 'no repaint while the finger moves').toBe(atDown);
+    await page.mouse.up();
+    await expect.poll(painted).toBeGreaterThan(atDown);
+    expect(await pixelsWide()).toBeGreaterThan(before);
+    expectCorners(await screenRaster(page), artQuad(toWall({ x: start.x + d.x, y: start.y })), 1.5, 'moved near');
+  });
+
   test('refuses a size that is not two numbers above 0, says why and keeps nothing', async ({ page }) => {
     await openStudio(page, await flatRedArt(page));
     await chooseOwnScene(page, 'window_oblique');

@@ -190,3 +190,54 @@ test('two works on one wall: the gap between them, a top edge snapped level, bot
   await expect(gap).toHaveCount(0);
   expect(box(await screenRaster(page), 'blue').x0).toBe(Infinity);
 });
+
+test('the work hung beside the first hangs there again when the studio is left and the wall shown again', async ({
+  page,
+}) => {
+  test.slow();
+  await loginAs(page, WALL_DESIGNER);
+  const blue = await sharp({ create: { width: 200, height: 200, channels: 3, background: '#2040E0' } })
+    .jpeg({ quality: 95 })
+    .toBuffer();
+  await page.route(BLUE_THUMB, (route) => route.fulfill({ body: blue, contentType: 'image/jpeg' }));
+  const red = await flatRedArt(page);
+  await openStudio(page, red);
+  await chooseOwnScene(page, 'a4_frontal');
+  await bar(page).getByRole('button', { name: '标定墙面' }).click();
+  for (const [i, p] of [
+    { x: A4_PHOTO.x0, y: A4_PHOTO.y0 },
+    { x: A4_PHOTO.x1, y: A4_PHOTO.y0 },
+    { x: A4_PHOTO.x1, y: A4_PHOTO.y1 },
+    { x: A4_PHOTO.x0, y: A4_PHOTO.y1 },
+  ].entries())
+    await dragHandle(page, i, { x: p.x / 2, y: p.y / 2 });
+  const panel = topPage(page).getByTestId('wall-calibration-panel');
+  await panel.getByRole('button', { name: '确定' }).click();
+  await expect(panel).toHaveCount(0);
+  await topPage(page).getByRole('button', { name: '添加作品' }).click();
+  const list = topPage(page).locator('.pv-art-list');
+  await list.getByPlaceholder('请输入搜索内容').fill(BLUE_TITLE);
+  await list.getByPlaceholder('请输入搜索内容').press('Enter');
+  await list.locator('.cell').filter({ hasText: BLUE_TITLE }).first().click();
+  await expect(page).toHaveURL(/\/controlMain$/);
+  const gap = topPage(page).getByTestId('true-size-gap');
+  await expect(gap).toHaveText(`间距 ${GAP_CM} cm`);
+  // Moved 10 px further right before leaving.
+  const added = { x: RED_CENTRE.x + RED_CM.width / 2 + GAP_CM + BLUE_CM.width / 2, y: RED_CENTRE.y };
+  await dragStage(page, toStage(added), { x: 10, y: 0 });
+  const moved = { x: added.x + 10 / PX_PER_CM.x, y: added.y };
+  const movedGap = `间距 ${Math.round(GAP_CM + 10 / PX_PER_CM.x)} cm`;
+  await expect(gap).toHaveText(movedGap);
+
+  // Left by the app bar's arrow, then opened again on the same artwork and the same scene.
+  await topPage(page).getByRole('button', { name: '返回' }).click();
+  await expect(page).not.toHaveURL(/\/controlMain$/);
+  await openStudio(page, red);
+  await chooseOwnScene(page, 'a4_frontal');
+  await expect(topPage(page).getByTestId('true-size-work-label')).toHaveText('50 × 50 cm');
+  await expect(gap).toHaveText(movedGap);
+  const shown = await screenRaster(page);
+  expectWork(shown, 'red', RED_CENTRE, RED_CM, 'the first, again');
+  expectWork(shown, 'blue', moved, BLUE_CM, 'the second, where it was left');
+  await page.screenshot({ path: shotPath('true-size-set-again.png') });
+});
