@@ -45,7 +45,7 @@ export function bannerLayer(url: string): string {
   return (
     `<div id="pv-first" aria-hidden="true"><picture>` +
     `<source media="(max-width: ${ONE_BANNER_MAX_WIDTH})" srcset="${escapeAttribute(bannerSrcset(url))}" sizes="100vw" />` +
-    `<img alt="" fetchpriority="high" draggable="false" /></picture></div>`
+    `<img alt="" fetchpriority="high" draggable="false" elementtiming="first-banner" /></picture></div>`
   );
 }
 
