@@ -61,8 +61,11 @@ function preloadStartRoute(appHtml: string, viewSuffixes: string[]): Plugin {
 //   failed; the app mounts only when every one has (`stylesReady` in src/theme/styles_ready.ts);
 // - the main bundle is fetched and compiled at once (modulepreload) but run only after the first frame: a module
 //   script that is ready when parsing ends would otherwise run before the browser paints. It starts when the
-//   browser reports the first paint (after the first animation frame where paints are not reported); a timer
-//   stands in where neither comes (a page opened in the background).
+//   browser reports the first paint (after the first animation frame where paints are not reported) and the
+//   first banner the server's page draws ("#pv-first", server/index_page.ts) has painted (its element-timing
+//   entry, which does not depend on what else is on screen; its load where those are not reported) or failed:
+//   the script's first long task would otherwise hold up the largest paint of the first screen. No timers on that path (a test's paused clock stops them); one
+//   stands in where none of these comes (a page opened in the background, a picture that takes long).
 function firstFrameFirst(appHtml: string): Plugin {
   return {
     name: 'pellavin-first-frame-first',
@@ -79,9 +82,15 @@ function firstFrameFirst(appHtml: string): Plugin {
           `<script>(function(){var done=false;function run(){if(done)return;done=true;` +
           `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};` +
           `document.head.appendChild(s);}` +
-          `var P=window.PerformanceObserver;if(P&&P.supportedEntryTypes&&P.supportedEntryTypes.indexOf('paint')>=0)` +
-          `new P(function(){run();}).observe({type:'paint',buffered:true});` +
-          `else requestAnimationFrame(function(){setTimeout(run,0);});` +
+          `var P=window.PerformanceObserver,T=(P&&P.supportedEntryTypes)||[];` +
+          `function painted(){var b=document.querySelector('#pv-first img');if(!b||b.complete)return run();` +
+          `b.addEventListener('error',run);` +
+          `if(T.indexOf('element')<0)return b.addEventListener('load',run);` +
+          `new P(function(l){l.getEntries().forEach(function(e){if(e.element===b)run();});})` +
+          `.observe({type:'element',buffered:true});}` +
+          `if(T.indexOf('paint')>=0)` +
+          `new P(function(){painted();}).observe({type:'paint',buffered:true});` +
+          `else requestAnimationFrame(function(){setTimeout(painted,0);});` +
           `setTimeout(run,1000);})();</script>`;
         return html
           .replace(entry, run)

@@ -40,7 +40,21 @@ describe("home's page and its first banner", () => {
       expect(r.body.indexOf(tag!)).toBeLessThan(r.body.indexOf('</head>'));
       // The configuration, which says what the banner is, comes with the page too.
       expect(r.body).toContain('<link rel="preload" href="/api/getIndex" as="fetch" crossorigin="anonymous" />');
-      expect(r.body.replace(/\s*<link rel="preload"[^>]*>/g, '').replace(/\s*<\/head>/, '</head>')).toBe(page);
+      // The page draws the same picture itself, first thing in its body, for phones only: the img has no address
+      // of its own, so a wider screen asks for nothing.
+      const layer = /<body>\s*(<div id="pv-first" aria-hidden="true">.*?<\/div>)/.exec(r.body)?.[1];
+      expect(layer).toBeDefined();
+      const source = /<source [^>]*>/.exec(layer!)?.[0] ?? '';
+      expect(attribute(source, 'srcset')).toBe(appSrcset(banner));
+      expect(attribute(source, 'sizes')).toBe(bannerSizes(1));
+      expect(attribute(source, 'media')).toBe(attribute(tag!, 'media'));
+      expect(/<img [^>]*>/.exec(layer!)?.[0]).not.toMatch(/\ssrc(set)?=/);
+      expect(
+        r.body
+          .replace(/\s*<link rel="preload"[^>]*>/g, '')
+          .replace(/\s*<\/head>/, '</head>')
+          .replace(/\s*<div id="pv-first".*?<\/picture><\/div>/, ''),
+      ).toBe(page);
     },
   );
 

@@ -1,8 +1,10 @@
 // The app's page as this server sends it: the built index.html, and on the routes that open on home ("/" builds
-// home beneath the start page) preload hints for the start-up configuration and the first banner picture. The
-// banner is the largest paint of home's first screen, and the app would learn its address only once its script
-// has run and the configuration has answered; the hints let the browser fetch both with the page, while the
-// script loads. The banner's widths are the app's (src/widgets/ad.ts), so the browser picks the same address.
+// home beneath the start page) preload hints for the start-up configuration and the first banner picture, and
+// that picture itself, drawn where home will draw it ("#pv-first", styled by index.html). The banner is the
+// largest paint of home's first screen, and the app would paint it only once its script has run, home has been
+// built and the configuration has answered; the page paints it as soon as it has loaded, and the app's home takes
+// its place (src/theme/first_banner.ts). The banner's widths are the app's (src/widgets/ad.ts), so the browser
+// picks the same address for both.
 import type { Db } from './db';
 import { objectUrl } from './records';
 
@@ -34,7 +36,20 @@ export function bannerPreload(url: string): string {
   );
 }
 
-/** The page for a request to `path`: index.html, with the banner's hint where home opens and has a banner. */
+/**
+ * The banner as the page paints it before the app: only where one banner fills the screen (the picture's one
+ * source), so a wider screen asks for nothing (an img without an address). Hidden from assistive technology: the
+ * app's own banner, with its title, is what a reader finds.
+ */
+export function bannerLayer(url: string): string {
+  return (
+    `<div id="pv-first" aria-hidden="true"><picture>` +
+    `<source media="(max-width: ${ONE_BANNER_MAX_WIDTH})" srcset="${escapeAttribute(bannerSrcset(url))}" sizes="100vw" />` +
+    `<img alt="" fetchpriority="high" draggable="false" elementtiming="first-banner" /></picture></div>`
+  );
+}
+
+/** The page for a request to `path`: index.html, with the banner's hints and layer where home opens and has one. */
 export function appPage(db: Db): (indexHtml: string, path: string, origin: string) => string {
   const firstBanner = db.prepare('SELECT image, html FROM ads WHERE type = ? ORDER BY listorder, id LIMIT 1');
   return (indexHtml, path, origin) => {
@@ -42,9 +57,9 @@ export function appPage(db: Db): (indexHtml: string, path: string, origin: strin
     const ad = firstBanner.get(HOME_BANNER) as { image: string; html: string } | undefined;
     // An advertisement drawn as HTML has no picture to fetch.
     if (!ad || ad.html !== '' || ad.image === '') return indexHtml;
-    return indexHtml.replace(
-      '</head>',
-      `    ${CONFIGURATION_PRELOAD}\n    ${bannerPreload(objectUrl(origin, ad.image))}\n  </head>`,
-    );
+    const url = objectUrl(origin, ad.image);
+    return indexHtml
+      .replace('</head>', `    ${CONFIGURATION_PRELOAD}\n    ${bannerPreload(url)}\n  </head>`)
+      .replace(/<body>/, `<body>\n    ${bannerLayer(url)}`);
   };
 }

@@ -11,9 +11,11 @@ import App from './App.vue';
 import { composeApp } from './composition_root';
 import { nav, router } from './router/app_router';
 import { bootScreen } from './theme/boot_screen';
+import { firstBanner } from './theme/first_banner';
 import { stylesReady } from './theme/styles_ready';
 import { applyScreenSize, waitForWindowSize } from './theme/design_units';
 import { fadeTransition } from './theme/page_transition';
+import { whenStartSettled } from './utils/start_settled';
 import { SCREEN_NAV } from './views/page';
 
 async function main(): Promise<void> {
@@ -29,6 +31,10 @@ async function main(): Promise<void> {
   app.use(router);
   await Promise.all([router.isReady(), stylesReady()]);
   app.mount('#app');
+  // At the start page the page's banner is beneath the start page's layer: it can go at once. On home it stays
+  // until home's own banner is in.
+  const onHome = router.currentRoute.value.path.startsWith('/home');
+  firstBanner.removeAfter(!atStart && onHome ? whenStartSettled() : Promise.resolve());
   if (atStart) nav.launchOver('/');
   else bootScreen.remove();
 }

@@ -30,13 +30,17 @@ export interface AuditFigures {
   cls: number;
   /** The largest contentful paint's element, as Lighthouse names it. */
   lcpElement: string;
+  /** Lighthouse's breakdown of the LCP (ms): time to first byte, load delay, load time, render delay. */
+  lcpPhases: Record<string, number>;
+  /** The longest main-thread tasks, as Lighthouse lists them (simulated ms, the file they are put down to). */
+  longTasks: { url: string; ms: number }[];
   /** Audits of the three categories that did not pass, with their weight > 0 or in accessibility/best practices. */
   failed: string[];
   /** The machine's one-minute load average when the run started. */
   load: number;
 }
 
-interface Lhr {
+export interface Lhr {
   categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] }>;
   audits: Record<
     string,
@@ -44,11 +48,39 @@ interface Lhr {
   >;
 }
 
-function lcpElement(lhr: Lhr): string {
+export function lcpElement(lhr: Lhr): string {
   const d = lhr.audits['largest-contentful-paint-element']?.details as
     { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined;
   const snippet = d?.items?.[0]?.items?.[0]?.node?.snippet ?? '';
   return snippet.length > 120 ? `${snippet.slice(0, 117)}…` : snippet;
+}
+
+/** The LCP's phases from its element audit's second table ("TTFB", "Load Delay", "Load Time", "Render Delay"). */
+export function lcpPhases(lhr: Lhr): Record<string, number> {
+  const d = lhr.audits['largest-contentful-paint-element']?.details as
+    { items?: { items?: { phase?: string; timing?: number }[] }[] } | undefined;
+  const table = d?.items?.find((t) => t.items?.some((i) => typeof i.phase === 'string'));
+  return Object.fromEntries((table?.items ?? []).map((i) => [i.phase!, Math.round(i.timing ?? Number.NaN)]));
+}
+
+/** An address's last path segment (the path itself for "/"); anything that is not an address as it is. */
+function fileName(address: string): string {
+  try {
+    const path = new URL(address).pathname;
+    return path.split('/').pop() || path;
+  } catch {
+    return address;
+  }
+}
+
+/** The `n` longest tasks of the long-tasks audit, each with the last part of its file's address. */
+export function longTasks(lhr: Lhr, n = 5): { url: string; ms: number }[] {
+  const items = (lhr.audits['long-tasks']?.details as { items?: { url?: string; duration?: number }[] } | undefined)
+    ?.items;
+  return (items ?? [])
+    .map((t) => ({ url: fileName(t.url ?? ''), ms: Math.round(t.duration ?? 0) }))
+    .sort((a, b) => b.ms - a.ms)
+    .slice(0, n);
 }
 
 /** One Lighthouse run of `origin + path` in its own Chromium and profile. */
@@ -92,6 +124,8 @@ export async function auditPage(origin: string, path: AuditPath, chromePath: str
       tbt: value('total-blocking-time'),
       cls: value('cumulative-layout-shift'),
       lcpElement: lcpElement(lhr),
+      lcpPhases: lcpPhases(lhr),
+      longTasks: longTasks(lhr),
       failed: [...new Set(failed)],
       load,
     };
@@ -161,6 +195,10 @@ export function auditNotes(audits: Record<AuditPath, AuditFigures[]>): string[] 
     const fs = audits[path];
     const failed = [...new Set(fs.flatMap((f) => f.failed))];
     const elements = [...new Set(fs.map((f) => f.lcpElement))];
-    return `Page audit "${path}": LCP element ${elements.map((e) => `\`${e}\``).join(' / ') || '–'}; FCP ${ms(fs.map((f) => f.fcp))} ms; CLS ${fs.map((f) => f.cls.toFixed(3)).join(', ')}; audits below 0.9: ${failed.join(', ') || 'none'}`;
+    const phases = [...new Set(fs.flatMap((f) => Object.keys(f.lcpPhases)))]
+      .map((p) => `${p} ${ms(fs.map((f) => f.lcpPhases[p] ?? Number.NaN))}`)
+      .join(', ');
+    const tasks = fs.map((f) => f.longTasks.map((t) => `${t.ms} ${t.url}`).join(', ')).join(' | ');
+    return `Page audit "${path}": LCP element ${elements.map((e) => `\`${e}\``).join(' / ') || '–'}; LCP phases (ms) ${phases || '–'}; FCP ${ms(fs.map((f) => f.fcp))} ms; CLS ${fs.map((f) => f.cls.toFixed(3)).join(', ')}; longest tasks (simulated ms) ${tasks || '–'}; audits below 0.9: ${failed.join(', ') || 'none'}`;
   });
 }

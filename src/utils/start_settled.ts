@@ -22,6 +22,11 @@ export function startSettled(): void {
   settle?.();
 }
 
+/** Resolves once the start has settled: the first screen's main picture in, or {@link START_WAIT_MS} at most. */
+export function whenStartSettled(): Promise<void> {
+  return started();
+}
+
 function whenIdle(fn: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2000 });
   else setTimeout(fn, 1);
