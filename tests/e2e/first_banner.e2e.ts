@@ -109,3 +109,18 @@ test('at the start page the page banner is beneath the start picture and gone on
   await expect(page.locator('.pv-start')).toBeVisible();
   await expect(page.locator('#pv-first')).toHaveCount(0);
 });
+
+test('a configuration without home banners takes the page banner away as soon as home has it', async ({ page }) => {
+  await page.setViewportSize({ width: 412, height: 823 });
+  await page.route('**/api/getIndex**', async (route) => {
+    const res = await route.fetch();
+    const body = (await res.json()) as { data: { list?: { type: number }[] } };
+    const list = (body.data.list ?? []).filter((ad) => ad.type !== 12);
+    await route.fulfill({ response: res, json: { ...body, data: { ...body.data, list } } });
+  });
+  await page.goto('/home');
+  await expect(page.locator('.pv-home .pv-waterfall .cell').first()).toBeVisible();
+  // Well before the start's longest wait (4 s): without a banner of its own, home has nothing to wait for.
+  await expect(page.locator('#pv-first')).toHaveCount(0, { timeout: 1000 });
+  await expect(page.locator('[data-testid="ad-widget"]')).toHaveCount(0);
+});
