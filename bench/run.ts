@@ -397,6 +397,8 @@ interface TapFigures {
    * the artist block), the detail request let go once the picture had painted; NaN on the plain page.
    */
   complete: number;
+  /** Tap → the detail request let go (NaN on the plain page). */
+  released: number;
 }
 
 /** Tap the feed's first cell once its picture is in; the app's detail page or the plain page's picture page. */
@@ -433,8 +435,27 @@ async function tapToPicture(ctx: BrowserContext, kind: 'app' | 'plain'): Promise
       });
       watch.observe(document.body, { childList: true, subtree: true });
       const cellSrc = cell.querySelector('img')?.src ?? '';
+      const w = window as unknown as { __release?: () => void };
+      // The detail request is let go as soon as a frame has shown the picture, as if the network answered then:
+      // at the animation frame after the first one in which the picture is in the page and loaded. Not when the
+      // picture's element-timing entry comes: the observer's task that brings it runs at a low priority, behind
+      // the page's own work, 200–300 ms after the paint at 4×.
+      let released = Number.NaN;
+      const shown = () => {
+        const img = document.querySelector<HTMLImageElement>('img[elementtiming="detail-picture"]');
+        return !!img && img.complete && img.naturalWidth > 0;
+      };
+      const release = () => {
+        if (!shown()) requestAnimationFrame(release);
+        else
+          requestAnimationFrame(() => {
+            released = performance.now();
+            w.__release?.();
+          });
+      };
       const t0 = performance.now();
       cell.click();
+      if (w.__release) requestAnimationFrame(release);
       const limit = t0 + 15_000;
       let url = '';
       const painted = await new Promise<number>((done) => {
@@ -447,11 +468,8 @@ async function tapToPicture(ctx: BrowserContext, kind: 'app' | 'plain'): Promise
         };
         check();
       });
-      // The detail request goes now, as if the network answered right after the picture: the page completes.
-      const w = window as unknown as { __release?: () => void };
       let complete = Number.NaN;
       if (w.__release) {
-        w.__release();
         complete = await new Promise<number>((done) => {
           const check = (now: number) => {
             const top = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1);
@@ -481,6 +499,7 @@ async function tapToPicture(ctx: BrowserContext, kind: 'app' | 'plain'): Promise
         cells: url !== '' && url === cellSrc,
         beforeAnswer: answers.length === 0 || painted < Math.min(...answers),
         complete,
+        released: released - t0,
       };
     }, cellImg);
     await page.evaluate(() => (window as unknown as { __release?: () => void }).__release?.());
@@ -1333,7 +1352,7 @@ function detailRows(taps: TapFigures[], plainTaps: TapFigures[]): string[][] {
       '',
     ],
     [
-      '… the page complete: title, prices, rows (the detail request let go once the picture painted)',
+      '… the page complete: title, prices, rows (the detail request let go in the frame after one showed the picture)',
       msSpread(taps.map((t) => t.complete)),
       '',
       '',
@@ -1383,7 +1402,9 @@ async function detailOnly(web: string): Promise<void> {
     ],
   );
   console.log(out);
-  log(`page complete (ms): ${runs(taps.map((t) => t.complete))}`);
+  log(
+    `page complete (ms): ${runs(taps.map((t) => t.complete))}; detail request let go (ms): ${runs(taps.map((t) => t.released))}`,
+  );
   logLaunchShifts(launch);
   log(`taps (ms): ${runs(taps.map((t) => t.ms))}; plain page (ms): ${runs(plainTaps.map((t) => t.ms))}`);
 }
