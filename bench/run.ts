@@ -322,6 +322,21 @@ const holdRequests = (part: string) => `
   })();
 `;
 
+/** A phone network's wait, for the detail taps that are not held: each request answered this long after it went. */
+const NETWORK_MS = 150;
+
+/** Every request whose address contains `part` goes out `ms` after the page asked for it (inside the page, as above). */
+const delayRequests = (part: string, ms: number) => `
+  (() => {
+    const plain = window.fetch.bind(window);
+    window.fetch = async (input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      if (url.includes(${JSON.stringify(part)})) await new Promise((r) => setTimeout(r, ${ms}));
+      return plain(input, init);
+    };
+  })();
+`;
+
 /** A context that launched once: configuration and first feed page stored, the feed's pictures cached. */
 async function launchedContext(origin: string): Promise<BrowserContext> {
   const ctx = await newContext(origin);
@@ -397,15 +412,22 @@ interface TapFigures {
    * the artist block), the detail request let go once the picture had painted; NaN on the plain page.
    */
   complete: number;
+  /** Tap → the detail request let go (NaN on the plain page). */
+  released: number;
 }
 
-/** Tap the feed's first cell once its picture is in; the app's detail page or the plain page's picture page. */
-async function tapToPicture(ctx: BrowserContext, kind: 'app' | 'plain'): Promise<TapFigures> {
+/**
+ * Tap the feed's first cell once its picture is in; the app's detail page or the plain page's picture page. The
+ * app's detail request is held until the picture has shown, or with `networkMs` answered that long after it went.
+ */
+async function tapToPicture(ctx: BrowserContext, kind: 'app' | 'plain', networkMs?: number): Promise<TapFigures> {
   const page = await ctx.newPage();
   try {
     if (kind === 'app') {
       // The detail request waits, as it would over a phone's network: what is timed is the page's own first frame.
-      await page.addInitScript(holdRequests('/api/getArtInfo'));
+      await page.addInitScript(
+        networkMs === undefined ? holdRequests('/api/getArtInfo') : delayRequests('/api/getArtInfo', networkMs),
+      );
       await page.goto('/', { timeout: 30_000 });
       await page.getByRole('button', { name: /跳过/ }).click({ timeout: 15_000 });
       await page.waitForURL(/\/home$/, { timeout: 15_000 });
@@ -423,66 +445,86 @@ async function tapToPicture(ctx: BrowserContext, kind: 'app' | 'plain'): Promise
     );
     await page.waitForTimeout(500);
     await throttle(ctx, page);
-    const figures = await page.evaluate(async (sel) => {
-      const cell = document.querySelector<HTMLElement>(sel)!.closest<HTMLElement>('.cell')!;
-      let inDom = Number.NaN;
-      const watch = new MutationObserver(() => {
-        if (!document.querySelector('.pv-art-info img[elementtiming="detail-picture"], .detail img')) return;
-        inDom = performance.now();
-        watch.disconnect();
-      });
-      watch.observe(document.body, { childList: true, subtree: true });
-      const cellSrc = cell.querySelector('img')?.src ?? '';
-      const t0 = performance.now();
-      cell.click();
-      const limit = t0 + 15_000;
-      let url = '';
-      const painted = await new Promise<number>((done) => {
-        const check = () => {
-          const e = window.__pv.elements.find((x) => x.id === 'detail-picture' && x.time >= t0);
-          url = e?.url ?? '';
-          if (e) done(e.time);
-          else if (performance.now() > limit) done(Number.NaN);
-          else requestAnimationFrame(check);
+    const figures = await page.evaluate(
+      async ([sel, app]) => {
+        const cell = document.querySelector<HTMLElement>(sel)!.closest<HTMLElement>('.cell')!;
+        let inDom = Number.NaN;
+        const watch = new MutationObserver(() => {
+          if (!document.querySelector('.pv-art-info img[elementtiming="detail-picture"], .detail img')) return;
+          inDom = performance.now();
+          watch.disconnect();
+        });
+        watch.observe(document.body, { childList: true, subtree: true });
+        const cellSrc = cell.querySelector('img')?.src ?? '';
+        const w = window as unknown as { __release?: () => void };
+        // The detail request is let go as soon as a frame has shown the picture, as if the network answered then:
+        // at the animation frame after the first one in which the picture is in the page and loaded. Not when the
+        // picture's element-timing entry comes: the observer's task that brings it runs at a low priority, behind
+        // the page's own work, 200–300 ms after the paint at 4×.
+        let released = Number.NaN;
+        const shown = () => {
+          const img = document.querySelector<HTMLImageElement>('img[elementtiming="detail-picture"]');
+          return !!img && img.complete && img.naturalWidth > 0;
         };
-        check();
-      });
-      // The detail request goes now, as if the network answered right after the picture: the page completes.
-      const w = window as unknown as { __release?: () => void };
-      let complete = Number.NaN;
-      if (w.__release) {
-        w.__release();
-        complete = await new Promise<number>((done) => {
-          const check = (now: number) => {
-            const top = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1);
-            const whole = ['.title-block .pv-art-info-price', '.card-row', '.info .artist'].every((q) =>
-              top?.querySelector(q),
-            );
-            if (whole) done(now - t0);
+        const release = () => {
+          if (!shown()) requestAnimationFrame(release);
+          else
+            requestAnimationFrame(() => {
+              released = performance.now();
+              w.__release?.();
+            });
+        };
+        const t0 = performance.now();
+        cell.click();
+        if (w.__release) requestAnimationFrame(release);
+        const limit = t0 + 15_000;
+        let url = '';
+        const painted = await new Promise<number>((done) => {
+          const check = () => {
+            const e = window.__pv.elements.find((x) => x.id === 'detail-picture' && x.time >= t0);
+            url = e?.url ?? '';
+            if (e) done(e.time);
             else if (performance.now() > limit) done(Number.NaN);
             else requestAnimationFrame(check);
           };
-          requestAnimationFrame(check);
+          check();
         });
-      }
-      const answers = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.name.includes('/api/getArtInfo'))
-        .map((e) => (e as PerformanceResourceTiming).responseEnd);
-      watch.disconnect();
-      const chunks = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.startTime >= t0 && /\.(js|css)$/.test(e.name))
-        .map((e) => e.name.replace(/.*\//, ''));
-      return {
-        ms: painted - t0,
-        inDom: inDom - t0,
-        chunks,
-        cells: url !== '' && url === cellSrc,
-        beforeAnswer: answers.length === 0 || painted < Math.min(...answers),
-        complete,
-      };
-    }, cellImg);
+        let complete = Number.NaN;
+        if (app) {
+          complete = await new Promise<number>((done) => {
+            const check = (now: number) => {
+              const top = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1);
+              const whole = ['.title-block .pv-art-info-price', '.card-row', '.info .artist'].every((q) =>
+                top?.querySelector(q),
+              );
+              if (whole) done(now - t0);
+              else if (performance.now() > limit) done(Number.NaN);
+              else requestAnimationFrame(check);
+            };
+            requestAnimationFrame(check);
+          });
+        }
+        const answers = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('/api/getArtInfo'))
+          .map((e) => (e as PerformanceResourceTiming).responseEnd);
+        watch.disconnect();
+        const chunks = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime >= t0 && /\.(js|css)$/.test(e.name))
+          .map((e) => e.name.replace(/.*\//, ''));
+        return {
+          ms: painted - t0,
+          inDom: inDom - t0,
+          chunks,
+          cells: url !== '' && url === cellSrc,
+          beforeAnswer: answers.length === 0 || painted < Math.min(...answers),
+          complete,
+          released: released - t0,
+        };
+      },
+      [cellImg, kind === 'app'] as const,
+    );
     await page.evaluate(() => (window as unknown as { __release?: () => void }).__release?.());
     return figures;
   } finally {
@@ -1313,7 +1355,7 @@ function launchBrowser(executablePath: string): Promise<Browser> {
 }
 
 /** The instant-detail rows: taps against the plain page's. */
-function detailRows(taps: TapFigures[], plainTaps: TapFigures[]): string[][] {
+function detailRows(taps: TapFigures[], plainTaps: TapFigures[], networkTaps: TapFigures[]): string[][] {
   const tapRatio = ratio(median(taps.map((t) => t.ms)), median(plainTaps.map((t) => t.ms)));
   return [
     [
@@ -1333,12 +1375,20 @@ function detailRows(taps: TapFigures[], plainTaps: TapFigures[]): string[][] {
       '',
     ],
     [
-      '… the page complete: title, prices, rows (the detail request let go once the picture painted)',
+      '… the page complete: title, prices, rows (the detail request let go in the frame after one showed the picture)',
       msSpread(taps.map((t) => t.complete)),
       '',
       '',
       '≤ 250 ms',
       status(median(taps.map((t) => t.complete)) <= 250),
+    ],
+    [
+      `… the page complete over a ${NETWORK_MS} ms network (each detail request answered ${NETWORK_MS} ms after it went out)`,
+      msSpread(networkTaps.map((t) => t.complete)),
+      '',
+      '',
+      '',
+      '',
     ],
     [
       "… the cell's picture, painted before the detail request answered (held back until then)",
@@ -1361,6 +1411,7 @@ async function detailOnly(web: string): Promise<void> {
   const ctx = await launchedContext(origin);
   const taps: TapFigures[] = [];
   const plainTaps: TapFigures[] = [];
+  const networkTaps: TapFigures[] = [];
   const shifts: ShiftFigures[] = [];
   try {
     log(`instant detail: ${CACHED_RUNS} taps, alternating with the plain page…`);
@@ -1368,6 +1419,8 @@ async function detailOnly(web: string): Promise<void> {
       taps.push(await tapToPicture(ctx, 'app'));
       plainTaps.push(await tapToPicture(ctx, 'plain'));
     }
+    log(`instant detail: ${CACHED_RUNS} taps over a ${NETWORK_MS} ms network…`);
+    for (let i = 0; i < CACHED_RUNS; i++) networkTaps.push(await tapToPicture(ctx, 'app', NETWORK_MS));
     for (let i = 0; i < SHIFT_RUNS; i++) shifts.push(await layoutShift(ctx, 'detail'));
   } finally {
     await ctx.close();
@@ -1377,13 +1430,15 @@ async function detailOnly(web: string): Promise<void> {
   const out = table(
     ['Measure', 'App', 'Baseline', 'Ratio', 'Target', 'Status'],
     [
-      ...detailRows(taps, plainTaps),
+      ...detailRows(taps, plainTaps, networkTaps),
       ['Cumulative layout shift, detail page "/artInfo"', worst.toFixed(3), '', '', '0.000', status(worst < 0.0005)],
       ...launchAndMemoryRows(launch, null),
     ],
   );
   console.log(out);
-  log(`page complete (ms): ${runs(taps.map((t) => t.complete))}`);
+  log(
+    `page complete (ms): ${runs(taps.map((t) => t.complete))}; detail request let go (ms): ${runs(taps.map((t) => t.released))}; over a ${NETWORK_MS} ms network (ms): ${runs(networkTaps.map((t) => t.complete))}`,
+  );
   logLaunchShifts(launch);
   log(`taps (ms): ${runs(taps.map((t) => t.ms))}; plain page (ms): ${runs(plainTaps.map((t) => t.ms))}`);
 }
@@ -1589,6 +1644,12 @@ async function main(): Promise<void> {
       () => tapToPicture(ctx, 'plain'),
     ),
   );
+  log(`instant detail: ${CACHED_RUNS} taps over a ${NETWORK_MS} ms network…`);
+  const networkTaps = await inLaunched(async (ctx) => {
+    const out: TapFigures[] = [];
+    for (let i = 0; i < CACHED_RUNS; i++) out.push(await tapToPicture(ctx, 'app', NETWORK_MS));
+    return out;
+  });
 
   log(`layout shift: home, artwork list and detail, ${SHIFT_RUNS} runs each, pictures held back 2 s…`);
   const shifts: Record<ShiftView, ShiftFigures[]> = { home: [], list: [], detail: [] };
@@ -1778,7 +1839,7 @@ async function main(): Promise<void> {
       '',
       '',
     ],
-    ...detailRows(taps, plainTaps),
+    ...detailRows(taps, plainTaps, networkTaps),
     [`**Layout shift** (pictures held back 2 s, then released; worst of ${SHIFT_RUNS} runs)`, '', '', '', '', ''],
     ...(['home', 'list', 'detail'] as const).map((v) => [
       `Cumulative layout shift, ${{ home: 'first home view', list: 'artwork list "/art"', detail: 'detail page "/artInfo"' }[v]}`,

@@ -99,8 +99,9 @@ export class Api extends BaseApi {
     return this.send(get, '/getArt', query, success);
   }
 
-  getArtInfo(id: number, success: SuccessHandler): Promise<void> {
-    return this.send(get, '/getArtInfo', { id, token: this.token }, success);
+  /** `failure` replaces the standard handling (a request sent before its page exists keeps the failure for it). */
+  getArtInfo(id: number, success: SuccessHandler, failure?: FailureHandler): Promise<void> {
+    return this.send(get, '/getArtInfo', { id, token: this.token }, success, { failure });
   }
 
   async getArtist(page: number, query: Params, success: SuccessHandler): Promise<void> {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Art } from '@/models/art';
 import { FakeUi } from '@/utils/ui_fake';
+import type { DetailOutcome } from './art_info_ahead';
 import { ArtInfoController, type ArtInfoDeps } from './art_info_controller';
 import type { AppContext } from '@/utils/app_context';
 import { artJson, FakeNav, memoryCache, settle } from './test_support';
@@ -36,15 +37,28 @@ const answer = (id: number, pics: unknown, recommends: unknown = '') => ({
   recommends,
 });
 
-function made(stored: Record<string, string> = {}, args: Record<string, unknown> = { id: 1, title: '作品1' }) {
+function made(
+  stored: Record<string, string> = {},
+  args: Record<string, unknown> = { id: 1, title: '作品1' },
+  ahead: Map<number, Promise<DetailOutcome>> = new Map(),
+) {
   const pending: { id: number; answer(data: unknown): void }[] = [];
   const shares: unknown[][] = [];
+  const failures: unknown[] = [];
   const { cache } = memoryCache(stored);
   const deps: ArtInfoDeps = {
     api: () => ({
       getArtInfo: (id, success) => new Promise((done) => pending.push({ id, answer: (d) => (success(d), done()) })),
       addMaterial: async () => {},
+      errorCallBack: (value) => void failures.push(value),
     }),
+    ahead: {
+      take: (id) => {
+        const sent = ahead.get(id) ?? null;
+        ahead.delete(id);
+        return sent;
+      },
+    },
     cache,
     auth: { token: 't' },
     wechat: {
@@ -58,7 +72,7 @@ function made(stored: Record<string, string> = {}, args: Record<string, unknown>
   const c = new ArtInfoController(deps, args);
   c.readStored();
   const ctx = { ui: new FakeUi(), nav: {} as never, mounted: true } as AppContext;
-  return { c, pending, shares, ctx };
+  return { c, pending, shares, failures, ctx };
 }
 
 describe('ArtInfoController', () => {
@@ -88,6 +102,31 @@ describe('ArtInfoController', () => {
     pending[4]!.answer(answer(1, [pic(5, 0)]));
     await settle();
     expect(c.pics.map((p) => p.id)).toEqual([1, 4]);
+  });
+
+  it('takes the answer of the request the tap sent, and asks itself only on a retry', async () => {
+    const { c, pending } = made(
+      {},
+      { id: 1, title: '作品1' },
+      new Map([[1, Promise.resolve({ data: answer(1, [pic(7, 0)]) })]]),
+    );
+    await c.getInfo(undefined);
+    expect([pending.length, c.loaded, c.pics.map((p) => p.id)]).toEqual([0, true, [7]]);
+    void c.getInfo(undefined);
+    expect(pending.map((p) => p.id)).toEqual([1]);
+  });
+
+  it.each([
+    ['failed', () => Promise.resolve<DetailOutcome>({ failure: '服务异常' }), ['服务异常'], 0],
+    ['ended without an answer', () => Promise.reject(new Error('no answer')), [], 1],
+  ])('a request sent ahead that %s: the page shows the failure or asks itself', async (_name, sent, shown, asked) => {
+    const { c, pending, failures } = made({}, { id: 1, title: '作品1' }, new Map([[1, sent()]]));
+    const info = c.getInfo(undefined);
+    await settle();
+    expect([failures, pending.length]).toEqual([shown, asked]);
+    pending[0]?.answer(answer(1, ''));
+    await info;
+    expect([c.loaded, c.failed]).toEqual([asked === 1, asked === 0]);
   });
 
   it.each([

@@ -1,6 +1,8 @@
 // The artwork detail page: the artwork's pictures, texts, artist, schemes, advertisements and recommendations,
 // and its actions (studio, material library, download, share, customer service).
+import type { FailureValue } from '@/http/base_api';
 import type { AppContext } from '@/utils/app_context';
+import type { DetailOutcome } from './art_info_ahead';
 import { viaSuccess } from './via_success';
 import { Ad, AdSlot } from '@/models/ad';
 import { AppUpdate } from '@/models/app_update';
@@ -17,10 +19,14 @@ import { openingPictureUrl } from '@/utils/opening_picture';
 export interface ArtInfoApi {
   getArtInfo(id: number, success: (data: unknown) => void): Promise<void>;
   addMaterial(body: Record<string, unknown>, success: (data: unknown) => void): Promise<void>;
+  /** The standard handling of a failed request: a toast, or the login offered for a 401. */
+  errorCallBack(value: FailureValue): void;
 }
 
 export interface ArtInfoDeps {
   api(ctx?: AppContext): ArtInfoApi;
+  /** The detail request the tap that opened the page sent ahead of it (see `art_info_ahead.ts`). */
+  ahead: { take(id: number): Promise<DetailOutcome> | null };
   cache: { get(key: string): Promise<string | null>; getJSONONE(): Promise<Record<string, unknown>> };
   auth: { readonly token: string };
   wechat: {
@@ -186,7 +192,7 @@ export class ArtInfoController {
     this.failed = false;
     let data: unknown;
     try {
-      data = await viaSuccess((success) => this.deps.api(ctx).getArtInfo(id, success));
+      data = await this.answer(id, ctx);
     } catch {
       if (seq !== this.seq) return;
       this.loading = false;
@@ -204,6 +210,21 @@ export class ArtInfoController {
       logger.warn('artwork detail: answer not read', e);
       this.failed = !this.loaded;
     }
+  }
+
+  /**
+   * The answer of the request sent ahead for this artwork, its failure handled here as this page's own; without
+   * one (a reload, a retry, or it ended without an answer), the page's own request.
+   */
+  private answer(id: number, ctx: AppContext | undefined): Promise<unknown> {
+    const ask = () => viaSuccess((success) => this.deps.api(ctx).getArtInfo(id, success));
+    const sent = this.deps.ahead.take(id);
+    if (!sent) return ask();
+    return sent.then((outcome) => {
+      if ('data' in outcome) return outcome.data;
+      this.deps.api(ctx).errorCallBack(outcome.failure);
+      throw new Error('request failed');
+    }, ask);
   }
 
   private take(data: unknown): void {

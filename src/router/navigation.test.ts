@@ -162,6 +162,26 @@ describe('Navigation', () => {
     expect(stack()).toEqual(['/', '/artInfo', '/artist']);
   });
 
+  it('tells of an open before the push waits, with its JSON arguments; an open it drops tells nothing', async () => {
+    const { router, stack } = fakeRouter();
+    const nav = new Navigation(router);
+    const told: [string, unknown, string[]][] = [];
+    nav.opening = (route, args) => told.push([route, args, stack()]);
+    let go: () => void = () => {};
+    nav.beforeOpen = (route) => (route === '/artInfo' ? new Promise<void>((r) => (go = r)) : undefined);
+    void nav.open('/artInfo', { id: 1, thumb: { toJSON: () => 'a.jpg' } });
+    void nav.open('/artist');
+    expect(told).toEqual([['/artInfo', { id: 1, thumb: 'a.jpg' }, ['/']]]);
+    go();
+    await tick();
+    void nav.open('/artInfo', { id: 2 });
+    void nav.open('/artInfo', { id: 3 }, { again: true });
+    expect(told.map(([route, args]) => [route, (args as { id: number }).id])).toEqual([
+      ['/artInfo', 1],
+      ['/artInfo', 3],
+    ]);
+  });
+
   it('opens with JSON arguments and resolves with the result handed to back', async () => {
     const { router, stack } = fakeRouter();
     const nav = new Navigation(router);

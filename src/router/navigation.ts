@@ -46,6 +46,11 @@ export class Navigation implements Nav {
    * tapped picture in the frame before the detail page is built).
    */
   beforeOpen: ((route: string, args: RouteArgs) => Promise<void> | undefined) | undefined;
+  /**
+   * Told as a page is asked for, before anything waits (the hand-over's frame, the page's code, its build): it may
+   * start what that page will need (the detail page's request goes out with the tap).
+   */
+  opening: ((route: string, args: RouteArgs) => void) | undefined;
   /** Told when a page could not be opened (its code did not load): the tap must not go unanswered. */
   openFailed: ((route: string, error: unknown) => void) | undefined;
 
@@ -120,7 +125,9 @@ export class Navigation implements Nav {
   open(route: string, args?: RouteArgs, options?: OpenOptions): Promise<unknown> {
     const path = resolveRoute(route);
     if (this.delayed || (path === this.currentRoute && options?.again !== true)) return Promise.resolve(undefined);
-    const wait = this.beforeOpen?.(path, toJsonArgs(args));
+    const plain = toJsonArgs(args);
+    this.opening?.(path, plain);
+    const wait = this.beforeOpen?.(path, plain);
     if (!wait) return this.afterOverlays(() => this.push(path, args));
     // A tap that opens something else in the frame the hook waits for is dropped, as a second tap on top is.
     this.delayed = true;

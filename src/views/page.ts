@@ -1,8 +1,9 @@
 // Composables that tie a page to its context and its controller's lifetime.
-import { getCurrentInstance, inject, markRaw, onMounted, onUnmounted, type InjectionKey } from 'vue';
+import { getCurrentInstance, inject, markRaw, onBeforeUnmount, onMounted, onUnmounted, type InjectionKey } from 'vue';
 import type { AppContext, Nav } from '@/utils/app_context';
 import { BottomBarController } from '@/controller/bottom_bar_controller';
 import { registry, type Ctor, type Lifecycle } from '@/controller/registry';
+import { releaseSwipeBackHold } from '@/utils/swipe_back_hold';
 import { ionicUi } from '@/utils/ui_ionic';
 
 /** The navigator as screens hold it: the app provides it at start (main.ts), above every screen. */
@@ -39,9 +40,16 @@ export function usePageContext(): AppContext {
   });
   nav.attachContext(ctx);
   const page = getCurrentInstance()?.proxy;
+  let outlet: Element | null = null;
+  onBeforeUnmount(() => {
+    const el: unknown = page?.$el;
+    outlet = el instanceof Element ? el.closest('ion-router-outlet') : null;
+  });
   onUnmounted(() => {
     state.mounted = false;
     if (page) nav.releasePage(page);
+    // Nothing may keep the page once it is gone, the swipe-back gesture's last press included.
+    if (outlet) releaseSwipeBackHold(outlet, window.innerWidth);
   });
   return ctx;
 }

@@ -15,3 +15,20 @@ export function maskUrl(icon: string): string {
   }
   return url;
 }
+
+/** Pictures made by `warmMaskIcons`, kept so that the memory cache keeps them. */
+const warmed = new Map<string, HTMLImageElement>();
+
+/**
+ * Makes the icons' pictures ready ahead of a screen (when its code loads): the SVG of a CSS mask is otherwise
+ * parsed in the style pass of the first frame that shows it, ≈ 10 ms at 4× per icon.
+ */
+export function warmMaskIcons(icons: string[]): void {
+  if (typeof Image === 'undefined') return;
+  for (const icon of icons) {
+    if (warmed.has(icon)) continue;
+    const img = new Image();
+    img.src = maskUrl(icon).slice(5, -2);
+    warmed.set(icon, img);
+  }
+}

@@ -34,13 +34,10 @@ function keepStylesInBox(node: Element): void {
   else node.setAttribute('style', kept.join(' '));
 }
 
-let purifier: ReturnType<typeof DOMPurify> | null = null;
-
-function instance(): ReturnType<typeof DOMPurify> {
-  if (purifier) return purifier;
+function made(): ReturnType<typeof DOMPurify> {
   // An instance of its own, so that its link hook does not change other users of DOMPurify.
-  purifier = DOMPurify(window);
-  purifier.addHook('afterSanitizeAttributes', (node) => {
+  const p = DOMPurify(window);
+  p.addHook('afterSanitizeAttributes', (node) => {
     keepStylesInBox(node);
     if (node.tagName === 'A' && node.hasAttribute('href')) {
       node.setAttribute('target', '_blank');
@@ -49,6 +46,15 @@ function instance(): ReturnType<typeof DOMPurify> {
     // Backend pictures come without a text alternative: mark them decorative rather than unnamed.
     if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
   });
+  return p;
+}
+
+// Made when this code loads (with the detail page's, while idle), not in the frame that first shows backend HTML:
+// the instance is made once, with the elements it keeps for its checks.
+let purifier: ReturnType<typeof DOMPurify> | null = typeof window === 'undefined' ? null : made();
+
+function instance(): ReturnType<typeof DOMPurify> {
+  purifier ??= made();
   return purifier;
 }
 

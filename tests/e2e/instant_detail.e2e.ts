@@ -202,3 +202,46 @@ test('back takes the picture from the carousel into its cell', async ({ page }) 
   const cellRect = rect(await picture.evaluate((i) => i.getBoundingClientRect()));
   shown.at(-1)!.forEach((v, i) => expect(Math.abs(v - cellRect[i]!)).toBeLessThanOrEqual(1));
 });
+
+test('the detail request goes out with the tap, before the page is built; the page completes with its answer and back still leads home', async ({
+  page,
+}) => {
+  const release = await holdDetails(page);
+  await page.addInitScript(() => {
+    const w = window as unknown as { asked?: number[] };
+    const plain = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      if (url.includes('/api/getArtInfo')) (w.asked ??= []).push(performance.now());
+      return plain(input, init);
+    };
+  });
+  await openHome(page);
+  const cell = page.locator('.pv-waterfall .cell').filter({ hasText: '春山1号' }).first();
+  await expect(cell.locator('img')).toBeVisible();
+  const built = await cell.evaluate(
+    (el) =>
+      new Promise<number>((done) => {
+        new MutationObserver((_, obs) => {
+          if (!document.querySelector('.pv-art-info')) return;
+          obs.disconnect();
+          done(performance.now());
+        }).observe(document.body, { childList: true, subtree: true });
+        (el as HTMLElement).click();
+      }),
+  );
+  const asked = await page.evaluate(() => (window as unknown as { asked?: number[] }).asked ?? []);
+  expect(asked).toHaveLength(1);
+  expect(asked[0]).toBeLessThan(built);
+
+  await release();
+  const detail = topPage(page).locator('.pv-art-info');
+  await expect(detail.getByRole('button', { name: '细节(2)' })).toBeVisible();
+  await expect(detail.locator('.info .artist')).toContainText('艺术家简介');
+  await expect(detail.getByText('作品1的解读。')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { asked: number[] }).asked.length)).toBe(1);
+
+  await topPage(page).getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(topPage(page).locator('.pv-waterfall .cell').filter({ hasText: '春山1号' }).first()).toBeVisible();
+});
