@@ -840,7 +840,7 @@ const GRIDS: readonly GridKind[] = ['app', 'art', 'artist'];
 const SCROLL_VIEWS: Record<ScrollKind, { name: string; content: string; root: string }> = {
   app: { name: 'home feed', content: 'ion-content.pv-home', root: '.pv-home .pv-waterfall' },
   art: { name: 'artwork list', content: 'ion-content.pv-art-list', root: '.pv-art-list .pv-waterfall' },
-  artist: { name: "an artist's works", content: 'ion-content.pv-artist-info', root: '.pv-artist-info .pv-waterfall' },
+  artist: { name: "artist's works", content: 'ion-content.pv-artist-info', root: '.pv-artist-info .pv-waterfall' },
   naive: { name: 'naive page', content: '', root: '.naive' },
 };
 
@@ -968,7 +968,7 @@ async function scrollFeed(origin: string, kind: ScrollKind, traced = false): Pro
     // BENCH_TRACE_DIR: the traced runs' events and CPU profile kept as JSON, to take a frame apart by hand.
     if (events && process.env.BENCH_TRACE_DIR) {
       writeFileSync(join(process.env.BENCH_TRACE_DIR, `${kind}.trace.json`), JSON.stringify(events));
-      writeFileSync(join(process.env.BENCH_TRACE_DIR, `${kind}.cpuprofile`), JSON.stringify(profile));
+      if (profile) writeFileSync(join(process.env.BENCH_TRACE_DIR, `${kind}.cpuprofile`), JSON.stringify(profile));
     }
     const arrivals = events ? arrivalFigures(events, profile) : undefined;
     await page.waitForTimeout(1000);

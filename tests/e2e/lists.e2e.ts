@@ -233,6 +233,7 @@ test.describe('paged lists', () => {
           })),
         };
       });
+      await page.screenshot({ path: shotPath('grid-rebound.png') });
       // Every re-bound cell shows its own artwork's title, price and picture.
       expect(after.bound.length).toBeGreaterThan(4);
       for (const b of after.bound) {
