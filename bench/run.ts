@@ -1691,7 +1691,7 @@ async function main(): Promise<void> {
   });
   const launch = await firstLaunchShifts(origin);
 
-  const { app: appScrolls, art: artScrolls, naive: naiveScrolls } = await scrollRuns(origin);
+  const { app: appScrolls, art: artScrolls, artist: artistScrolls, naive: naiveScrolls } = await scrollRuns(origin);
   const appScroll = appScrolls[0]!;
   const naiveScroll = naiveScrolls[0]!;
   const sizes = await servedSizes([...appScroll.images, ...naiveScroll.images]);
@@ -1732,6 +1732,7 @@ async function main(): Promise<void> {
   const slow = SLOW_FRAME;
   const sa = scrollStats(appScrolls);
   const sl = scrollStats(artScrolls);
+  const sw = scrollStats(artistScrolls);
   const sn = scrollStats(naiveScrolls);
   const l = artScrolls[0]!;
   const medRatio = (x: number[], y: number[]) => times(ratio(median(x), median(y)));
@@ -1952,6 +1953,16 @@ async function main(): Promise<void> {
     ],
     ...scrollTargetRows(l, sl, sn),
     ...arrivalRows('art', sl, sn),
+    [
+      `**Scrolling an artist's works** (安若溪 from home's artist tab, ${ARTIST_WORKS} works; baseline: the same naive runs)`,
+      '',
+      '',
+      '',
+      '',
+      '',
+    ],
+    ...scrollTargetRows(artistScrolls[0]!, sw, sn, ARTIST_WORKS),
+    ...arrivalRows('artist', sw, sn),
     ['**Pictures** (w_640 requested; decoded = natural × 4 B, shown = CSS × dpr² × 4 B)', '', '', '', '', ''],
     [
       'Feed picture requests with resize,w_640',
@@ -2047,11 +2058,13 @@ async function main(): Promise<void> {
     ...auditNotes(audits).map((l) => `- ${l}`),
     `- Scroll runs, app: frames over 16.7 ms ${sa.slow.join(', ')}; over 50 ms ${sa.over50.join(', ')}; long tasks ${sa.longTasks.join(', ')}`,
     `- Scroll runs, artwork list: frames over 16.7 ms ${sl.slow.join(', ')}; over 50 ms ${sl.over50.join(', ')}; long tasks ${sl.longTasks.join(', ')}`,
+    `- Scroll runs, artist's works: frames over 16.7 ms ${sw.slow.join(', ')}; over 50 ms ${sw.over50.join(', ')}; at the bottom waiting ${sw.waited.map((x) => Math.round(x)).join(', ')} ms`,
     `- Scroll runs, naive: frames over 16.7 ms ${sn.slow.join(', ')}; over 50 ms ${sn.over50.join(', ')}; long tasks ${sn.longTasks.join(', ')}`,
     arrivalBreakdown('app'),
     arrivalBreakdown('art'),
     frameBreakdown('app'),
     frameBreakdown('art'),
+    frameBreakdown('artist'),
     `- Long tasks while scrolling, app, first run (ms, longest 10): ${runs([...a.result.longTasks].sort((x, y) => y - x).slice(0, 10))}`,
     `- Long tasks while scrolling, naive, first run (ms, longest 10): ${runs([...n.result.longTasks].sort((x, y) => y - x).slice(0, 10))}`,
     '',
