@@ -29,7 +29,17 @@ import {
 import { auditNotes, auditRows, auditRuns } from './lib/audit';
 import { snapshotLines, snapshotRows, takeSummary, type HeapSummary } from './lib/heap';
 import { measureStudio, openStudio, type StudioFigures } from './lib/studio';
-import { arrivalCosts, arrivals, breakdown, mainThread, percentile, type TraceEvent } from './lib/trace';
+import {
+  arrivalCosts,
+  arrivals,
+  breakdown,
+  mainThread,
+  percentile,
+  steadyBreakdown,
+  topFunctions,
+  type CpuProfile,
+  type TraceEvent,
+} from './lib/trace';
 import { measureTrueSize, type TrueSizeFigures } from './lib/true_size';
 import {
   framesOver,
@@ -40,6 +50,7 @@ import {
   mb,
   median,
   msSpread,
+  pctSpread,
   ratio,
   spread,
   table,
@@ -67,6 +78,8 @@ const SHIFT_RUNS = QUICK ? 1 : 3;
 const SCROLL_RUNS = QUICK ? 1 : 3;
 const CPU_RATE = 4;
 const ARTWORKS = 2000;
+/** The works of the demo's first artist among the 2,000. */
+const ARTIST_WORKS = 106;
 const SCROLL_SPEED = 3000; // px/s
 const SCROLL_MAX_MS = QUICK ? 10_000 : 150_000;
 /** The traced scroll of each view (apart from the counted runs: tracing slows the frames it records). */
@@ -857,12 +870,19 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
-/** What is scrolled: the home feed, the artwork list "/art" (opened from home's filter button), the naive page. */
-type ScrollKind = 'app' | 'art' | 'naive';
+/**
+ * What is scrolled: the home feed, the artwork list "/art" (opened from home's filter button), an artist's works
+ * (the first artist of home's artist tab, 安若溪: 106 of the demo's 2,000 artworks), the naive page.
+ */
+type ScrollKind = 'app' | 'art' | 'artist' | 'naive';
+/** The app's grids among them. */
+type GridKind = Exclude<ScrollKind, 'naive'>;
+const GRIDS: readonly GridKind[] = ['app', 'art', 'artist'];
 
 const SCROLL_VIEWS: Record<ScrollKind, { name: string; content: string; root: string }> = {
   app: { name: 'home feed', content: 'ion-content.pv-home', root: '.pv-home .pv-waterfall' },
   art: { name: 'artwork list', content: 'ion-content.pv-art-list', root: '.pv-art-list .pv-waterfall' },
+  artist: { name: "artist's works", content: 'ion-content.pv-artist-info', root: '.pv-artist-info .pv-waterfall' },
   naive: { name: 'naive page', content: '', root: '.naive' },
 };
 
@@ -873,6 +893,10 @@ interface ArrivalFigures {
   windowMs: number;
   /** Self time by kind (ms) in the window after the arrival of median cost. */
   median: Record<string, number>;
+  /** A usual frame of the scroll (away from page arrivals): self time by kind, ms per frame. */
+  perFrame: Record<string, number>;
+  /** The functions with the most self time over the traced scroll (a CPU profile beside the trace), ms. */
+  top: { name: string; ms: number }[];
 }
 
 /** A Chrome trace of the main thread's tasks, scripts, layout and paint, and of the network requests. */
@@ -891,7 +915,7 @@ async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>>
   };
 }
 
-function arrivalFigures(events: readonly TraceEvent[]): ArrivalFigures {
+function arrivalFigures(events: readonly TraceEvent[], profile: CpuProfile | undefined): ArrivalFigures {
   const c = arrivalCosts(events, '/api/getArt');
   const thread = mainThread(events);
   // The arrival of median cost, for its breakdown.
@@ -901,6 +925,20 @@ function arrivalFigures(events: readonly TraceEvent[]): ArrivalFigures {
   return {
     ...c,
     median: at !== undefined && thread ? breakdown(events, at, at + c.windowMs * 1000, thread) : {},
+    perFrame: steadyBreakdown(events, '/api/getArt', c.windowMs).perFrame,
+    top: profile ? topFunctions(profile, 15) : [],
+  };
+}
+
+/** A CPU profile of the page's main thread, sampled every 200 µs, until stopped. */
+async function startProfile(cdp: CDPSession): Promise<() => Promise<CpuProfile>> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  return async () => {
+    const { profile } = await cdp.send('Profiler.stop');
+    await cdp.send('Profiler.disable');
+    return profile as unknown as CpuProfile;
   };
 }
 
@@ -939,6 +977,12 @@ async function scrollFeed(origin: string, kind: ScrollKind, traced = false): Pro
       await page.getByRole('button', { name: '筛选' }).click();
       await page.waitForURL(/\/art$/, { timeout: 15_000 });
     }
+    if (kind === 'artist') {
+      await page.waitForSelector(`${SCROLL_VIEWS.app.root} .cell img`, { timeout: 30_000 });
+      await page.getByRole('tab', { name: '艺术家' }).click();
+      await page.getByTestId('artist-row').first().getByRole('button', { name: '安若溪' }).first().click();
+      await page.waitForURL(/\/artistInfo$/, { timeout: 15_000 });
+    }
     await page.waitForFunction(
       (sel) => [...document.querySelectorAll(sel)].some((i) => (i as HTMLImageElement).naturalWidth > 0),
       cellImg,
@@ -949,6 +993,8 @@ async function scrollFeed(origin: string, kind: ScrollKind, traced = false): Pro
     await cdp.send('HeapProfiler.collectGarbage');
     log(`scrolling the ${view.name}${traced ? `, traced for ${TRACE_MS / 1000} s` : ''}…`);
     const stopTrace = traced ? await startTrace(cdp) : null;
+    // BENCH_CPU_PROFILE=1: a CPU profile beside the trace (it slows the frames it samples).
+    const stopProfile = traced && process.env.BENCH_CPU_PROFILE === '1' ? await startProfile(cdp) : null;
     const stopLoad = sampleLoad();
     const result = await page.evaluate(scrollThrough, {
       content: view.content,
@@ -959,7 +1005,14 @@ async function scrollFeed(origin: string, kind: ScrollKind, traced = false): Pro
     const load = stopLoad();
     if (load > BUSY_LOAD)
       log(`WARNING: load average ${load.toFixed(1)} during the ${view.name}'s scroll, above half the cores`);
-    const arrivals = stopTrace ? arrivalFigures(await stopTrace()) : undefined;
+    const profile = stopProfile ? await stopProfile() : undefined;
+    const events = stopTrace ? await stopTrace() : undefined;
+    // BENCH_TRACE_DIR: the traced runs' events and CPU profile kept as JSON, to take a frame apart by hand.
+    if (events && process.env.BENCH_TRACE_DIR) {
+      writeFileSync(join(process.env.BENCH_TRACE_DIR, `${kind}.trace.json`), JSON.stringify(events));
+      if (profile) writeFileSync(join(process.env.BENCH_TRACE_DIR, `${kind}.cpuprofile`), JSON.stringify(profile));
+    }
+    const arrivals = events ? arrivalFigures(events, profile) : undefined;
     await page.waitForTimeout(1000);
     const end = await page.evaluate(pictureFigures, cellImg);
     const m = await metrics(cdp);
@@ -1176,6 +1229,8 @@ function scrollStats(xs: ScrollFigures[]) {
   return {
     slow: xs.map((x) => framesOver(x.result.frames, SLOW_FRAME)),
     over50: xs.map((x) => framesOver(x.result.frames, 50)),
+    slowShare: xs.map((x) => framesOver(x.result.frames, SLOW_FRAME) / Math.max(x.result.frames.length, 1)),
+    waited: xs.map((x) => x.result.waitedMs),
     afterPage: xs.map((x) => longFramesAfterAnswers(x.result.frames, x.result.frameEnds, x.result.pageAnswers, 50)),
     longTasks: xs.map((x) => x.result.longTasks.length),
     longestTask: xs.map((x) => longest(x.result.longTasks)),
@@ -1189,15 +1244,15 @@ function scrollStats(xs: ScrollFigures[]) {
   };
 }
 
-/** The scroll runs: home feed, naive page and "/art" in turn, so that a slow spell falls on all three. */
+/** The scroll runs: home feed, naive page, "/art" and an artist's works in turn, so that a slow spell falls on all. */
 async function scrollRuns(origin: string): Promise<Record<ScrollKind, ScrollFigures[]>> {
-  log(`scrolling: ${SCROLL_RUNS} rounds of the home feed, the naive page and the artwork list…`);
-  const runs: Record<ScrollKind, ScrollFigures[]> = { app: [], art: [], naive: [] };
+  log(`scrolling: ${SCROLL_RUNS} rounds of the home feed, the naive page, the artwork list and an artist's works…`);
+  const runs: Record<ScrollKind, ScrollFigures[]> = { app: [], art: [], artist: [], naive: [] };
   for (let i = 0; i < SCROLL_RUNS; i++)
-    for (const kind of ['app', 'naive', 'art'] as const) runs[kind].push(await scrollFeed(origin, kind));
+    for (const kind of ['app', 'naive', 'art', 'artist'] as const) runs[kind].push(await scrollFeed(origin, kind));
   log("tracing one more scroll of each, for the main thread's time per page arrival…");
-  traced = { app: undefined, art: undefined, naive: undefined };
-  for (const kind of ['app', 'naive', 'art'] as const) {
+  traced = { app: undefined, art: undefined, artist: undefined, naive: undefined };
+  for (const kind of ['app', 'naive', 'art', 'artist'] as const) {
     const t = await scrollFeed(origin, kind, true);
     traced[kind] = t.arrivals && { ...t.arrivals, load: t.load };
   }
@@ -1208,11 +1263,12 @@ async function scrollRuns(origin: string): Promise<Record<ScrollKind, ScrollFigu
 let traced: Record<ScrollKind, (ArrivalFigures & { load: number }) | undefined> = {
   app: undefined,
   art: undefined,
+  artist: undefined,
   naive: undefined,
 };
 
 /** The rows of the machine's load and of the traced page arrivals of one view against the naive page's. */
-function arrivalRows(kind: 'app' | 'art', s: ScrollStats, sn: ScrollStats): string[][] {
+function arrivalRows(kind: GridKind, s: ScrollStats, sn: ScrollStats): string[][] {
   const load = (xs: number[]) => `${spread(xs, 1)} (${os.cpus().length} cores)`;
   const busy = (xs: number[]) => xs.some((x) => x > BUSY_LOAD);
   const t = traced[kind];
@@ -1250,7 +1306,7 @@ function arrivalRows(kind: 'app' | 'art', s: ScrollStats, sn: ScrollStats): stri
 }
 
 /** What the median page arrival's window went to (self time, ms, by kind), app and naive page. */
-function arrivalBreakdown(kind: 'app' | 'art'): string {
+function arrivalBreakdown(kind: GridKind): string {
   const line = (x: ArrivalFigures | undefined) =>
     x
       ? Object.entries(x.median)
@@ -1259,6 +1315,18 @@ function arrivalBreakdown(kind: 'app' | 'art'): string {
           .join(', ')
       : '–';
   return `- ${SCROLL_VIEWS[kind].name}, the median page arrival's ${traced[kind]?.windowMs ?? 200} ms (self time, ms): ${line(traced[kind])}; naive page: ${line(traced.naive)}`;
+}
+
+/** What a usual scroll frame (no page arriving) went to, ms per frame by kind, app and naive page. */
+function frameBreakdown(kind: GridKind): string {
+  const line = (x: ArrivalFigures | undefined) =>
+    x
+      ? Object.entries(x.perFrame)
+          .sort((a, b) => b[1] - a[1])
+          .map(([k, v]) => `${k} ${v.toFixed(2)}`)
+          .join(', ')
+      : '–';
+  return `- ${SCROLL_VIEWS[kind].name}, a usual scroll frame (trace, away from page arrivals; self time, ms per frame): ${line(traced[kind])}; naive page: ${line(traced.naive)}`;
 }
 
 /** The frame rows of one scrolled view against the naive page, with the frame targets. */
@@ -1275,13 +1343,29 @@ function frameRows(s: ScrollStats, sn: ScrollStats): string[][] {
       status(ratio(median(s.slow), median(sn.slow)) <= 0.5),
     ],
     [
+      '… share of all frames',
+      pctSpread(s.slowShare),
+      pctSpread(sn.slowShare),
+      '',
+      '≤ 1 %',
+      status(median(s.slowShare) <= 0.01),
+    ],
+    [
       'Frames over 50 ms',
       intSpread(s.over50),
       intSpread(sn.over50),
       medRatio(s.over50, sn.over50),
-      // In the whole run of 2,000 artworks.
-      '≤ 10',
-      status(median(s.over50) <= 10),
+      // In the whole run.
+      '≤ 2',
+      status(median(s.over50) <= 2),
+    ],
+    [
+      'Time the scroll stood at the bottom waiting for a page',
+      msSpread(s.waited),
+      msSpread(sn.waited),
+      '',
+      '0 ms',
+      status(median(s.waited) === 0),
     ],
     ['… of which a page of 10 arrived', intSpread(s.afterPage), intSpread(sn.afterPage), '', '', ''],
     ['Pages loaded while scrolling', intSpread(s.pages), intSpread(sn.pages), '', '', ''],
@@ -1290,7 +1374,7 @@ function frameRows(s: ScrollStats, sn: ScrollStats): string[][] {
 }
 
 /** The rows with the scroll targets of one view against the naive page. */
-function scrollTargetRows(first: ScrollFigures, s: ScrollStats, sn: ScrollStats): string[][] {
+function scrollTargetRows(first: ScrollFigures, s: ScrollStats, sn: ScrollStats, expected = ARTWORKS): string[][] {
   const medRatio = (x: number[], y: number[]) => times(ratio(median(x), median(y)));
   return [
     [
@@ -1298,8 +1382,8 @@ function scrollTargetRows(first: ScrollFigures, s: ScrollStats, sn: ScrollStats)
       `${first.artworks}, end ${first.result.reachedEnd ? 'reached' : 'NOT reached'} in ${(first.result.ms / 1000).toFixed(1)} s`,
       '',
       '',
-      String(ARTWORKS),
-      status(first.artworks >= ARTWORKS && first.result.reachedEnd),
+      String(expected),
+      status(first.artworks >= expected && first.result.reachedEnd),
     ],
     [
       'Long tasks (count)',
@@ -1320,14 +1404,23 @@ async function scrollOnly(origin: string): Promise<void> {
   const sn = scrollStats(runs.naive);
   const head = ['Figure', 'App', 'Naive page', 'Ratio', 'Target', 'Status'];
   const rows: string[][] = [];
-  for (const kind of ['app', 'art'] as const) {
+  for (const kind of GRIDS) {
     rows.push([`**${SCROLL_VIEWS[kind].name}**`, '', '', '', '', '']);
-    rows.push(...scrollTargetRows(runs[kind][0]!, scrollStats(runs[kind]), sn));
+    rows.push(
+      ...scrollTargetRows(runs[kind][0]!, scrollStats(runs[kind]), sn, kind === 'artist' ? ARTIST_WORKS : ARTWORKS),
+    );
     rows.push(...arrivalRows(kind, scrollStats(runs[kind]), sn));
   }
   console.log(table(head, rows));
-  for (const kind of ['app', 'art'] as const) console.log(arrivalBreakdown(kind));
-  for (const kind of ['app', 'art', 'naive'] as const) {
+  for (const kind of GRIDS) console.log(arrivalBreakdown(kind));
+  for (const kind of GRIDS) console.log(frameBreakdown(kind));
+  for (const kind of [...GRIDS, 'naive'] as const) {
+    const top = traced[kind]?.top ?? [];
+    console.log(
+      `- ${SCROLL_VIEWS[kind].name}, most self time over the traced scroll (CPU profile, ms): ${top.map((f) => `${f.name} ${f.ms.toFixed(0)}`).join('; ')}`,
+    );
+  }
+  for (const kind of [...GRIDS, 'naive'] as const) {
     const st = scrollStats(runs[kind]);
     console.log(
       `- ${SCROLL_VIEWS[kind].name}: frames over 16.7 ms ${st.slow.join(', ')}; over 50 ms ${st.over50.join(', ')}`,
@@ -1659,7 +1752,7 @@ async function main(): Promise<void> {
   });
   const launch = await firstLaunchShifts(origin);
 
-  const { app: appScrolls, art: artScrolls, naive: naiveScrolls } = await scrollRuns(origin);
+  const { app: appScrolls, art: artScrolls, artist: artistScrolls, naive: naiveScrolls } = await scrollRuns(origin);
   const appScroll = appScrolls[0]!;
   const naiveScroll = naiveScrolls[0]!;
   const sizes = await servedSizes([...appScroll.images, ...naiveScroll.images]);
@@ -1700,6 +1793,7 @@ async function main(): Promise<void> {
   const slow = SLOW_FRAME;
   const sa = scrollStats(appScrolls);
   const sl = scrollStats(artScrolls);
+  const sw = scrollStats(artistScrolls);
   const sn = scrollStats(naiveScrolls);
   const l = artScrolls[0]!;
   const medRatio = (x: number[], y: number[]) => times(ratio(median(x), median(y)));
@@ -1920,6 +2014,16 @@ async function main(): Promise<void> {
     ],
     ...scrollTargetRows(l, sl, sn),
     ...arrivalRows('art', sl, sn),
+    [
+      `**Scrolling an artist's works** (安若溪 from home's artist tab, ${ARTIST_WORKS} works; baseline: the same naive runs)`,
+      '',
+      '',
+      '',
+      '',
+      '',
+    ],
+    ...scrollTargetRows(artistScrolls[0]!, sw, sn, ARTIST_WORKS),
+    ...arrivalRows('artist', sw, sn),
     ['**Pictures** (w_640 requested; decoded = natural × 4 B, shown = CSS × dpr² × 4 B)', '', '', '', '', ''],
     [
       'Feed picture requests with resize,w_640',
@@ -2015,9 +2119,13 @@ async function main(): Promise<void> {
     ...auditNotes(audits).map((l) => `- ${l}`),
     `- Scroll runs, app: frames over 16.7 ms ${sa.slow.join(', ')}; over 50 ms ${sa.over50.join(', ')}; long tasks ${sa.longTasks.join(', ')}`,
     `- Scroll runs, artwork list: frames over 16.7 ms ${sl.slow.join(', ')}; over 50 ms ${sl.over50.join(', ')}; long tasks ${sl.longTasks.join(', ')}`,
+    `- Scroll runs, artist's works: frames over 16.7 ms ${sw.slow.join(', ')}; over 50 ms ${sw.over50.join(', ')}; at the bottom waiting ${sw.waited.map((x) => Math.round(x)).join(', ')} ms`,
     `- Scroll runs, naive: frames over 16.7 ms ${sn.slow.join(', ')}; over 50 ms ${sn.over50.join(', ')}; long tasks ${sn.longTasks.join(', ')}`,
     arrivalBreakdown('app'),
     arrivalBreakdown('art'),
+    frameBreakdown('app'),
+    frameBreakdown('art'),
+    frameBreakdown('artist'),
     `- Long tasks while scrolling, app, first run (ms, longest 10): ${runs([...a.result.longTasks].sort((x, y) => y - x).slice(0, 10))}`,
     `- Long tasks while scrolling, naive, first run (ms, longest 10): ${runs([...n.result.longTasks].sort((x, y) => y - x).slice(0, 10))}`,
     '',

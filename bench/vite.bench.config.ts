@@ -40,4 +40,7 @@ const base =
       }
     : appConfig;
 
-export default mergeConfig(base, defineConfig({ plugins: [moduleReport()], build: { manifest: true } }));
+// BENCH_NO_MINIFY=1: the scripts unminified, so that a CPU profile's functions carry their own names.
+const minify = process.env.BENCH_NO_MINIFY === '1' ? { minify: false } : {};
+
+export default mergeConfig(base, defineConfig({ plugins: [moduleReport()], build: { manifest: true, ...minify } }));

@@ -48,6 +48,8 @@ export interface ScrollResult {
   pageAnswers: number[];
   longTasks: number[];
   reachedEnd: boolean;
+  /** Time the scroll stood at the bottom of a list not yet complete (the next page not in yet), ms. */
+  waitedMs: number;
 }
 
 /** Scrolls at a steady speed (px/s) until the footer reads "～到底啦～" at the bottom, or the time is up. */
@@ -65,6 +67,7 @@ export function scrollThrough(o: ScrollOptions): Promise<ScrollResult> {
     const frameEnds: number[] = [];
     let pos = scroller.scrollTop;
     const from = pos;
+    let waitedMs = 0;
     return new Promise<ScrollResult>((resolve) => {
       let t0 = 0;
       let last = 0;
@@ -83,18 +86,26 @@ export function scrollThrough(o: ScrollOptions): Promise<ScrollResult> {
         pos = Math.min(pos + (o.speed * dt) / 1000, max);
         scroller.scrollTop = pos;
         frameNo += 1;
-        // Reading the footer's text is cheap, but not needed every frame.
-        const atEnd =
-          frameNo % 10 === 0 &&
-          pos >= max - 1 &&
-          (document.querySelector(o.footer)?.textContent ?? '').includes('～到底啦～');
+        // The footer's text is read only at the bottom: the list is complete, or the scroll waits for a page.
+        const complete = pos >= max - 1 && (document.querySelector(o.footer)?.textContent ?? '').includes('～到底啦～');
+        if (pos >= max - 1 && !complete && frameNo > 1) waitedMs += dt;
+        const atEnd = frameNo % 10 === 0 && complete;
         if (atEnd || now - t0 > o.maxMs) {
           observer.disconnect();
           const pageAnswers = performance
             .getEntriesByType('resource')
             .filter((e) => e.name.includes('/api/getArt') && e.startTime >= t0)
             .map((e) => (e as PerformanceResourceTiming).responseEnd);
-          resolve({ ms: now - t0, distance: pos - from, frames, frameEnds, pageAnswers, longTasks, reachedEnd: atEnd });
+          resolve({
+            ms: now - t0,
+            distance: pos - from,
+            frames,
+            frameEnds,
+            pageAnswers,
+            longTasks,
+            reachedEnd: atEnd,
+            waitedMs,
+          });
           return;
         }
         requestAnimationFrame(step);

@@ -79,3 +79,10 @@ export function msSpread(values: readonly number[]): string {
 export function intSpread(values: readonly number[]): string {
   return `${int(median(values))} (${spread(values)})`;
 }
+
+/** A median share with its spread, in per cent: "0.8 % (0.4–1.2)". */
+export function pctSpread(values: readonly number[]): string {
+  const pct = values.map((v) => v * 100);
+  const m = median(pct);
+  return Number.isFinite(m) ? `${m.toFixed(1)} % (${spread(pct, 1)})` : '–';
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { arrivalCosts, breakdown, percentile, type TraceEvent } from './trace';
+import { arrivalCosts, breakdown, percentile, steadyBreakdown, topFunctions, type TraceEvent } from './trace';
 
 const M = { pid: 1, tid: 7 };
 const meta: TraceEvent = { name: 'thread_name', ph: 'M', ts: 0, ...M, args: { name: 'CrRendererMain' } };
@@ -49,4 +49,42 @@ describe('percentile', () => {
     [95, 10],
     [0, 1],
   ])('p%i of 1, 2, 3, 4, 10', (p, want) => expect(percentile([4, 1, 10, 3, 2], p)).toBe(want));
+});
+
+describe('steadyBreakdown', () => {
+  it('divides what the frames away from page arrivals took by their count', () => {
+    // Four frames of 10 ms, each with 4 ms of script and 2 of style; a page answers before the third, whose
+    // frame (and a 7 ms script task after it) the window covers.
+    const events: TraceEvent[] = [meta];
+    for (const t of [0, 20_000, 40_000, 60_000]) {
+      events.push(task(t, 10_000), task(t + 100, 100, 'FireAnimationFrame'));
+      events.push(task(t + 1000, 4000, 'FunctionCall'), task(t + 6000, 2000, 'UpdateLayoutTree'));
+    }
+    events.push(task(51_000, 7000), task(51_100, 6000, 'FunctionCall'));
+    events.push(...request('1', 'http://x/api/getArt?page=2', 38_000));
+    const s = steadyBreakdown(events, '/api/getArt', 20);
+    expect(s.frames).toBe(3);
+    // The rAF turn (0.1 ms) counts as script too.
+    expect(s.perFrame.script).toBeCloseTo(4.1, 5);
+    expect(s.perFrame.style).toBeCloseTo(2, 5);
+  });
+});
+
+describe('topFunctions', () => {
+  it("sums each function's samples by the time to the next sample, idle and program left out", () => {
+    const frame = (functionName: string, url = '') => ({ functionName, url, lineNumber: 9 });
+    const profile = {
+      nodes: [
+        { id: 1, callFrame: frame('(idle)') },
+        { id: 2, callFrame: frame('bind', 'http://x/assets/start.js?v=1') },
+        { id: 3, callFrame: frame('patch', 'http://x/assets/start.js') },
+      ],
+      samples: [2, 3, 2, 1, 2],
+      timeDeltas: [0, 1000, 3000, 500, 500],
+    };
+    expect(topFunctions(profile, 5)).toEqual([
+      { name: 'patch start.js:10', ms: 3 },
+      { name: 'bind start.js:10', ms: 1.5 },
+    ]);
+  });
 });

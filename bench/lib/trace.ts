@@ -183,3 +183,66 @@ export function breakdown(
   flush(Number.POSITIVE_INFINITY);
   return out;
 }
+
+/**
+ * What a usual frame of the scroll went to: the self time by kind (ms) of the trace's span outside the windows
+ * after page arrivals, divided by the frames drawn there. With `frames`, the count of those frames.
+ */
+export function steadyBreakdown(
+  events: readonly TraceEvent[],
+  path: string,
+  windowMs = 200,
+): { perFrame: Record<string, number>; frames: number } {
+  const thread = mainThread(events);
+  if (!thread) return { perFrame: {}, frames: 0 };
+  const list = tasks(events, thread);
+  if (list.length === 0) return { perFrame: {}, frames: 0 };
+  const w = windowMs * 1000;
+  // The arrivals' windows, merged where they overlap.
+  const windows: [number, number][] = [];
+  for (const a of arrivals(events, path)) {
+    const last = windows.at(-1);
+    if (last && a <= last[1]) last[1] = Math.max(last[1], a + w);
+    else windows.push([a, a + w]);
+  }
+  const inWindow = (t: number) => windows.some(([from, to]) => t >= from && t < to);
+  const frames = list.filter((t) => t.frame && !inWindow(t.start)).length;
+  const total = breakdown(events, list[0]!.start, list.at(-1)!.end, thread);
+  for (const [from, to] of windows)
+    for (const [kind, ms] of Object.entries(breakdown(events, from, to, thread))) total[kind] = (total[kind] ?? 0) - ms;
+  const perFrame: Record<string, number> = {};
+  for (const [kind, ms] of Object.entries(total)) perFrame[kind] = frames > 0 ? ms / frames : Number.NaN;
+  return { perFrame, frames };
+}
+
+/** A CPU profile as the DevTools protocol's Profiler.stop gives it (the fields read here). */
+export interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** The functions with the most self time in a CPU profile (ms), the idle and program entries left out. */
+export function topFunctions(profile: CpuProfile, n: number): { name: string; ms: number }[] {
+  const byNode = new Map(profile.nodes.map((x) => [x.id, x]));
+  const self = new Map<number, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  // A sample's time is the delta to the next one.
+  for (let i = 0; i < samples.length; i++) {
+    const dt = deltas[i + 1] ?? 0;
+    self.set(samples[i]!, (self.get(samples[i]!) ?? 0) + dt);
+  }
+  const byName = new Map<string, number>();
+  for (const [id, us] of self) {
+    const f = byNode.get(id)?.callFrame;
+    if (!f || f.functionName === '(idle)' || f.functionName === '(program)') continue;
+    const file = f.url.split('/').pop()?.split('?')[0] ?? '';
+    const name = `${f.functionName || '(anonymous)'}${file ? ` ${file}:${f.lineNumber + 1}` : ''}`;
+    byName.set(name, (byName.get(name) ?? 0) + us / 1000);
+  }
+  return [...byName.entries()]
+    .map(([name, ms]) => ({ name, ms }))
+    .sort((a, b) => b.ms - a.ms)
+    .slice(0, n);
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bindPool, MasonryLayout } from './masonry_layout';
+import { bindPool, MasonryLayout, planRebind } from './masonry_layout';
 
 /** Every cell's place as "column:y+height". */
 function places(layout: MasonryLayout): string[] {
@@ -133,5 +133,45 @@ describe('bindPool', () => {
       [9, 2],
     ]);
     expect(a.poolSize).toBe(3);
+  });
+});
+
+describe('planRebind', () => {
+  // Indices 0–9, 100 px apart; the screen shows 4–5.
+  const distance = (i: number) => (i < 4 ? (4 - i) * 100 : i > 5 ? (i - 5) * 100 : 0);
+
+  it('keeps the cells in range, and binds the nearest index first to the farthest free cell, one a frame', () => {
+    // Cells show 2, 3, 4, 5, 6 and one is aside; the range moves down to 3–8.
+    const plan = planRebind([2, 3, 4, 5, 6, undefined], [3, 4, 5, 6, 7, 8], distance, 1);
+    // 7 (200 px away) before 8: into the cell aside first; 8 waits for the next frame.
+    expect(plan).toEqual({ moves: [[5, 7]], poolSize: 6, pending: 1 });
+    // Next frame: 8 takes the cell of 2, the one that has left the range.
+    expect(planRebind([2, 3, 4, 5, 6, 7], [3, 4, 5, 6, 7, 8], distance, 1)).toEqual({
+      moves: [[0, 8]],
+      poolSize: 6,
+      pending: 0,
+    });
+  });
+
+  it('binds every index on the screen at once, whatever the budget, growing the pool when no cell is free', () => {
+    // A jump: nothing bound is in range, the screen's 4 and 5 both need a cell, and there are only two cells.
+    const plan = planRebind([0, 1], [3, 4, 5, 6], distance, 1);
+    // 4 and 5 are on the screen: both now; the farther of the free cells (0) goes first. 3 and 6 wait.
+    expect(plan).toEqual({
+      moves: [
+        [0, 4],
+        [1, 5],
+      ],
+      poolSize: 2,
+      pending: 2,
+    });
+    expect(planRebind([], [4, 5, 6], distance, 2)).toEqual({
+      moves: [
+        [0, 4],
+        [1, 5],
+      ],
+      poolSize: 2,
+      pending: 1,
+    });
   });
 });

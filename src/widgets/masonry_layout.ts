@@ -158,3 +158,39 @@ export function bindPool<K>(
   }
   return { cellOf, poolSize: size };
 }
+
+/**
+ * While scrolling: which cells to re-bind now, so that a frame re-binds at most `budget` cells. `bound` is what
+ * each cell shows (a list index; undefined for a cell aside), `want` the indices in range, `distance` how far an
+ * index is from the screen (0 when on it). An index in range keeps its cell; of the indices in range without one,
+ * the nearest to the screen are bound first, each to the free cell farthest from the screen (a cell aside, then
+ * one whose index has left the range, which shows its artwork off screen until then). An index on the screen is
+ * always bound, whatever the budget; the pool grows only when no cell is free. `pending`: indices left for later.
+ */
+export function planRebind(
+  bound: readonly (number | undefined)[],
+  want: readonly number[],
+  distance: (index: number) => number,
+  budget: number,
+): { moves: [cell: number, index: number][]; poolSize: number; pending: number } {
+  const inRange = new Set(want);
+  const covered = new Set<number>();
+  const free: { cell: number; far: number }[] = [];
+  bound.forEach((index, cell) => {
+    if (index !== undefined && inRange.has(index) && !covered.has(index)) covered.add(index);
+    else free.push({ cell, far: index === undefined ? Number.POSITIVE_INFINITY : distance(index) });
+  });
+  const needed = want.filter((i) => !covered.has(i)).map((index) => ({ index, near: distance(index) }));
+  needed.sort((a, b) => a.near - b.near || a.index - b.index);
+  // Farthest last, so that pop() takes it.
+  free.sort((a, b) => a.far - b.far || b.cell - a.cell);
+  const moves: [number, number][] = [];
+  let poolSize = bound.length;
+  let k = 0;
+  for (; k < needed.length; k++) {
+    const { index, near } = needed[k]!;
+    if (k >= budget && near > 0) break;
+    moves.push([free.pop()?.cell ?? poolSize++, index]);
+  }
+  return { moves, poolSize, pending: needed.length - k };
+}

@@ -13,6 +13,8 @@ async function openArtist(page: Page, name: string): Promise<void> {
 
 // The works grid draws the cells near the screen only.
 const works = (page: Page) => topPage(page).getByTestId('works').locator('.cell');
+/** The cell showing the list's first work (the pool's cells stand in any order in the page). */
+const firstWork = (page: Page) => works(page).and(page.locator('[data-index="0"]'));
 /** The list position of the last work drawn. */
 const lastDrawn = (page: Page) =>
   topPage(page)
@@ -155,10 +157,10 @@ test.describe('artist page', () => {
     await expect(retry).toBeVisible();
     await page.unroute('**/api/getArt?**');
     await retry.click();
-    await expect(works(page).first()).toContainText('春山1号');
+    await expect(firstWork(page)).toContainText('春山1号');
     // A type still switches after the failure.
     await topPage(page).getByTestId('type-row').getByRole('button', { name: '版画' }).click();
-    await expect(works(page).first()).toContainText('花鸟21号');
+    await expect(firstWork(page)).toContainText('花鸟21号');
     await scrollToEnd(page);
     await expect.poll(() => lastDrawn(page)).toBe(5);
   });

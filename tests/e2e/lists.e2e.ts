@@ -131,9 +131,12 @@ test.describe('paged lists', () => {
     await expect(topPage(page).locator('ion-refresher')).toHaveCount(1);
   });
 
-  /** Answers every artwork page with ten of 60, made from the real page's own (the small catalogue is short). */
+  /**
+   * Answers every artwork page with ten of 60, made from the real page's own (the small catalogue is short); the
+   * artwork at list position k is "作品{k+1}号" at ¥{k+1}.0元 with a picture of its own, k{k}.jpg.
+   */
   const sixty = async (page: Page) => {
-    let own: { id: number }[] = [];
+    let own: { id: number; thumb?: { url?: string } }[] = [];
     // No picture: the cells keep the places their records give, and each page is laid out after the last.
     await page.route('**/oss/**/arts/**', (route) => route.abort());
     return page.route('**/api/getArt?**', async (route) => {
@@ -142,11 +145,17 @@ test.describe('paged lists', () => {
       const p = Number(new URL(route.request().url()).searchParams.get('page'));
       if (own.length === 0) own = list.data;
       if (own.length > 0) {
-        const data = Array.from({ length: 10 }, (_, i) => ({
-          ...own[i % own.length]!,
-          id: 1000 + (p - 1) * 10 + i,
-          title: `作品${(p - 1) * 10 + i + 1}号`,
-        }));
+        const data = Array.from({ length: 10 }, (_, i) => {
+          const k = (p - 1) * 10 + i;
+          const art = own[i % own.length]!;
+          return {
+            ...art,
+            id: 1000 + k,
+            title: `作品${k + 1}号`,
+            recommend_price: (k + 1) * 100,
+            thumb: { ...art.thumb, url: `catalogue/arts/k${k}.jpg` },
+          };
+        });
         body.data.list = { ...list, data, total: 60, per_page: 10, last_page: 6, current_page: p } as never;
       }
       await route.fulfill({ json: body });
@@ -215,8 +224,23 @@ test.describe('paged lists', () => {
           pool: el.querySelectorAll('.pv-waterfall .pv-cell').length,
           untagged: shown.filter((c) => c.pvTag === undefined).length,
           titles: shown.map((c) => c.querySelector('.title')?.textContent ?? ''),
+          // What each shown cell says, beside the list position it claims.
+          bound: shown.map((c) => ({
+            index: Number(c.dataset.index),
+            title: c.querySelector('.title')?.textContent ?? '',
+            price: c.querySelector('.price span')?.textContent ?? '',
+            picture: c.querySelector('img')?.getAttribute('src') ?? '',
+          })),
         };
       });
+      await page.screenshot({ path: shotPath('grid-rebound.png') });
+      // Every re-bound cell shows its own artwork's title, price and picture.
+      expect(after.bound.length).toBeGreaterThan(4);
+      for (const b of after.bound) {
+        expect(b.title, `cell ${b.index}`).toBe(`作品${b.index + 1}号`);
+        expect(b.price, `cell ${b.index}`).toMatch(new RegExp(`^¥${b.index + 1}\\.0+元$`));
+        expect(b.picture, `cell ${b.index}`).toContain(`/k${b.index}.jpg`);
+      }
       // The pages that came in were laid out after the cells before them.
       expect(after.overlapping).toBe(0);
       // Other artworks are shown now, by the cells that were there.
@@ -227,6 +251,57 @@ test.describe('paged lists', () => {
       expect(after.untagged).toBeLessThanOrEqual(after.pool - before.pool);
     });
   }
+
+  test('a cell the grid keeps aside is no button, cannot be focused and takes no tap; the shown one is', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await topPage(page).getByRole('tab', { name: '艺术家' }).click();
+    await topPage(page).getByTestId('artist-row').first().getByRole('button', { name: '安若溪' }).first().click();
+    await expect(page).toHaveURL(/\/artistInfo$/);
+    const grid = topPage(page).getByTestId('works');
+    await expect(grid.locator('.cell').nth(3)).toBeVisible();
+    // A type with one work: the cells that showed the others stay in the page, aside.
+    await topPage(page).getByTestId('type-row').getByRole('button', { name: '油画' }).click();
+    await expect(grid.locator('.cell')).toHaveCount(1);
+    const aside = await grid.locator('.pv-cell:not(.cell)').evaluateAll((cells) =>
+      cells.map((c) => {
+        const r = c.getBoundingClientRect();
+        const style = getComputedStyle(c);
+        return {
+          role: c.getAttribute('role'),
+          tabIndex: (c as HTMLElement).tabIndex,
+          hidden: c.getAttribute('aria-hidden'),
+          index: c.getAttribute('data-index'),
+          visibility: style.visibility,
+          pointer: style.pointerEvents,
+          x: r.left + r.width / 2,
+          y: r.top + r.height / 2,
+          onScreen: r.bottom > 0 && r.top < innerHeight,
+        };
+      }),
+    );
+    expect(aside.length).toBeGreaterThan(2);
+    for (const a of aside) {
+      expect(a).toMatchObject({ role: null, tabIndex: -1, hidden: 'true', index: null, visibility: 'hidden' });
+      expect(a.pointer).toBe('none');
+    }
+    const shown = grid.getByRole('button', { name: /秋水17号/ });
+    await expect(shown).toHaveAttribute('data-index', '0');
+    await expect(shown).toHaveAttribute('tabindex', '0');
+    // A tap where a cell aside stands (and the shown one does not) opens nothing; the shown cell opens its detail.
+    const box = (await shown.boundingBox())!;
+    const inShown = (a: { x: number; y: number }) =>
+      a.x >= box.x && a.x <= box.x + box.width && a.y >= box.y && a.y <= box.y + box.height;
+    const spot = aside.find((a) => a.onScreen && a.y > 0 && !inShown(a))!;
+    expect(spot).toBeDefined();
+    await page.mouse.click(spot.x, spot.y);
+    await page.waitForTimeout(400);
+    await expect(page).toHaveURL(/\/artistInfo$/);
+    await shown.focus();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/artInfo/);
+  });
 
   test('while the start page covers home, home asks for no page beyond the first', async ({ page }) => {
     // A screen that one page does not fill: only the start page stands between home and its next page.
