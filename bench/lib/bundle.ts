@@ -91,6 +91,7 @@ export function groupModules(report: ModuleReport, files: readonly string[], roo
 
 interface ManifestChunk {
   file: string;
+  name?: string;
   imports?: string[];
   isEntry?: boolean;
 }
@@ -115,7 +116,11 @@ export function startPathScripts(buildDir: string, startView?: string): string[]
     chunk.imports?.forEach(visit);
   };
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
-  if (startView) visit(startView);
+  // A start view built into a group chunk (the start route's "start") has no key of its own: the entry imports
+  // that chunk, so it is on the path already.
+  if (startView && manifest[startView]) visit(startView);
+  else if (startView && !Object.values(manifest).some((c) => c.name === 'start'))
+    throw new Error(`${startView} is not in the build's manifest`);
   return [...files].sort();
 }
 
