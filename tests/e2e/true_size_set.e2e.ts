@@ -106,15 +106,20 @@ async function dragStage(page: Page, from: P, d: P, held?: () => Promise<void>):
   await page.mouse.up();
 }
 
+/** The second work's picture: a flat blue square, so that its place can be read off the screen and the PNG. */
+async function serveBlueThumb(page: Page): Promise<void> {
+  const blue = await sharp({ create: { width: 200, height: 200, channels: 3, background: '#2040E0' } })
+    .jpeg({ quality: 95 })
+    .toBuffer();
+  await page.route(BLUE_THUMB, (route) => route.fulfill({ body: blue, contentType: 'image/jpeg' }));
+}
+
 test('two works on one wall: the gap between them, a top edge snapped level, both in the saved picture', async ({
   page,
 }) => {
   test.slow();
   await loginAs(page, WALL_DESIGNER);
-  const blue = await sharp({ create: { width: 200, height: 200, channels: 3, background: '#2040E0' } })
-    .jpeg({ quality: 95 })
-    .toBuffer();
-  await page.route(BLUE_THUMB, (route) => route.fulfill({ body: blue, contentType: 'image/jpeg' }));
+  await serveBlueThumb(page);
   await openStudio(page, await flatRedArt(page));
   await chooseOwnScene(page, 'a4_frontal');
 
@@ -196,10 +201,7 @@ test('the work hung beside the first hangs there again when the studio is left a
 }) => {
   test.slow();
   await loginAs(page, WALL_DESIGNER);
-  const blue = await sharp({ create: { width: 200, height: 200, channels: 3, background: '#2040E0' } })
-    .jpeg({ quality: 95 })
-    .toBuffer();
-  await page.route(BLUE_THUMB, (route) => route.fulfill({ body: blue, contentType: 'image/jpeg' }));
+  await serveBlueThumb(page);
   const red = await flatRedArt(page);
   await openStudio(page, red);
   await chooseOwnScene(page, 'a4_frontal');
