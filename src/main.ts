@@ -16,6 +16,7 @@ import { stylesReady } from './theme/styles_ready';
 import { applyScreenSize, waitForWindowSize } from './theme/design_units';
 import { fadeTransition } from './theme/page_transition';
 import { whenStartSettled } from './utils/start_settled';
+import { yieldToMain } from './utils/yield_to_main';
 import { SCREEN_NAV } from './views/page';
 
 async function main(): Promise<void> {
@@ -25,18 +26,25 @@ async function main(): Promise<void> {
   applyScreenSize(window.innerWidth, window.innerHeight, document.documentElement);
   composeApp(nav);
   const app = createApp(App).use(IonicVue, { mode: 'ios', navAnimation: fadeTransition }).provide(SCREEN_NAV, nav);
+  // Each step below runs in a task of its own (see utils/yield_to_main.ts).
+  await yieldToMain();
   // A launch at the start page builds home first, beneath it: leaving the start page then only uncovers home.
   const atStart = router.options.history.location === '/';
   if (atStart) await nav.launchBeneath('/home');
   app.use(router);
   await Promise.all([router.isReady(), stylesReady()]);
+  await yieldToMain();
   app.mount('#app');
   // At the start page the page's banner is beneath the start page's layer: it can go at once. On home it stays
   // until home's own banner is in.
   const onHome = router.currentRoute.value.path.startsWith('/home');
   firstBanner.removeAfter(!atStart && onHome ? whenStartSettled() : Promise.resolve());
-  if (atStart) nav.launchOver('/');
-  else bootScreen.remove();
+  if (!atStart) {
+    bootScreen.remove();
+    return;
+  }
+  await yieldToMain();
+  nav.launchOver('/');
 }
 
 void main();

@@ -1,10 +1,21 @@
 // Composables that tie a page to its context and its controller's lifetime.
-import { getCurrentInstance, inject, markRaw, onBeforeUnmount, onMounted, onUnmounted, type InjectionKey } from 'vue';
+import {
+  getCurrentInstance,
+  inject,
+  markRaw,
+  onBeforeUnmount,
+  onMounted,
+  onUnmounted,
+  ref,
+  type InjectionKey,
+  type Ref,
+} from 'vue';
 import type { AppContext, Nav } from '@/utils/app_context';
 import { BottomBarController } from '@/controller/bottom_bar_controller';
 import { registry, type Ctor, type Lifecycle } from '@/controller/registry';
 import { releaseSwipeBackHold } from '@/utils/swipe_back_hold';
 import { ionicUi } from '@/utils/ui_ionic';
+import { yieldToMain } from '@/utils/yield_to_main';
 
 /** The navigator as screens hold it: the app provides it at start (main.ts), above every screen. */
 export interface ScreenNav extends Nav {
@@ -80,6 +91,25 @@ export function useSharedController<T extends object>(type: Ctor<T>): T {
     if (left === 0) registry.delete(type);
   });
   return controller;
+}
+
+/**
+ * A page built in `steps` parts, each in a task of its own: the count of parts that may be drawn, 0 while the page
+ * is created, then one more per task after it is mounted. A slow phone's first build of a page (every Ionic
+ * element's first render) is then several short tasks, not one long one. Later parts must not move earlier ones.
+ */
+export function useBuildSteps(steps: number): Readonly<Ref<number>> {
+  const built = ref(0);
+  let gone = false;
+  onUnmounted(() => (gone = true));
+  onMounted(async () => {
+    while (built.value < steps) {
+      await yieldToMain();
+      if (gone) return;
+      built.value++;
+    }
+  });
+  return built;
 }
 
 /** Runs `fn` once the frame being prepared is on screen (a task after the next animation frame). */
