@@ -100,12 +100,9 @@ export function useSharedController<T extends object>(type: Ctor<T>): T {
  */
 export function useBuildSteps(steps: number): Readonly<Ref<number>> {
   const built = ref(0);
-  let gone = false;
-  onUnmounted(() => (gone = true));
   onMounted(async () => {
     while (built.value < steps) {
       await yieldToMain();
-      if (gone) return;
       built.value++;
     }
   });
