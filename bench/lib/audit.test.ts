@@ -1,6 +1,6 @@
 // What the audit reads from a Lighthouse report: the LCP's phases and the longest tasks, in the report's own shape.
 import { describe, expect, it } from 'vitest';
-import { lcpElement, lcpPhases, longTasks, type Lhr } from './audit';
+import { blocking, lcpElement, lcpPhases, longTasks, type Lhr } from './audit';
 
 const audit = (details: unknown) => ({ score: 1, scoreDisplayMode: 'informative', title: '', details });
 
@@ -25,12 +25,12 @@ const report: Lhr = {
     'long-tasks': audit({
       type: 'table',
       items: [
-        { url: 'http://127.0.0.1:4000/assets/start-Db.js', duration: 149 },
-        { url: 'Unattributable', duration: 79 },
-        { url: 'http://127.0.0.1:4000/assets/index-DZ.js', duration: 173.4 },
-        { url: 'http://127.0.0.1:4000/home', duration: 83 },
-        { url: 'http://127.0.0.1:4000/', duration: 55 },
-        { url: 'http://127.0.0.1:4000/assets/pagination-Cu.js', duration: 76 },
+        { url: 'http://127.0.0.1:4000/assets/start-Db.js', duration: 149, startTime: 2746.2 },
+        { url: 'Unattributable', duration: 79, startTime: 615 },
+        { url: 'http://127.0.0.1:4000/assets/index-DZ.js', duration: 173.4, startTime: 2908 },
+        { url: 'http://127.0.0.1:4000/home', duration: 83, startTime: 3115 },
+        { url: 'http://127.0.0.1:4000/', duration: 55, startTime: 3336 },
+        { url: 'http://127.0.0.1:4000/assets/pagination-Cu.js', duration: 76, startTime: 4787 },
       ],
     }),
   },
@@ -42,19 +42,29 @@ describe("the audit's reading of a report", () => {
     expect(lcpElement(report)).toBe('<img src="/oss/ads/a.jpg">');
   });
 
-  it('lists the longest tasks first, five of them, by the last part of their address', () => {
+  it('lists the longest tasks first, five of them, by the last part of their address and when they began', () => {
     expect(longTasks(report)).toEqual([
-      { url: 'index-DZ.js', ms: 173 },
-      { url: 'start-Db.js', ms: 149 },
-      { url: 'home', ms: 83 },
-      { url: 'Unattributable', ms: 79 },
-      { url: 'pagination-Cu.js', ms: 76 },
+      { url: 'index-DZ.js', ms: 173, at: 2908 },
+      { url: 'start-Db.js', ms: 149, at: 2746 },
+      { url: 'home', ms: 83, at: 3115 },
+      { url: 'Unattributable', ms: 79, at: 615 },
+      { url: 'pagination-Cu.js', ms: 76, at: 4787 },
     ]);
-    expect(longTasks(report, 6).at(-1)).toEqual({ url: '/', ms: 55 });
+    expect(longTasks(report, 6).at(-1)).toEqual({ url: '/', ms: 55, at: 3336 });
+  });
+
+  it('counts every long task and the blocking time they add up to (each past 50 ms)', () => {
+    // 99 + 29 + 123.4 + 33 + 5 + 26
+    expect(blocking(report)).toEqual({ count: 6, ms: 315 });
   });
 
   it('gives nothing, not an error, for a report without those audits', () => {
     const bare: Lhr = { categories: {}, audits: {} };
-    expect([lcpPhases(bare), longTasks(bare), lcpElement(bare)]).toEqual([{}, [], '']);
+    expect([lcpPhases(bare), longTasks(bare), lcpElement(bare), blocking(bare)]).toEqual([
+      {},
+      [],
+      '',
+      { count: 0, ms: 0 },
+    ]);
   });
 });

@@ -33,7 +33,9 @@ export interface AuditFigures {
   /** Lighthouse's breakdown of the LCP (ms): time to first byte, load delay, load time, render delay. */
   lcpPhases: Record<string, number>;
   /** The longest main-thread tasks, as Lighthouse lists them (simulated ms, the file they are put down to). */
-  longTasks: { url: string; ms: number }[];
+  longTasks: { url: string; ms: number; at: number }[];
+  /** Every long task of the audit: how many, and their time past 50 ms (the page's whole run, not only to TTI). */
+  blocking: { count: number; ms: number };
   /** Audits of the three categories that did not pass, with their weight > 0 or in accessibility/best practices. */
   failed: string[];
   /** The machine's one-minute load average when the run started. */
@@ -73,14 +75,27 @@ function fileName(address: string): string {
   }
 }
 
-/** The `n` longest tasks of the long-tasks audit, each with the last part of its file's address. */
-export function longTasks(lhr: Lhr, n = 5): { url: string; ms: number }[] {
-  const items = (lhr.audits['long-tasks']?.details as { items?: { url?: string; duration?: number }[] } | undefined)
-    ?.items;
-  return (items ?? [])
-    .map((t) => ({ url: fileName(t.url ?? ''), ms: Math.round(t.duration ?? 0) }))
+type LongTaskItems = { url?: string; duration?: number; startTime?: number }[];
+
+function longTaskItems(lhr: Lhr): LongTaskItems {
+  return (lhr.audits['long-tasks']?.details as { items?: LongTaskItems } | undefined)?.items ?? [];
+}
+
+/** The `n` longest tasks of the long-tasks audit, each with the last part of its file's address and its start. */
+export function longTasks(lhr: Lhr, n = 5): { url: string; ms: number; at: number }[] {
+  return longTaskItems(lhr)
+    .map((t) => ({ url: fileName(t.url ?? ''), ms: Math.round(t.duration ?? 0), at: Math.round(t.startTime ?? 0) }))
     .sort((a, b) => b.ms - a.ms)
     .slice(0, n);
+}
+
+/** All the long tasks the audit lists and what they block (each one's time past 50 ms), in simulated ms. */
+export function blocking(lhr: Lhr): { count: number; ms: number } {
+  const items = longTaskItems(lhr);
+  return {
+    count: items.length,
+    ms: Math.round(items.reduce((sum, t) => sum + Math.max(0, (t.duration ?? 0) - 50), 0)),
+  };
 }
 
 /** One Lighthouse run of `origin + path` in its own Chromium and profile. */
@@ -126,6 +141,7 @@ export async function auditPage(origin: string, path: AuditPath, chromePath: str
       lcpElement: lcpElement(lhr),
       lcpPhases: lcpPhases(lhr),
       longTasks: longTasks(lhr),
+      blocking: blocking(lhr),
       failed: [...new Set(failed)],
       load,
     };
@@ -198,7 +214,12 @@ export function auditNotes(audits: Record<AuditPath, AuditFigures[]>): string[] 
     const phases = [...new Set(fs.flatMap((f) => Object.keys(f.lcpPhases)))]
       .map((p) => `${p} ${ms(fs.map((f) => f.lcpPhases[p] ?? Number.NaN))}`)
       .join(', ');
-    const tasks = fs.map((f) => f.longTasks.map((t) => `${t.ms} ${t.url}`).join(', ')).join(' | ');
-    return `Page audit "${path}": LCP element ${elements.map((e) => `\`${e}\``).join(' / ') || '–'}; LCP phases (ms) ${phases || '–'}; FCP ${ms(fs.map((f) => f.fcp))} ms; CLS ${fs.map((f) => f.cls.toFixed(3)).join(', ')}; longest tasks (simulated ms) ${tasks || '–'}; audits below 0.9: ${failed.join(', ') || 'none'}`;
+    const tasks = fs
+      .map(
+        (f) =>
+          `${f.blocking.count} long, ${f.blocking.ms} ms past 50: ${f.longTasks.map((t) => `${t.ms} ${t.url} @${t.at}`).join(', ')}`,
+      )
+      .join(' | ');
+    return `Page audit "${path}": LCP element ${elements.map((e) => `\`${e}\``).join(' / ') || '–'}; LCP phases (ms) ${phases || '–'}; FCP ${ms(fs.map((f) => f.fcp))} ms; CLS ${fs.map((f) => f.cls.toFixed(3)).join(', ')}; longest tasks (simulated ms, @ start) ${tasks || '–'}; audits below 0.9: ${failed.join(', ') || 'none'}`;
   });
 }
