@@ -457,7 +457,10 @@ async function tapToPicture(ctx: BrowserContext, kind: 'app' | 'plain', networkM
       { timeout: 20_000 },
     );
     await page.waitForTimeout(500);
-    await throttle(ctx, page);
+    const cdp = await throttle(ctx, page);
+    // BENCH_DETAIL_TRACE=dir: each held app tap traced with CPU samples (it slows what it records), kept as JSON.
+    const traceDir = kind === 'app' && networkMs === undefined ? process.env.BENCH_DETAIL_TRACE : undefined;
+    const stopTrace = traceDir ? await startTrace(cdp, true) : null;
     const figures = await page.evaluate(
       async ([sel, app]) => {
         const cell = document.querySelector<HTMLElement>(sel)!.closest<HTMLElement>('.cell')!;
@@ -538,6 +541,10 @@ async function tapToPicture(ctx: BrowserContext, kind: 'app' | 'plain', networkM
       },
       [cellImg, kind === 'app'] as const,
     );
+    if (stopTrace && traceDir) {
+      const events = await stopTrace();
+      writeFileSync(join(traceDir, `detail-${Date.now()}.trace.json`), JSON.stringify(events));
+    }
     await page.evaluate(() => (window as unknown as { __release?: () => void }).__release?.());
     return figures;
   } finally {
@@ -900,11 +907,13 @@ interface ArrivalFigures {
 }
 
 /** A Chrome trace of the main thread's tasks, scripts, layout and paint, and of the network requests. */
-async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+async function startTrace(cdp: CDPSession, samples = false): Promise<() => Promise<TraceEvent[]>> {
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
+  const categories = ['toplevel', 'devtools.timeline', 'v8', 'disabled-by-default-v8.gc'];
+  if (samples) categories.push('disabled-by-default-v8.cpu_profiler', 'disabled-by-default-devtools.timeline');
   await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', 'v8', 'disabled-by-default-v8.gc'] },
+    traceConfig: { includedCategories: categories },
     transferMode: 'ReportEvents',
   });
   return async () => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openHome, topPage } from './helpers';
+import { loginAs, openHome, topPage } from './helpers';
 
 // Tapping a cell shows the detail page with the cell's picture in the carousel from its first frame, before the
 // detail request answers; the artwork's own pictures take over once they arrive.
@@ -245,3 +245,48 @@ test('the detail request goes out with the tap, before the page is built; the pa
   await expect(page).toHaveURL(/\/home$/);
   await expect(topPage(page).locator('.pv-waterfall .cell').filter({ hasText: '春山1号' }).first()).toBeVisible();
 });
+
+/** Each text size and weight laid out under `root` (all of the document when none), as "size weight". */
+function laidOutFonts(page: Page, root: string | null): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const top = sel ? [...document.querySelectorAll(sel)].at(-1)! : document.body;
+    const fonts = new Set<string>();
+    const walk = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+      const el = n.parentElement;
+      if (!el || n.textContent === '' || el.getClientRects().length === 0) continue;
+      const cs = getComputedStyle(el);
+      fonts.add(`${cs.fontSize} ${cs.fontWeight}`);
+    }
+    return [...fonts].sort();
+  }, root);
+}
+
+// The browser looks each text size and weight up once (on Linux a font match per family of the list, up to
+// 25 ms at 4× each): the detail page's texts use none that the app has not laid out before the tap.
+for (const designer of [false, true]) {
+  test(`the detail page's text sizes and weights are all laid out before the tap (${designer ? 'a designer' : 'a visitor'})`, async ({
+    page,
+  }) => {
+    if (designer) {
+      await loginAs(page, '13800000008');
+      await openHome(page); // the first launch caches the configuration; the login is restored from the next one
+    }
+    await openHome(page);
+    const cell = page.locator('.pv-waterfall .cell').filter({ hasText: '春山1号' }).first();
+    await expect.poll(() => cell.locator('img').evaluate((i: HTMLImageElement) => i.naturalWidth > 0)).toBe(true);
+    // The detail page's code loads while home is idle, and lays its fonts out then.
+    await expect(page.locator('.pv-font-warm')).toHaveCount(1, { timeout: 15_000 });
+    const before = new Set(await laidOutFonts(page, null));
+
+    await cell.click();
+    const detail = topPage(page).locator('.pv-art-info');
+    await expect(detail.getByRole('button', { name: '主图' })).toBeVisible();
+    await expect(detail.locator('.recommends .pv-size-art').first()).toBeVisible();
+    await expect(detail.locator('.interpretation')).toBeAttached();
+    if (designer) await expect(detail.locator('.title-block')).toContainText('佣金');
+    const fonts = await laidOutFonts(page, '.ion-page:not(.ion-page-hidden)');
+    expect(fonts.length).toBeGreaterThan(5);
+    expect(fonts.filter((f) => !before.has(f))).toEqual([]);
+  });
+}
