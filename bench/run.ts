@@ -338,14 +338,20 @@ const holdRequests = (part: string) => `
 /** A phone network's wait, for the detail taps that are not held: each request answered this long after it went. */
 const NETWORK_MS = 150;
 
-/** Every request whose address contains `part` goes out `ms` after the page asked for it (inside the page, as above). */
+/**
+ * Every request whose address contains `part` is answered `ms` after it went out: it goes at once, marked with a
+ * header for which the bench's backend waits before it answers. Not a timer in the page: the page's own work
+ * would hold that timer back too, which a network's wait does not.
+ */
 const delayRequests = (part: string, ms: number) => `
   (() => {
     const plain = window.fetch.bind(window);
-    window.fetch = async (input, init) => {
+    window.fetch = (input, init) => {
       const url = input instanceof Request ? input.url : String(input);
-      if (url.includes(${JSON.stringify(part)})) await new Promise((r) => setTimeout(r, ${ms}));
-      return plain(input, init);
+      if (!url.includes(${JSON.stringify(part)})) return plain(input, init);
+      const request = new Request(input, init);
+      request.headers.set('x-bench-delay', '${ms}');
+      return plain(request);
     };
   })();
 `;
@@ -458,8 +464,8 @@ async function tapToPicture(ctx: BrowserContext, kind: 'app' | 'plain', networkM
     );
     await page.waitForTimeout(500);
     const cdp = await throttle(ctx, page);
-    // BENCH_DETAIL_TRACE=dir: each held app tap traced with CPU samples (it slows what it records), kept as JSON.
-    const traceDir = kind === 'app' && networkMs === undefined ? process.env.BENCH_DETAIL_TRACE : undefined;
+    // BENCH_DETAIL_TRACE=dir: each app tap traced with CPU samples (it slows what it records), kept as JSON.
+    const traceDir = kind === 'app' ? process.env.BENCH_DETAIL_TRACE : undefined;
     const stopTrace = traceDir ? await startTrace(cdp, true) : null;
     const figures = await page.evaluate(
       async ([sel, app]) => {
@@ -543,7 +549,8 @@ async function tapToPicture(ctx: BrowserContext, kind: 'app' | 'plain', networkM
     );
     if (stopTrace && traceDir) {
       const events = await stopTrace();
-      writeFileSync(join(traceDir, `detail-${Date.now()}.trace.json`), JSON.stringify(events));
+      const name = `detail-${networkMs === undefined ? 'held' : `net${networkMs}`}-${Date.now()}.trace.json`;
+      writeFileSync(join(traceDir, name), JSON.stringify(events));
     }
     await page.evaluate(() => (window as unknown as { __release?: () => void }).__release?.());
     return figures;
