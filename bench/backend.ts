@@ -14,6 +14,12 @@ async function main(): Promise<void> {
     distDir: resolve(web),
     logger: false,
   });
+  // A request that carries this header is answered that many ms later: a phone network's wait for the detail
+  // row, kept off the page's main thread (a timer in the page would wait for the page's own work as well).
+  app.addHook('onRequest', async (req) => {
+    const ms = Number(req.headers['x-bench-delay'] ?? 0);
+    if (ms > 0) await new Promise((r) => setTimeout(r, Math.min(ms, 5000)));
+  });
   await app.listen({ port: Number(process.env.PORT ?? 0), host: process.env.HOST ?? '127.0.0.1' });
   const close = () => {
     void app.close().finally(() => process.exit(0));

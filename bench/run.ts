@@ -338,14 +338,20 @@ const holdRequests = (part: string) => `
 /** A phone network's wait, for the detail taps that are not held: each request answered this long after it went. */
 const NETWORK_MS = 150;
 
-/** Every request whose address contains `part` goes out `ms` after the page asked for it (inside the page, as above). */
+/**
+ * Every request whose address contains `part` is answered `ms` after it went out: it goes at once, marked with a
+ * header for which the bench's backend waits before it answers. Not a timer in the page: the page's own work
+ * would hold that timer back too, which a network's wait does not.
+ */
 const delayRequests = (part: string, ms: number) => `
   (() => {
     const plain = window.fetch.bind(window);
-    window.fetch = async (input, init) => {
+    window.fetch = (input, init) => {
       const url = input instanceof Request ? input.url : String(input);
-      if (url.includes(${JSON.stringify(part)})) await new Promise((r) => setTimeout(r, ${ms}));
-      return plain(input, init);
+      if (!url.includes(${JSON.stringify(part)})) return plain(input, init);
+      const request = new Request(input, init);
+      request.headers.set('x-bench-delay', '${ms}');
+      return plain(request);
     };
   })();
 `;
@@ -457,7 +463,10 @@ async function tapToPicture(ctx: BrowserContext, kind: 'app' | 'plain', networkM
       { timeout: 20_000 },
     );
     await page.waitForTimeout(500);
-    await throttle(ctx, page);
+    const cdp = await throttle(ctx, page);
+    // BENCH_DETAIL_TRACE=dir: each app tap traced with CPU samples (it slows what it records), kept as JSON.
+    const traceDir = kind === 'app' ? process.env.BENCH_DETAIL_TRACE : undefined;
+    const stopTrace = traceDir ? await startTrace(cdp, true) : null;
     const figures = await page.evaluate(
       async ([sel, app]) => {
         const cell = document.querySelector<HTMLElement>(sel)!.closest<HTMLElement>('.cell')!;
@@ -538,6 +547,11 @@ async function tapToPicture(ctx: BrowserContext, kind: 'app' | 'plain', networkM
       },
       [cellImg, kind === 'app'] as const,
     );
+    if (stopTrace && traceDir) {
+      const events = await stopTrace();
+      const name = `detail-${networkMs === undefined ? 'held' : `net${networkMs}`}-${Date.now()}.trace.json`;
+      writeFileSync(join(traceDir, name), JSON.stringify(events));
+    }
     await page.evaluate(() => (window as unknown as { __release?: () => void }).__release?.());
     return figures;
   } finally {
@@ -900,11 +914,13 @@ interface ArrivalFigures {
 }
 
 /** A Chrome trace of the main thread's tasks, scripts, layout and paint, and of the network requests. */
-async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+async function startTrace(cdp: CDPSession, samples = false): Promise<() => Promise<TraceEvent[]>> {
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
+  const categories = ['toplevel', 'devtools.timeline', 'v8', 'disabled-by-default-v8.gc'];
+  if (samples) categories.push('disabled-by-default-v8.cpu_profiler', 'disabled-by-default-devtools.timeline');
   await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', 'v8', 'disabled-by-default-v8.gc'] },
+    traceConfig: { includedCategories: categories },
     transferMode: 'ReportEvents',
   });
   return async () => {

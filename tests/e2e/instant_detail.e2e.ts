@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openHome, topPage } from './helpers';
+import { loginAs, openHome, topPage } from './helpers';
 
 // Tapping a cell shows the detail page with the cell's picture in the carousel from its first frame, before the
 // detail request answers; the artwork's own pictures take over once they arrive.
@@ -135,7 +135,7 @@ test("the hand-over shows the cell's picture in the tap's next frame, exactly wh
       const r = img.getBoundingClientRect();
       return { src: img.src, complete: img.complete, rect: [r.x, r.y, r.width, r.height].map(Math.round) };
     };
-    const out: { layer: ReturnType<typeof box>; page: ReturnType<typeof box> }[] = [];
+    const out: { layer: ReturnType<typeof box>; page: ReturnType<typeof box>; rows: boolean }[] = [];
     const tapped = performance.now();
     (el as HTMLElement).click();
     for (let i = 0; i < 120; i++) {
@@ -143,6 +143,9 @@ test("the hand-over shows the cell's picture in the tap's next frame, exactly wh
       const f = {
         layer: box('.pv-hand-over img'),
         page: box('.ion-page:not(.ion-page-hidden) .pv-art-info .carousel img'),
+        rows: ['.title-block .pv-art-info-price', '.card-row'].every((q) =>
+          document.querySelector(`.ion-page:not(.ion-page-hidden) .pv-art-info ${q}`),
+        ),
       };
       out.push(f);
       if (!f.layer && f.page) break;
@@ -162,6 +165,8 @@ test("the hand-over shows the cell's picture in the tap's next frame, exactly wh
     expect(f.layer ?? f.page).not.toBeNull();
     if (f.layer) expect(f.layer.rect).toEqual(place);
     if (f.page) expect(f.page).toMatchObject({ src, rect: place });
+    // The rows under the picture come with the page, from the cell: one frame lays out the first screen.
+    if (f.page) expect(f.rows).toBe(true);
   }
   expect(frames.at(-1)!.layer).toBeNull();
   await expect(page).toHaveURL(/\/artInfo$/);
@@ -245,3 +250,99 @@ test('the detail request goes out with the tap, before the page is built; the pa
   await expect(page).toHaveURL(/\/home$/);
   await expect(topPage(page).locator('.pv-waterfall .cell').filter({ hasText: '春山1号' }).first()).toBeVisible();
 });
+
+/** Each text size and weight laid out under `root` (all of the document when none), as "size weight". */
+function laidOutFonts(page: Page, root: string | null): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const top = sel ? [...document.querySelectorAll(sel)].at(-1)! : document.body;
+    const fonts = new Set<string>();
+    const walk = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+      const el = n.parentElement;
+      if (!el || n.textContent === '' || el.getClientRects().length === 0) continue;
+      const cs = getComputedStyle(el);
+      fonts.add(`${cs.fontSize} ${cs.fontWeight}`);
+    }
+    return [...fonts].sort();
+  }, root);
+}
+
+// The browser looks each text size and weight up once (on Linux a font match per family of the list, up to
+// 25 ms at 4× each): the detail page's texts use none that the app has not laid out before the tap.
+for (const designer of [false, true]) {
+  test(`the detail page's text sizes and weights are all laid out before the tap (${designer ? 'a designer' : 'a visitor'})`, async ({
+    page,
+  }) => {
+    if (designer) {
+      await loginAs(page, '13800000008');
+      await openHome(page); // the first launch caches the configuration; the login is restored from the next one
+    }
+    await openHome(page);
+    const cell = page.locator('.pv-waterfall .cell').filter({ hasText: '春山1号' }).first();
+    await expect.poll(() => cell.locator('img').evaluate((i: HTMLImageElement) => i.naturalWidth > 0)).toBe(true);
+    // The detail page's code loads while home is idle, and lays its fonts out then.
+    await expect(page.locator('.pv-font-warm')).toHaveCount(1, { timeout: 15_000 });
+    const before = new Set(await laidOutFonts(page, null));
+
+    await cell.click();
+    const detail = topPage(page).locator('.pv-art-info');
+    await expect(detail.getByRole('button', { name: '主图' })).toBeVisible();
+    await expect(detail.locator('.recommends .pv-size-art').first()).toBeVisible();
+    await expect(detail.locator('.interpretation')).toBeAttached();
+    if (designer) await expect(detail.locator('.title-block')).toContainText('佣金');
+    const fonts = await laidOutFonts(page, '.ion-page:not(.ion-page-hidden)');
+    expect(fonts.length).toBeGreaterThan(5);
+    expect(fonts.filter((f) => !before.has(f))).toEqual([]);
+  });
+}
+
+// The rows that the tapped cell filled are patched where the answer differs from the cell, and nowhere else
+// (prices in fen).
+const ANSWERS: [name: string, change: Record<string, unknown>, changed: string[]][] = [
+  ['the same as the cell', {}, []],
+  ['with another price', { recommend_price: 123400 }, ['main ¥1234.0元']],
+  ['with another title and size', { title: '春山新题', size_w: 99 }, ['light 尺寸：99x90cm', 'title 春山新题']],
+];
+
+for (const [name, change, changed] of ANSWERS) {
+  test(`an answer ${name} changes only the rows of the title block that differ`, async ({ page }) => {
+    const release = await holdDetails(page);
+    // The answer's artwork, changed as the case says before the page reads it.
+    await page.addInitScript((info: Record<string, unknown>) => {
+      const held = window.fetch.bind(window);
+      window.fetch = async (input, init) => {
+        const res = await held(input, init);
+        const url = input instanceof Request ? input.url : String(input);
+        if (!url.includes('/api/getArtInfo') || Object.keys(info).length === 0) return res;
+        const body = (await res.json()) as { data: { info: Record<string, unknown> } };
+        Object.assign(body.data.info, info);
+        return new Response(JSON.stringify(body), { status: res.status, headers: res.headers });
+      };
+    }, change);
+    await openHome(page);
+    const cell = page.locator('.pv-waterfall .cell').filter({ hasText: '春山1号' }).first();
+    await expect.poll(() => cell.locator('img').evaluate((i: HTMLImageElement) => i.naturalWidth > 0)).toBe(true);
+    await cell.click();
+    const detail = topPage(page).locator('.pv-art-info');
+    const block = detail.locator('.title-block');
+    await expect(block.locator('.texts')).toContainText('春山1号');
+    // The block's texts, and the block itself (a text block made anew shows as its child list changing); the
+    // action buttons are enabled when the answer is in.
+    await block.evaluate((el) => {
+      const w = window as unknown as { titleChanges: string[] };
+      w.titleChanges = [];
+      new MutationObserver((records) => {
+        for (const r of records) {
+          const at = r.target instanceof Element ? r.target : r.target.parentElement!;
+          if (at !== el && !at.closest('.texts')) continue;
+          w.titleChanges.push(`${at.classList[0] ?? at.tagName} ${at.textContent}`);
+        }
+      }).observe(el, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
+    await release();
+    await expect(detail.getByRole('button', { name: '主图' })).toBeVisible();
+    await expect(detail.locator('.info .artist')).toBeVisible();
+    const changes = await page.evaluate(() => (window as unknown as { titleChanges: string[] }).titleChanges);
+    expect([...new Set(changes)].sort()).toEqual(changed);
+  });
+}
