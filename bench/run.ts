@@ -75,7 +75,8 @@ const ONLY_MEMORY = process.env.BENCH_ONLY === 'memory';
 const RUNS = QUICK ? 3 : 11;
 const CACHED_RUNS = QUICK ? 3 : 7;
 const SHIFT_RUNS = QUICK ? 1 : 3;
-const SCROLL_RUNS = QUICK ? 1 : 3;
+// BENCH_SCROLL_RUNS=n: n rounds of the scroll runs (with BENCH_QUICK, to see whether a view's first run differs).
+const SCROLL_RUNS = Number(process.env.BENCH_SCROLL_RUNS ?? (QUICK ? 1 : 3));
 const CPU_RATE = 4;
 const ARTWORKS = 2000;
 /** The works of the demo's first artist among the 2,000. */
