@@ -75,7 +75,8 @@ const ONLY_MEMORY = process.env.BENCH_ONLY === 'memory';
 const RUNS = QUICK ? 3 : 11;
 const CACHED_RUNS = QUICK ? 3 : 7;
 const SHIFT_RUNS = QUICK ? 1 : 3;
-const SCROLL_RUNS = QUICK ? 1 : 3;
+// BENCH_SCROLL_RUNS=n: n rounds of the scroll runs (with BENCH_QUICK, to see whether a view's first run differs).
+const SCROLL_RUNS = Number(process.env.BENCH_SCROLL_RUNS ?? (QUICK ? 1 : 3));
 const CPU_RATE = 4;
 const ARTWORKS = 2000;
 /** The works of the demo's first artist among the 2,000. */
@@ -987,16 +988,19 @@ async function scrollFeed(origin: string, kind: ScrollKind, traced = false): Pro
     const cdp = await throttle(ctx, page);
     const cellImg = `${view.root} .cell img`;
     await page.goto(kind === 'naive' ? '/naive/?type_id=0' : '/home', { timeout: 30_000 });
+    // "/art" and an artist's works open by taps, as on a phone: a mouse click would leave the pointer resting
+    // over the grid, and every scroll frame would then hit-test under it and move the hover from cell to cell
+    // (mouse over and out, style) — work that home and the naive page, opened by no click, never had.
     if (kind === 'art') {
       // The list opens from home, as a user opens it; home stays beneath it.
       await page.waitForSelector(`${SCROLL_VIEWS.app.root} .cell img`, { timeout: 30_000 });
-      await page.getByRole('button', { name: '筛选' }).click();
+      await page.getByRole('button', { name: '筛选' }).tap();
       await page.waitForURL(/\/art$/, { timeout: 15_000 });
     }
     if (kind === 'artist') {
       await page.waitForSelector(`${SCROLL_VIEWS.app.root} .cell img`, { timeout: 30_000 });
-      await page.getByRole('tab', { name: '艺术家' }).click();
-      await page.getByTestId('artist-row').first().getByRole('button', { name: '安若溪' }).first().click();
+      await page.getByRole('tab', { name: '艺术家' }).tap();
+      await page.getByTestId('artist-row').first().getByRole('button', { name: '安若溪' }).first().tap();
       await page.waitForURL(/\/artistInfo$/, { timeout: 15_000 });
     }
     await page.waitForFunction(

@@ -252,6 +252,66 @@ test.describe('paged lists', () => {
     });
   }
 
+  test('a steady scroll re-binds a cell off screen in one frame and gives it its picture in a later one', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 412, height: 420 });
+    await sixty(page);
+    await openHome(page);
+    await expect(topPage(page).locator('.pv-waterfall .cell').first()).toBeVisible();
+    // Every page in first (a page arriving binds the grid's cells at once), then back to the top.
+    for (let i = 0; i < 30 && !(await topPage(page).getByText('～到底啦～').isVisible()); i++) {
+      await scrollTo(page, 100_000);
+      await page.waitForLoadState('networkidle');
+    }
+    await scrollTo(page, 0);
+    await page.waitForTimeout(300);
+    const log = await scroller(page).evaluate(async (el) => {
+      const s = await (el as HTMLIonContentElement).getScrollElement();
+      const cells = [...el.querySelectorAll<HTMLElement>('.pv-waterfall .pv-cell')];
+      let steps = 0;
+      const changes: { frame: number; cell: number; what: 'text' | 'picture' }[] = [];
+      const observer = new MutationObserver((records) => {
+        // A rendering frame's time: the same for its scroll events and its animation frame callbacks.
+        const frame = Number(document.timeline.currentTime);
+        for (const r of records) {
+          const target = r.target instanceof HTMLElement ? r.target : r.target.parentElement;
+          const cell = cells.findIndex((c) => c.contains(target));
+          if (cell < 0) continue;
+          if (r.type === 'attributes' && r.attributeName === 'src') changes.push({ frame, cell, what: 'picture' });
+          if (r.type === 'childList' && target?.classList.contains('title'))
+            changes.push({ frame, cell, what: 'text' });
+        }
+      });
+      observer.observe(el.querySelector('.pv-waterfall')!, { subtree: true, childList: true, attributes: true });
+      // 40 px a frame, as a flick does.
+      await new Promise<void>((done) => {
+        const step = () => {
+          steps += 1;
+          s.scrollTop += 40;
+          if (steps < 50) requestAnimationFrame(step);
+          else setTimeout(done, 300);
+        };
+        requestAnimationFrame(step);
+      });
+      observer.disconnect();
+      const shown = [...el.querySelectorAll<HTMLElement>('.pv-waterfall .cell')].map((c) => ({
+        index: Number(c.dataset.index),
+        picture: c.querySelector('img')?.getAttribute('src') ?? '',
+      }));
+      return { changes, shown };
+    });
+    const texts = log.changes.filter((c) => c.what === 'text');
+    expect(texts.length).toBeGreaterThan(3);
+    for (const t of texts) {
+      // Its picture comes in a later frame, and no frame sets a picture and re-binds a cell both.
+      const picture = log.changes.find((c) => c.what === 'picture' && c.cell === t.cell && c.frame >= t.frame);
+      expect(picture?.frame, `cell ${t.cell}`).toBeGreaterThan(t.frame);
+      expect(log.changes.filter((c) => c.frame === t.frame && c.what === 'picture')).toEqual([]);
+    }
+    for (const c of log.shown) expect(c.picture, `cell ${c.index}`).toContain(`/k${c.index}.jpg`);
+  });
+
   test('a cell the grid keeps aside is no button, cannot be focused and takes no tap; the shown one is', async ({
     page,
   }) => {
