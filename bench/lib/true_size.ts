@@ -132,25 +132,28 @@ async function hangSet(page: Page): Promise<{ works: number; tries: string[] }> 
     await page.locator(`${top} .pv-art-list .cell img`).first().waitFor({ timeout: 20_000 });
     await page.locator(`${top} .pv-art-list .cell`).nth(cell).click();
     await page.waitForURL(/\/controlMain$/, { timeout: 15_000 });
+    const back = Date.now();
     const outcome = await page
       .waitForFunction(
         (n) => {
           if (document.querySelectorAll('[data-testid="true-size-work-label"]').length > n) return 'hung';
-          const t = document.querySelector('ion-toast') as (Element & { message?: string }) | null;
-          const plain = document.querySelector('.pv-plain-toast');
-          return t?.message ?? plain?.textContent ?? false;
+          // The app's word on this work: a toast other than the last save's.
+          const words = [
+            ...[...document.querySelectorAll('ion-toast')].map((t) => (t as Element & { message?: string }).message),
+            ...[...document.querySelectorAll('.pv-plain-toast')].map((t) => t.textContent),
+          ];
+          return words.find((w) => w && w !== '已保存到素材库') ?? false;
         },
         before,
         { timeout: 30_000 },
       )
       .then((h) => h.jsonValue() as Promise<string>)
       .catch(() => 'nothing within 30 s');
-    tries.push(`cell ${cell}: ${outcome}`);
+    tries.push(`cell ${cell}: ${outcome} after ${Date.now() - back} ms`);
     // Let a toast go before the next try reads its own.
     if (outcome !== 'hung')
       await page
-        .locator('ion-toast, .pv-plain-toast')
-        .waitFor({ state: 'detached' })
+        .waitForFunction(() => !document.querySelector('ion-toast, .pv-plain-toast'), null, { timeout: 10_000 })
         .catch(() => undefined);
   }
   return { works: 1 + (await labels.count()), tries };
