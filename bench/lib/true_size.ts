@@ -127,11 +127,18 @@ async function hangSet(page: Page): Promise<{ works: number; tries: string[] }> 
     const add = page.locator(`${top} button`, { hasText: '添加作品' });
     if ((await add.count()) === 0) break;
     const before = await labels.count();
-    await add.click();
-    await page.waitForURL(/\/art(\/\d+)?$/, { timeout: 15_000 });
-    await page.locator(`${top} .pv-art-list .cell img`).first().waitFor({ timeout: 20_000 });
-    await page.locator(`${top} .pv-art-list .cell`).nth(cell).click();
-    await page.waitForURL(/\/controlMain$/, { timeout: 15_000 });
+    try {
+      await add.click();
+      await page.waitForURL(/\/art(\/\d+)?$/, { timeout: 15_000 });
+      // The cell, not its picture: under the throttle the list's pictures may come long after.
+      await page.locator(`${top} .pv-art-list .cell`).nth(cell).click({ timeout: 30_000 });
+      await page.waitForURL(/\/controlMain$/, { timeout: 15_000 });
+    } catch (e) {
+      tries.push(`cell ${cell}: ${(e as Error).message.split('\n')[0]}`);
+      if (!/\/controlMain$/.test(page.url())) await page.goBack().catch(() => undefined);
+      await page.waitForURL(/\/controlMain$/, { timeout: 15_000 }).catch(() => undefined);
+      continue;
+    }
     const back = Date.now();
     const outcome = await page
       .waitForFunction(
