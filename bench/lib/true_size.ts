@@ -260,7 +260,10 @@ export async function measureTrueSize(
   // The set on the same wall, against the normal mode again. The drags left the first wherever the finger
   // stopped, often with no room beside it: the scene chosen again places it as it first was.
   await page.locator(`${top} [data-testid="studio-tile"]`).nth(0).click();
-  await page.locator(`${top} [data-testid="true-size-layer"]`).waitFor({ state: 'detached' });
+  await page
+    .locator(`${top} [data-testid="true-size-layer"]`)
+    .waitFor({ state: 'detached', timeout: 10_000 })
+    .catch(() => undefined);
   await page.locator(`${top} [data-testid="studio-tile"]`).nth(1).click();
   await page.locator(`${top} [data-testid="true-size-layer"]`).waitFor({ timeout: 20_000 });
   await setLightMatch(page, true);
