@@ -299,6 +299,8 @@ test.describe('the work in the room', () => {
       expect(Math.hypot(best!.x - E.x, best!.y - E.y) / 2).toBeLessThanOrEqual(1.5);
     }
 
+    // The save's toast lies over the middle of the stage: the finger comes down once it has gone.
+    await expect(page.getByText('已保存到素材库')).toHaveCount(0, { timeout: 10_000 });
     // Dragged 40 px up the door: the figure the mapping gives for the new centre.
     const stage = (await topPage(page).getByTestId('true-size-layer').boundingBox())!;
     const start = project(h, { x: 45, y: 55 });
