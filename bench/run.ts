@@ -1236,6 +1236,7 @@ async function trueSizeOnly(origin: string): Promise<void> {
   );
   log(`saves (ms): true size ${runs(t.trueSaves)}; light off ${runs(t.flatSaves)}; normal ${runs(t.normalSaves)}`);
   log(`set of ${t.setWorks}: slow frames ${slow(t.setDrags)}; saves (ms) ${runs(t.setSaves)}`);
+  log(`set, each "添加作品": ${t.setTries.join('; ')}`);
 }
 
 // ---- scroll figures

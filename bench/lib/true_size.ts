@@ -22,6 +22,8 @@ export interface TrueSizeFigures {
   flatSaves: number[];
   /** Works on the wall once the set was hung (the first and those the wall had room for). */
   setWorks: number;
+  /** What each "添加作品" gave: hung, or the app's word. */
+  setTries: string[];
   /** At true size with "光影匹配", with the set on the wall: the finger moves the first. */
   setDrags: DragRun[];
   setSaves: number[];
@@ -113,26 +115,55 @@ async function drag(page: Page, cdp: CDPSession, ms = 2000): Promise<DragRun> {
   return { frames };
 }
 
-/** Hang up to two more works beside the first ("添加作品", the first cells of the list); how many hang then. */
-async function hangSet(page: Page): Promise<number> {
+/**
+ * Hang two more works beside the first ("添加作品", cells of the list in turn): a cell the app refuses (no room
+ * for its size, no size) is passed over for the next. Waits for the work's label or the app's word, whichever
+ * comes: a decode under the throttle can take many seconds. How many hang then, and what each try gave.
+ */
+async function hangSet(page: Page): Promise<{ works: number; tries: string[] }> {
   const labels = page.locator(`${top} [data-testid="true-size-work-label"]`);
-  for (let k = 0; k < 2; k++) {
+  const tries: string[] = [];
+  for (let cell = 0; cell < 8 && (await labels.count()) < 2; cell++) {
     const add = page.locator(`${top} button`, { hasText: '添加作品' });
     if ((await add.count()) === 0) break;
     const before = await labels.count();
-    await add.click();
-    await page.waitForURL(/\/art(\/\d+)?$/, { timeout: 15_000 });
-    await page.locator(`${top} .pv-art-list .cell img`).first().waitFor({ timeout: 20_000 });
-    await page.locator(`${top} .pv-art-list .cell`).nth(k).click();
-    await page.waitForURL(/\/controlMain$/, { timeout: 15_000 });
-    // Hung, or refused with a word: either way the studio is back.
-    await page
-      .waitForFunction((n) => document.querySelectorAll('[data-testid="true-size-work-label"]').length > n, before, {
-        timeout: 5_000,
-      })
-      .catch(() => undefined);
+    try {
+      await add.click();
+      await page.waitForURL(/\/art(\/\d+)?$/, { timeout: 15_000 });
+      // The cell, not its picture: under the throttle the list's pictures may come long after.
+      await page.locator(`${top} .pv-art-list .cell`).nth(cell).click({ timeout: 30_000 });
+      await page.waitForURL(/\/controlMain$/, { timeout: 15_000 });
+    } catch (e) {
+      tries.push(`cell ${cell}: ${(e as Error).message.split('\n')[0]}`);
+      if (!/\/controlMain$/.test(page.url())) await page.goBack().catch(() => undefined);
+      await page.waitForURL(/\/controlMain$/, { timeout: 15_000 }).catch(() => undefined);
+      continue;
+    }
+    const back = Date.now();
+    const outcome = await page
+      .waitForFunction(
+        (n) => {
+          if (document.querySelectorAll('[data-testid="true-size-work-label"]').length > n) return 'hung';
+          // The app's word on this work: a toast other than the last save's.
+          const words = [
+            ...[...document.querySelectorAll('ion-toast')].map((t) => (t as Element & { message?: string }).message),
+            ...[...document.querySelectorAll('.pv-plain-toast')].map((t) => t.textContent),
+          ];
+          return words.find((w) => w && w !== '已保存到素材库') ?? false;
+        },
+        before,
+        { timeout: 30_000 },
+      )
+      .then((h) => h.jsonValue() as Promise<string>)
+      .catch(() => 'nothing within 30 s');
+    tries.push(`cell ${cell}: ${outcome} after ${Date.now() - back} ms`);
+    // Let a toast go before the next try reads its own.
+    if (outcome !== 'hung')
+      await page
+        .waitForFunction(() => !document.querySelector('ion-toast, .pv-plain-toast'), null, { timeout: 10_000 })
+        .catch(() => undefined);
   }
-  return 1 + (await labels.count());
+  return { works: 1 + (await labels.count()), tries };
 }
 
 /** Where the page's time goes, profiled once per mode (BENCH_TRUE_SIZE_PROFILE=<folder>): a save and a drag. */
@@ -185,6 +216,7 @@ export async function measureTrueSize(
     trueSaves: [],
     flatSaves: [],
     setWorks: 1,
+    setTries: [],
     setDrags: [],
     setSaves: [],
     setNormalDrags: [],
@@ -225,9 +257,19 @@ export async function measureTrueSize(
       await profile(page, cdp, dir, on ? 'light' : 'flat');
     }
   }
-  // The set on the same wall, against the normal mode again.
+  // The set on the same wall, against the normal mode again. The drags left the first wherever the finger
+  // stopped, often with no room beside it: the scene chosen again places it as it first was.
+  await page.locator(`${top} [data-testid="studio-tile"]`).nth(0).click();
+  await page
+    .locator(`${top} [data-testid="true-size-layer"]`)
+    .waitFor({ state: 'detached', timeout: 10_000 })
+    .catch(() => undefined);
+  await page.locator(`${top} [data-testid="studio-tile"]`).nth(1).click();
+  await page.locator(`${top} [data-testid="true-size-layer"]`).waitFor({ timeout: 20_000 });
   await setLightMatch(page, true);
-  figures.setWorks = await hangSet(page);
+  const hung = await hangSet(page);
+  figures.setWorks = hung.works;
+  figures.setTries = hung.tries;
   await drag(page, cdp, 500);
   for (let i = 0; i < runs; i++) {
     await setTrueSize(page, false);

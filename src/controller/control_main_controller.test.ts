@@ -13,6 +13,7 @@ import { WallCalibrationStore } from '@/utils/wall_calibration_store';
 import {
   ControlMainController,
   NO_ART_SIZE_TEXT,
+  KEPT_NOT_SHOWN_TEXT,
   NO_ROOM_TEXT,
   PICK_DENIED_TEXT,
   SET_FULL_TEXT,
@@ -157,6 +158,7 @@ class FakeImages {
   readonly asked: string[] = [];
   readonly ratios: number[] = [];
   hold = false;
+  /** Addresses whose decode fails: each as it is, or with any resize query. */
   failing = new Set<string>();
   natural = new Map<string, Size>();
   private held: { url: string; go: () => void }[] = [];
@@ -174,7 +176,8 @@ class FakeImages {
       height: t.height ?? 0,
       pixels: 1,
     };
-    const run = () => (this.failing.has(url) ? Promise.reject(new Error('404')) : Promise.resolve(image));
+    const fails = this.failing.has(url) || this.failing.has(url.split('?')[0]!);
+    const run = () => (fails ? Promise.reject(new Error('404')) : Promise.resolve(image));
     if (!this.hold) return run();
     return new Promise((resolve, reject) => this.held.push({ url, go: () => void run().then(resolve, reject) }));
   }
@@ -1281,6 +1284,34 @@ describe('ControlMainController several works on one wall', () => {
     ]);
     expect(again.c.trueSize.gaps(again.c.composition).map((g) => g.text)).toEqual(gaps);
     expect(again.c.trueSizeSet.map((w) => w.view.centreCm.x)).toEqual([108, -8]);
+  });
+
+  it('a kept work whose picture does not load stays kept, said once; it hangs on a later visit', async () => {
+    const calibrations = new WallCalibrationStore(memoryCache().cache);
+    const { c, chosen } = await onTheWall({ calibrations });
+    chosen.push(artJson(3, { size_w: 40, size_h: 40 }), artJson(4, { size_w: 30, size_h: 30 }));
+    await c.addSetWork();
+    await c.addSetWork();
+    c.dispose();
+    await settle();
+
+    // The first added work's picture fails: the second still hangs, and the user hears of it once.
+    const again = await started({ calibrations });
+    again.images.failing.add('http://img/3.jpg');
+    await showScene(again);
+    expect(again.c.trueSizeSet.map((w) => w.title)).toEqual(['作品4']);
+    expect(again.ui.calls.filter((x) => x.startsWith('toast:'))).toEqual([`toast:${KEPT_NOT_SHOWN_TEXT}`]);
+    again.c.dispose();
+    await settle();
+
+    const third = await started({ calibrations });
+    await showScene(third);
+    // Where each hung: 8 cm from the first, on either side (the one kept back hangs after the other).
+    expect(third.c.trueSizeSet.map((w) => [w.title, w.view.centreCm.x])).toEqual([
+      ['作品4', -8],
+      ['作品3', 103],
+    ]);
+    expect(third.ui.calls.filter((x) => x.startsWith('toast:'))).toEqual([]);
   });
 
   it('hangs the artwork chosen in the list beside the first, in the frame composed; a cancelled choice adds nothing', async () => {

@@ -123,6 +123,8 @@ export const NOT_READY_TEXT = '作品图片加载中，请稍后再试';
 export const SET_FULL_TEXT = '同一面墙最多挂 3 幅作品';
 export const NO_ROOM_TEXT = '墙上没有空位挂这幅作品';
 export const NO_ART_SIZE_TEXT = '这幅作品没有尺寸，无法按真实尺寸挂上墙';
+/** Said once when works kept with a wall could not be shown (their pictures did not load); they stay kept. */
+export const KEPT_NOT_SHOWN_TEXT = '这面墙上有作品未能显示，已为你保留，稍后再试';
 export const SCENE_PICTURE_WIDTH = 1080;
 /** The most pixels across an added work's picture is decoded at (a phone's memory). */
 const MAX_SET_PICTURE_PIXELS = 2048;
@@ -766,10 +768,18 @@ export class ControlMainController implements RenderModel, ScaleState {
 
   /**
    * The works kept with the wall just shown hang beside the first again, each where it hung when that place is
-   * free (else beside the others, as a new one); one that cannot be read, loaded or hung is left down, silently.
+   * free (else beside the others, as a new one). One whose picture does not load stays kept, and the user is
+   * told once; one that cannot be read or has no room left is let go.
    */
   private async hangKeptWorks(): Promise<void> {
-    for (const k of this.trueSize.keptWorks(this.composition)) await this.hangArt(k.record, k.rect, () => {});
+    let unshown = 0;
+    for (const k of this.trueSize.keptWorks(this.composition)) {
+      const r = await this.hangArt(k.record, k.rect, () => {});
+      if (this.disposed) return;
+      if (r !== 'hung') this.trueSize.keptNotHung(k.record, r !== 'refused', this.composition);
+      if (r === 'not-loaded') unshown++;
+    }
+    if (unshown > 0) void this.ui.toast(KEPT_NOT_SHOWN_TEXT);
   }
 
   /** Hang the artwork of `record` beside the first, where it hung (`at`) when that is free; `say` tells why not. */
@@ -777,22 +787,22 @@ export class ControlMainController implements RenderModel, ScaleState {
     record: Readonly<Record<string, unknown>>,
     at: WallRect | null,
     say: (text: string) => void,
-  ): Promise<void> {
+  ): Promise<'hung' | 'refused' | 'not-loaded' | 'away'> {
     const t = this.trueSize;
     let art: Art;
     try {
       art = Art.fromJson(record);
     } catch (e) {
       this.deps.warn?.('studio: unreadable chosen artwork', e);
-      return;
+      return 'refused';
     }
     if (!(art.sizeW > 0) || !(art.sizeH > 0)) {
       say(NO_ART_SIZE_TEXT);
-      return;
+      return 'refused';
     }
     const picture = this.mainImage;
     const first = this.composition;
-    if (!t.active || !first.picture || !picture) return;
+    if (!t.active || !first.picture || !picture) return 'away';
     // Measured as the first is: its mat margins and line at the same cm, its frame's mouldings.
     const l = trueSizeLayout(first.artCm, first.picture, first.matInsets, first.frame);
     const next: Composition = {
@@ -804,7 +814,7 @@ export class ControlMainController implements RenderModel, ScaleState {
     };
     if (!at && !t.placementFor(next, first).ok) {
       say(t.canAddWork ? NO_ROOM_TEXT : SET_FULL_TEXT);
-      return;
+      return 'refused';
     }
     let decoded: DecodedImage;
     try {
@@ -818,9 +828,9 @@ export class ControlMainController implements RenderModel, ScaleState {
     } catch (e) {
       this.deps.warn?.('studio: chosen artwork failed to load', e);
       say(IMAGE_FAILED_TEXT);
-      return;
+      return 'not-loaded';
     }
-    if (this.disposed || !t.active) return;
+    if (this.disposed || !t.active) return 'away';
     const placed = t.addWork(
       art.title,
       next,
@@ -839,6 +849,7 @@ export class ControlMainController implements RenderModel, ScaleState {
       { record, rect: at ?? undefined },
     );
     if (!placed.ok) say(placed.reason === 'full' ? SET_FULL_TEXT : NO_ROOM_TEXT);
+    return placed.ok ? 'hung' : 'refused';
   }
 
   removeSetWork(id: number): void {

@@ -437,6 +437,24 @@ describe('several works on one wall', () => {
     frame: null,
   });
   const model = { mainImage: null } as unknown as PainterModel;
+  /** Mouldings of `px` drawn pixels outside the picture, none over it (80 px: 4 cm, so 8 cm wider and taller). */
+  const mouldings = (moulding: number) =>
+    ({
+      ...Object.fromEntries(
+        ['leftUp', 'rightUp', 'leftDown', 'rightDown'].flatMap((k) => [
+          [`${k}Width`, moulding],
+          [`${k}Height`, moulding],
+        ]),
+      ),
+      downHeight: moulding,
+      upHeight: moulding,
+      leftWidth: moulding,
+      rightWidth: moulding,
+      upInHeight: 0,
+      downInHeight: 0,
+      leftInWidth: 0,
+      rightInWidth: 0,
+    }) as unknown as NonNullable<Composition['frame']>;
 
   async function hung() {
     const s = setup();
@@ -558,25 +576,7 @@ describe('several works on one wall', () => {
     t.addWork('三', work(20, 20), model, composition);
     // The third on the left: the area shows the wall to 137.5 cm only.
     expect(t.extras.map((w) => w.centreCm.x)).toEqual([103, -3]);
-    // Mouldings 4 cm thick outside the picture (80 drawn px, none of it over the picture): 8 cm wider and taller.
-    const moulding = 80;
-    const frame = {
-      ...Object.fromEntries(
-        ['leftUp', 'rightUp', 'leftDown', 'rightDown'].flatMap((k) => [
-          [`${k}Width`, moulding],
-          [`${k}Height`, moulding],
-        ]),
-      ),
-      downHeight: moulding,
-      upHeight: moulding,
-      leftWidth: moulding,
-      rightWidth: moulding,
-      upInHeight: 0,
-      downInHeight: 0,
-      leftInWidth: 0,
-      rightInWidth: 0,
-    } as unknown as NonNullable<Composition['frame']>;
-    const framed: Composition = { ...composition, frame };
+    const framed: Composition = { ...composition, frame: mouldings(80) };
     t.compositionChanged(composition, framed);
     expect(t.view(framed)!.layout.outer).toEqual({ width: 68, height: 88 });
     expect(t.gaps(framed).map((g) => g.text)).toEqual(['间距 8 cm', '间距 8 cm']);
@@ -588,6 +588,50 @@ describe('several works on one wall', () => {
     expect(t.extras.map((w) => w.lookCentreCm.x)).toEqual([107, -7]);
     t.compositionChanged(framed, composition);
     expect(t.extras.map((w) => w.centreCm.x)).toEqual([103, -3]);
+  });
+
+  it('a neighbour a larger frame would push past the wall as seen hangs on the other side instead', async () => {
+    const { t } = await hung();
+    // 52 wide: 83 … 135 cm, inside the 137.5 the area shows; 4 cm further it would end at 139.
+    t.addWork('二', work(52, 40), model, composition);
+    expect(t.extras[0]!.centreCm.x).toBe(109);
+    const framed: Composition = { ...composition, frame: mouldings(80) };
+    t.compositionChanged(composition, framed);
+    // Left of the first (11 … 79 cm now) by the usual gap: -49 … 3, on the wall from -50.
+    expect(t.extras[0]!.centreCm).toEqual({ x: 11 - 8 - 26, y: 100 });
+    expect(t.gaps(framed).map((g) => g.text)).toEqual(['间距 8 cm']);
+    // With no room on that side either (a third there), it stays where its gap put it.
+    const { t: full } = await hung();
+    full.addWork('二', work(52, 40), model, composition);
+    full.addWork('三', work(40, 40), model, composition);
+    full.compositionChanged(composition, framed);
+    expect(full.extras.map((w) => w.centreCm.x)).toEqual([113, -17]);
+  });
+
+  it('keeps a kept work not hung because its picture did not load; lets go of one that cannot hang', async () => {
+    const s = setup();
+    await calibrate(s.t, living, FRONTAL, '90', '200');
+    s.t.addWork('二', work(40, 40), model, composition, { record: { id: 2 } });
+    s.t.addWork('三', work(30, 50), model, composition, { record: { id: 3 } });
+    await settle();
+    const visit = async () => {
+      const t = s.make();
+      await t.sceneChanged(living);
+      return t;
+    };
+    const again = await visit();
+    const [k2, k3] = again.keptWorks(composition);
+    // The second hangs first (the set is stored then), the third's picture then fails.
+    again.addWork('二', work(40, 40), model, composition, k2);
+    again.keptNotHung(k3!.record, true, composition);
+    await settle();
+    const third = await visit();
+    const [j2, j3] = third.keptWorks(composition);
+    expect([j2, j3]).toEqual([k2, k3]);
+    third.addWork('二', work(40, 40), model, composition, j2);
+    third.keptNotHung(j3!.record, false, composition);
+    await settle();
+    expect((await visit()).keptWorks(composition)).toEqual([k2]);
   });
 
   it('keeps the set with the wall: after a restart the works come back where they hung from the first', async () => {
@@ -607,20 +651,30 @@ describe('several works on one wall', () => {
     await settle();
     const again = s.make();
     await again.sceneChanged(living);
-    // The first is placed anew (at the door's centre: this wall has no floor line), the others from it.
-    expect(again.centreCm).toEqual({ x: 45, y: 100 });
+    // The first where it was left, the others from it.
+    expect(again.centreCm).toEqual({ x: 45, y: 110 });
     expect(again.keptWorks(composition)).toEqual([
-      { record: rec(2), rect: rectAt({ x: 107, y: 90 }, { width: 40, height: 40 }) },
-      { record: rec(3), rect: rectAt({ x: -8, y: 90 }, { width: 30, height: 50 }) },
+      { record: rec(2), rect: rectAt({ x: 107, y: 100 }, { width: 40, height: 40 }) },
+      { record: rec(3), rect: rectAt({ x: -8, y: 100 }, { width: 30, height: 50 }) },
     ]);
     // Hung again at those places; then none are offered twice.
     const [k2, k3] = again.keptWorks(composition);
     again.addWork('二', work(40, 40), model, composition, k2);
     again.addWork('三', work(30, 50), model, composition, k3);
     expect(again.extras.map((w) => w.centreCm)).toEqual([
-      { x: 107, y: 90 },
-      { x: -8, y: 90 },
+      { x: 107, y: 100 },
+      { x: -8, y: 100 },
     ]);
+    // An entry kept before the first's place was: the first placed anew (at the door's centre, this wall has no
+    // floor line), the others from it.
+    const { value } = await s.kv.get({ key: CALIBRATIONS_KEY });
+    const all = JSON.parse(value!) as Record<string, { set: Record<string, unknown> }>;
+    delete all[String(living.id)]!.set.first_at_cm;
+    await s.kv.set({ key: CALIBRATIONS_KEY, value: JSON.stringify(all) });
+    const older = s.make();
+    await older.sceneChanged(living);
+    expect(older.centreCm).toEqual({ x: 45, y: 100 });
+    expect(older.keptWorks(composition)[0]!.rect).toEqual(rectAt({ x: 107, y: 90 }, { width: 40, height: 40 }));
     expect(again.keptWorks(composition)).toEqual([]);
     // A work without a record (not from the list) is not kept; a new calibration forgets the set.
     await calibrate(again, living, FRONTAL, '90', '200');

@@ -163,6 +163,11 @@ export class TrueSizeController {
   });
   /** The works hung beside the first, in the order they were added. */
   extras: SetWork[] = [];
+  /**
+   * Works kept with this wall not hung on this visit (being hung, or their picture did not load): still kept,
+   * where they hang from the first, so that a later visit hangs them.
+   */
+  private held: { record: Readonly<Record<string, unknown>>; rect: WallRect }[] = [];
   private nextWorkId = 1;
   /** The work a finger moves: 0 the first, else a set work's id. */
   private dragId = 0;
@@ -207,11 +212,25 @@ export class TrueSizeController {
 
   private place(): void {
     this.extras = [];
+    this.held = [];
     const h = this.mapping;
     const c = this.calibration;
+    const left = c?.set?.firstAtCm;
     if (h && c)
-      this.centreCm = c.onFloor ? hangingPlacement(c.sizeCm) : firstPlacement(h, c.sizeCm, this.placementCentre());
+      this.centreCm =
+        left && this.onArea(h, left)
+          ? { ...left }
+          : c.onFloor
+            ? hangingPlacement(c.sizeCm)
+            : firstPlacement(h, c.sizeCm, this.placementCentre());
     this.lookCentreCm = this.centreCm;
+  }
+
+  /** Whether wall point `p` is seen inside the area, on the seen side of the wall. */
+  private onArea(h: number[], p: Point): boolean {
+    const q = project(h, p);
+    const { width, height } = this.deps.canvasSize;
+    return (h[6]! * p.x + h[7]! * p.y + h[8]!) * h[8]! > 0 && q.x >= 0 && q.y >= 0 && q.x <= width && q.y <= height;
   }
 
   /** "中心离地 145 cm" while the mode shows a wall whose floor line is known; null otherwise. */
@@ -558,6 +577,7 @@ export class TrueSizeController {
         : null;
     const p: Placement = at && this.freeAt(next, c, at) ? { ok: true, centre: at } : this.placementFor(next, c);
     if (!p.ok) return p;
+    if (kept) this.held = this.held.filter((k) => k.record !== kept.record);
     this.extras.push({
       id: this.nextWorkId++,
       title,
@@ -594,7 +614,20 @@ export class TrueSizeController {
     const rects = set.works.map((k) =>
       rectAt({ x: this.centreCm.x + k.offsetCm.x, y: this.centreCm.y + k.offsetCm.y }, k.sizeCm),
     );
-    return keepGaps(was, outer, rects).map((rect, i) => ({ record: set.works[i]!.art, rect }));
+    const out = keepGaps(was, outer, rects).map((rect, i) => ({ record: set.works[i]!.art, rect }));
+    this.held = out;
+    return out;
+  }
+
+  /**
+   * A kept work of `record` was not hung on this visit: `keep` it with the wall (its picture did not load; a
+   * later visit may), or let it go (it cannot be read, or no longer has room).
+   */
+  keptNotHung(record: Readonly<Record<string, unknown>>, keep: boolean, c: Composition): void {
+    if (keep) return;
+    const n = this.held.length;
+    this.held = this.held.filter((k) => k.record !== record);
+    if (this.held.length !== n) this.keepSet(c);
   }
 
   /** Keep the set with the wall's calibration: each work's record and where it hangs from the first. */
@@ -602,18 +635,18 @@ export class TrueSizeController {
     const stored = this.stored;
     const outer = outerOf(c);
     if (!stored || !outer) return;
-    const works: KeptWork[] = this.extras.flatMap((w) =>
-      w.record
-        ? [
-            {
-              art: w.record,
-              offsetCm: { x: w.centreCm.x - this.centreCm.x, y: w.centreCm.y - this.centreCm.y },
-              sizeCm: w.layout.outer,
-            },
-          ]
-        : [],
-    );
-    const next: WallCalibration = { ...stored, set: { firstCm: outer, works } };
+    const from = (centre: Point) => ({ x: centre.x - this.centreCm.x, y: centre.y - this.centreCm.y });
+    const works: KeptWork[] = [
+      ...this.extras.flatMap((w) =>
+        w.record ? [{ art: w.record, offsetCm: from(w.centreCm), sizeCm: w.layout.outer }] : [],
+      ),
+      ...this.held.map((k) => ({
+        art: k.record,
+        offsetCm: from(centreOf(k.rect)),
+        sizeCm: { width: k.rect.width, height: k.rect.height },
+      })),
+    ];
+    const next: WallCalibration = { ...stored, set: { firstCm: outer, firstAtCm: { ...this.centreCm }, works } };
     this.stored = next;
     this.deps.calibrations
       .save(next)
@@ -628,10 +661,16 @@ export class TrueSizeController {
     const a = outerOf(before);
     const b = outerOf(after);
     if (this.extras.length === 0 || !a || !b || (a.width === b.width && a.height === b.height)) return;
-    const moved = keepGaps(
-      rectAt(this.centreCm, a),
-      b,
-      this.extras.map((w) => rectAt(w.centreCm, w.layout.outer)),
+    const h = this.mapping;
+    const region = h && visibleWall(h, this.deps.canvasSize);
+    const moved = onWall(
+      rectAt(this.centreCm, b),
+      keepGaps(
+        rectAt(this.centreCm, a),
+        b,
+        this.extras.map((w) => rectAt(w.centreCm, w.layout.outer)),
+      ),
+      region,
     );
     this.extras.forEach((w, i) => {
       const r = moved[i]!;
@@ -701,3 +740,19 @@ function frozen<T>(o: T): T {
 }
 
 const centreOf = (r: WallRect): Point => ({ x: r.x + r.width / 2, y: r.y + r.height / 2 });
+
+/**
+ * The works beside `first` kept on the wall as seen (`region`): one pushed past its edge hangs beside the
+ * others on the other side instead, as a new one would; with no room there either it stays where it was put.
+ */
+function onWall(first: WallRect, rects: readonly WallRect[], region: Quad | null): WallRect[] {
+  if (!region) return [...rects];
+  const out = [...rects];
+  out.forEach((r, i) => {
+    if (rectInside(r, region)) return;
+    const rest = [first, ...out.filter((_, j) => j !== i)];
+    const p = placeBeside(r, rest, region);
+    if (p.ok) out[i] = rectAt(p.centre, r);
+  });
+  return out;
+}

@@ -7,7 +7,11 @@ import {
   mouldingCm,
   outerQuad,
   paintFlat,
+  paintTrueSizeFlat,
+  paintTrueSizeFlatSlices,
   sizeLabel,
+  type RoomContext,
+  type RoomLook,
   trueSizeLayout,
   warpPixels,
   type Pixels,
@@ -443,5 +447,76 @@ describe('warpPixels', () => {
     expect(at(dst, 52, 30)[3]).toBe(0);
     expect(at(dst, 45, 14)[3]).toBe(0);
     expect(at(dst, 45, 22)).toEqual(BLUE);
+  });
+});
+
+describe('paintTrueSizeFlatSlices', () => {
+  // Pixels only: drawing is left out (every picture the same grey), reading and writing back are real.
+  function pixelContext(width: number, height: number) {
+    const data = new Uint8ClampedArray(width * height * 4).fill(128);
+    const reads: [number, number, number, number][] = [];
+    const ctx = new Proxy({} as Record<string, unknown>, {
+      get: (_t, key: string) => {
+        if (key === 'getImageData')
+          return (x: number, y: number, w: number, h: number) => {
+            reads.push([x, y, w, h]);
+            const px = { width: w, height: h, data: new Uint8ClampedArray(w * h * 4) };
+            for (let r = 0; r < h; r++)
+              px.data.set(data.subarray(((y + r) * width + x) * 4, ((y + r) * width + x + w) * 4), r * w * 4);
+            return px;
+          };
+        if (key === 'putImageData')
+          return (px: Pixels, x: number, y: number) => {
+            for (let r = 0; r < px.height; r++)
+              data.set(px.data.subarray(r * px.width * 4, (r + 1) * px.width * 4), ((y + r) * width + x) * 4);
+          };
+        return () => undefined;
+      },
+      set: () => true,
+    });
+    return { ctx: ctx as unknown as RoomContext, data, reads };
+  }
+  const layout = trueSizeLayout({ width: 20, height: 30 }, { width: 200, height: 300 }, ZERO_INSETS, null);
+  // A light darker downwards and to the right, and warm: every band is lit by its own rows.
+  const look: RoomLook = {
+    centreCm: { x: 10, y: 15 },
+    originCm: { x: -8, y: -8 },
+    light: {
+      origin: { x: 0, y: 0 },
+      r: { at: 200, dx: -1, dy: -2 },
+      g: { at: 190, dx: -1, dy: -2 },
+      b: { at: 170, dx: -1, dy: -2 },
+    },
+    shadow: { dxCm: 0, dyCm: 1, blurCm: 1, alpha: 0.3 },
+    faces: [],
+  };
+  const model = {
+    mainImage: { source: {}, width: 1, height: 1 },
+    matColor: '#FFFFFF',
+    lineColor: '#FFFFFF',
+    paintedFrame: null,
+    frameImages: new Map(),
+  } as unknown as PainterModel;
+  const d = 4;
+  const w = Math.ceil((20 + 16) * d);
+  const h = Math.ceil((30 + 16) * d);
+
+  it.each([
+    ['bands of 96 rows', 96],
+    ['bands of 8 rows', 8],
+    ['bands not a multiple of the light’s cell (rounded down to one)', 30],
+  ])('%s light the picture exactly as one pass', (_n, rows) => {
+    const whole = pixelContext(w, h);
+    paintTrueSizeFlat(whole.ctx, model, layout, d, model.mainImage, look);
+    const sliced = pixelContext(w, h);
+    const slices = paintTrueSizeFlatSlices(sliced.ctx, model, layout, d, model.mainImage, look, rows);
+    let n = 0;
+    while (!slices.next().done) n++;
+    expect(n, 'it yields between bands').toBeGreaterThan(0);
+    const differing = sliced.data.reduce((k, v, i) => k + (v === whole.data[i] ? 0 : 1), 0);
+    expect(differing, 'bytes that differ from one pass').toBe(0);
+    // The light changed the picture, more at the bottom than at the top.
+    expect(whole.data[0]).not.toBe(128);
+    expect(whole.data[(h - 1) * w * 4]!).toBeLessThan(whole.data[0]!);
   });
 });

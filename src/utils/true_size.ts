@@ -321,17 +321,25 @@ export function roomLook(
 export type RoomContext = TrueSizeContext &
   Pick<
     CanvasRenderingContext2D,
-    'getImageData' | 'putImageData' | 'beginPath' | 'moveTo' | 'lineTo' | 'closePath' | 'fill'
+    'getImageData' | 'putImageData' | 'beginPath' | 'moveTo' | 'lineTo' | 'closePath' | 'fill' | 'rect' | 'clip'
   >;
 
-/** The mean colour of the opaque pixels of `px` in [x0, x1) × [y0, y1); null when none. */
-function meanColour(px: ImageData, x0: number, y0: number, x1: number, y1: number): [number, number, number] | null {
+/** The mean colour of the opaque pixels of `px` in [x0, x1) × [y0, y1) (its own pixels, `px` read at `ox`, `oy`). */
+function meanColour(
+  px: Pixels,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  ox = 0,
+  oy = 0,
+): [number, number, number] | null {
   let r = 0;
   let g = 0;
   let b = 0;
   let n = 0;
-  for (let y = Math.max(0, Math.floor(y0)); y < Math.min(px.height, Math.ceil(y1)); y++)
-    for (let x = Math.max(0, Math.floor(x0)); x < Math.min(px.width, Math.ceil(x1)); x++) {
+  for (let y = Math.max(0, Math.floor(y0 - oy)); y < Math.min(px.height, Math.ceil(y1 - oy)); y++)
+    for (let x = Math.max(0, Math.floor(x0 - ox)); x < Math.min(px.width, Math.ceil(x1 - ox)); x++) {
       const i = (y * px.width + x) * 4;
       if (px.data[i + 3]! < 250) continue;
       r += px.data[i]!;
@@ -342,35 +350,32 @@ function meanColour(px: ImageData, x0: number, y0: number, x1: number, y1: numbe
   return n > 0 ? [r / n, g / n, b / n] : null;
 }
 
-/**
- * The room's look over a flat picture painted by `paintFlat` at `density`: the light on every pixel, then the
- * side faces in the colour of the moulding's outer edge beside them, a shade darker.
- */
-export function paintRoom(ctx: RoomContext, l: TrueSizeLayout, density: number, look: RoomLook): void {
-  if (!look.light && look.faces.length === 0) return;
-  const d = density;
-  const size = flatSizeCm(l);
-  const w = Math.ceil(size.width * d);
-  const h = Math.ceil(size.height * d);
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  const px = ctx.getImageData(0, 0, w, h);
-  if (look.light) {
-    applyLight(px, look.light, look.originCm, d);
-    ctx.putImageData(px, 0, 0);
-  }
+/** A strip just inside each outer edge of the flat picture at `d` pixels per cm: the moulding's own colour there. */
+function edgeStrips(l: TrueSizeLayout, d: number): Record<Side, [number, number, number, number]> {
   const p = SHADOW_PAD_CM * d;
   const ow = l.outer.width * d;
   const oh = l.outer.height * d;
-  // A strip just inside each outer edge: the moulding's own colour there.
   const strip = Math.max(1, 0.3 * d);
-  const edge: Record<Side, [number, number, number, number]> = {
+  return {
     left: [p, p, p + strip, p + oh],
     right: [p + ow - strip, p, p + ow, p + oh],
     top: [p, p, p + ow, p + strip],
     bottom: [p, p + oh - strip, p + ow, p + oh],
   };
+}
+
+/** The side faces over the lit picture, each in the colour `colour` reads beside it, a shade darker. */
+function paintFaces(
+  ctx: RoomContext,
+  l: TrueSizeLayout,
+  d: number,
+  look: RoomLook,
+  colour: (r: [number, number, number, number]) => [number, number, number] | null,
+): void {
+  const edge = edgeStrips(l, d);
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
   for (const f of look.faces) {
-    const c = meanColour(px, ...edge[f.side]);
+    const c = colour(edge[f.side]);
     if (!c) continue;
     ctx.fillStyle = `rgb(${c.map((v) => Math.round(v * SIDE_SHADE)).join(', ')})`;
     ctx.beginPath();
@@ -378,6 +383,57 @@ export function paintRoom(ctx: RoomContext, l: TrueSizeLayout, density: number, 
     ctx.closePath();
     ctx.fill();
   }
+}
+
+/** The pixel box (whole pixels, inside `w` × `h`) the side faces cover at `d` pixels per cm; null when none. */
+function facesBox(
+  look: RoomLook,
+  d: number,
+  w: number,
+  h: number,
+): { x: number; y: number; w: number; h: number } | null {
+  const pts = look.faces.flatMap((f) => f.quad);
+  if (pts.length === 0) return null;
+  const x0 = Math.max(0, Math.floor(Math.min(...pts.map((q) => q.x)) * d) - 1);
+  const y0 = Math.max(0, Math.floor(Math.min(...pts.map((q) => q.y)) * d) - 1);
+  const x1 = Math.min(w, Math.ceil(Math.max(...pts.map((q) => q.x)) * d) + 1);
+  const y1 = Math.min(h, Math.ceil(Math.max(...pts.map((q) => q.y)) * d) + 1);
+  return x1 > x0 && y1 > y0 ? { x: x0, y: y0, w: x1 - x0, h: y1 - y0 } : null;
+}
+
+/**
+ * The room's look over a flat picture painted by `paintFlat` at `density`: the light on every pixel, then the
+ * side faces in the colour of the moulding's outer edge beside them, a shade darker. The canvas then shows
+ * it; with `read`, only the faces' box is written back and the whole picture is returned instead (read once).
+ */
+export function paintRoom(
+  ctx: RoomContext,
+  l: TrueSizeLayout,
+  density: number,
+  look: RoomLook,
+  read = false,
+): ImageData | null {
+  if (!look.light && look.faces.length === 0) return null;
+  const d = density;
+  const size = flatSizeCm(l);
+  const w = Math.ceil(size.width * d);
+  const h = Math.ceil(size.height * d);
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  const px = ctx.getImageData(0, 0, w, h);
+  if (look.light) applyLight(px, look.light, look.originCm, d);
+  const box = facesBox(look, d, w, h);
+  if (!read) {
+    if (look.light) ctx.putImageData(px, 0, 0);
+  } else if (box && look.light) ctx.putImageData(px, 0, 0, box.x, box.y, box.w, box.h);
+  paintFaces(ctx, l, d, look, (r) => meanColour(px, ...r));
+  if (!read) return null;
+  if (box) {
+    // The faces' pixels, as the canvas blended them over the lit picture, into the picture read before.
+    const part = ctx.getImageData(box.x, box.y, box.w, box.h);
+    for (let y = 0; y < box.h; y++)
+      px.data.set(part.data.subarray(y * box.w * 4, (y + 1) * box.w * 4), ((box.y + y) * w + box.x) * 4);
+  }
+  return px;
 }
 
 /** The flat picture as both the screen and a saved rendering show it: the composition, then the room's look. */
@@ -389,8 +445,59 @@ export function paintTrueSizeFlat(
   picture: PaintImage | null,
   look: RoomLook | null,
 ): void {
-  paintFlat(ctx, m, l, density, picture, look?.shadow ?? FLAT_SHADOW);
-  if (look && picture) paintRoom(ctx, l, density, look);
+  for (const _ of paintTrueSizeFlatSlices(ctx, m, l, density, picture, look, Infinity));
+}
+
+/** Rows of the flat picture one slice paints: a whole number of the light's cells, so slices light as one pass. */
+export const FLAT_SLICE_ROWS = 96;
+
+/**
+ * `paintTrueSizeFlat` in bands of `rows` rows, yielding after each but the last, so that a repaint can be
+ * spread over idle moments: each band is the composition clipped to it, then lit; the side faces come last.
+ */
+export function* paintTrueSizeFlatSlices(
+  ctx: RoomContext,
+  m: PainterModel,
+  l: TrueSizeLayout,
+  density: number,
+  picture: PaintImage | null,
+  look: RoomLook | null,
+  rows = FLAT_SLICE_ROWS,
+): Generator<void, void, void> {
+  const d = density;
+  const size = flatSizeCm(l);
+  const w = Math.ceil(size.width * d);
+  const h = Math.ceil(size.height * d);
+  const shadow = look?.shadow ?? FLAT_SHADOW;
+  if (!picture || rows >= h) {
+    paintFlat(ctx, m, l, d, picture, shadow);
+    if (look && picture) paintRoom(ctx, l, d, look);
+    return;
+  }
+  const band = Math.max(4, Math.floor(rows / 4) * 4);
+  for (let y0 = 0; y0 < h; y0 += band) {
+    const bh = Math.min(band, h - y0);
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.beginPath();
+    ctx.rect(0, y0, w, bh);
+    ctx.clip();
+    paintFlat(ctx, m, l, d, picture, shadow);
+    ctx.restore();
+    if (look?.light) {
+      const px = ctx.getImageData(0, y0, w, bh);
+      applyLight(px, look.light, { x: look.originCm.x, y: look.originCm.y + y0 / d }, d);
+      ctx.putImageData(px, 0, y0);
+    }
+    if (y0 + bh < h) yield;
+  }
+  if (look && look.faces.length > 0)
+    paintFaces(ctx, l, d, look, (r) => {
+      const x = Math.max(0, Math.floor(r[0]));
+      const y = Math.max(0, Math.floor(r[1]));
+      const part = ctx.getImageData(x, y, Math.max(1, Math.ceil(r[2]) - x), Math.max(1, Math.ceil(r[3]) - y));
+      return meanColour(part, ...r, x, y);
+    });
 }
 
 /**
@@ -522,8 +629,11 @@ export function drawTrueSize(
   const fctx = flat.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D | null;
   if (!fctx) throw new Error('no 2D canvas');
   fctx.imageSmoothingQuality = 'high';
-  paintTrueSizeFlat(fctx, m, v.layout, d, v.picture ?? m.mainImage, v.room ?? null);
-  const src = fctx.getImageData(0, 0, pixels.width, pixels.height);
+  const picture = v.picture ?? m.mainImage;
+  paintFlat(fctx, m, v.layout, d, picture, v.room?.shadow ?? FLAT_SHADOW);
+  // The room's look hands back what it read, lit and with its faces: the picture is read back once.
+  const src =
+    (v.room && paintRoom(fctx, v.layout, d, v.room, true)) ?? fctx.getImageData(0, 0, pixels.width, pixels.height);
   // Flat pixels → flat cm → area logical pixels → device pixels.
   const toDevice = compose(
     translateScale(0, 0, pixelRatio),

@@ -25,6 +25,8 @@ export interface WallCalibration {
 export interface KeptSet {
   /** The first work's outer size when they were kept (cm). */
   firstCm: Size;
+  /** Where the first work's centre was then (wall cm); an older entry has none, and the first is placed anew. */
+  firstAtCm?: Point;
   works: readonly KeptWork[];
 }
 
@@ -89,7 +91,12 @@ function readSet(v: unknown): KeptSet | null {
         offsetCm: { x: k.dx_cm as number, y: k.dy_cm as number },
         sizeCm: { width: k.width_cm as number, height: k.height_cm as number },
       });
-  return works.length > 0 ? { firstCm: { width: w, height: h }, works } : null;
+  if (works.length === 0) return null;
+  const at = Array.isArray(v.first_at_cm) ? (v.first_at_cm as unknown[]) : null;
+  const firstCm = { width: w, height: h };
+  return at && isNumber(at[0]) && isNumber(at[1])
+    ? { firstCm, firstAtCm: { x: at[0], y: at[1] }, works }
+    : { firstCm, works };
 }
 
 export class WallCalibrationStore {
@@ -124,6 +131,7 @@ export class WallCalibrationStore {
         ? {
             set: {
               first_cm: [c.set.firstCm.width, c.set.firstCm.height],
+              ...(c.set.firstAtCm ? { first_at_cm: [c.set.firstAtCm.x, c.set.firstAtCm.y] } : {}),
               works: c.set.works.map((k) => ({
                 art: k.art,
                 dx_cm: k.offsetCm.x,

@@ -181,7 +181,31 @@ test.describe('the work in the room', () => {
     await chooseOwnScene(page, 'window_oblique');
     await calibrate(page, WINDOW, '自定义', WINDOW_CM);
     await expect(topPage(page).getByTestId('true-size-label')).toContainText('含框 55 × 75 cm');
+    // How often the save reads each canvas back whole: the lit flat picture with its faces, once.
+    await page.evaluate(() => {
+      const reads = new Map<unknown, number>();
+      (window as unknown as { __wholeReads: Map<unknown, number> }).__wholeReads = reads;
+      for (const C of [CanvasRenderingContext2D, OffscreenCanvasRenderingContext2D]) {
+        const read = C.prototype.getImageData;
+        C.prototype.getImageData = function (
+          this: CanvasRenderingContext2D,
+          x: number,
+          y: number,
+          w: number,
+          h: number,
+        ) {
+          if (w === this.canvas.width && h === this.canvas.height)
+            reads.set(this.canvas, (reads.get(this.canvas) ?? 0) + 1);
+          return read.call(this, x, y, w, h);
+        } as typeof read;
+      }
+    });
     const png = await save(page, 'side_face_oblique.png');
+    const wholeReads = await page.evaluate(() => [
+      ...(window as unknown as { __wholeReads: Map<unknown, number> }).__wholeReads.values(),
+    ]);
+    expect(wholeReads.length, 'the flat picture and the saved rendering are read').toBeGreaterThan(0);
+    expect(Math.max(...wholeReads), 'no canvas is read back whole twice').toBe(1);
 
     // The test's own camera: the window's right side is farther, so the camera looks from the left.
     const h = wallMapping(WINDOW_CM, half(WINDOW))!;
@@ -275,6 +299,8 @@ test.describe('the work in the room', () => {
       expect(Math.hypot(best!.x - E.x, best!.y - E.y) / 2).toBeLessThanOrEqual(1.5);
     }
 
+    // The save's toast lies over the middle of the stage: the finger comes down once it has gone.
+    await expect(page.getByText('已保存到素材库')).toHaveCount(0, { timeout: 10_000 });
     // Dragged 40 px up the door: the figure the mapping gives for the new centre.
     const stage = (await topPage(page).getByTestId('true-size-layer').boundingBox())!;
     const start = project(h, { x: 45, y: 55 });

@@ -369,9 +369,32 @@ test.describe('true size on the wall', () => {
     const atDown = await painted();
     for (let i = 1; i <= 10; i++) await page.mouse.move(area.x + start.x + (d.x * i) / 10, area.y + start.y);
     expect(await painted(), 'no repaint while the finger moves').toBe(atDown);
+    // Right after the lift's own task: the old picture still shows, where the new one will.
+    const lift = page.evaluate(
+      () =>
+        new Promise<{ painted: number; box: DOMRect }>((done) =>
+          window.addEventListener(
+            'pointerup',
+            () =>
+              setTimeout(() => {
+                const el = document.querySelector('[data-testid="true-size-layer"] canvas')!;
+                done({
+                  painted: performance.getEntriesByName('pv:true-size-painted').length,
+                  box: el.getBoundingClientRect(),
+                });
+              }, 0),
+            { capture: true, once: true },
+          ),
+        ),
+    );
     await page.mouse.up();
+    const atLift = await lift;
+    expect(atLift.painted, 'the repaint is not done in the task of the lift').toBe(atDown);
     await expect.poll(painted).toBeGreaterThan(atDown);
     expect(await pixelsWide()).toBeGreaterThan(before);
+    // Swapped in at the same place and size: no jump.
+    const box = await flat.boundingBox();
+    for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(box![k] - atLift.box[k])).toBeLessThan(1);
     expectCorners(await screenRaster(page), artQuad(toWall({ x: start.x + d.x, y: start.y })), 1.5, 'moved near');
   });
 
