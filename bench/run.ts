@@ -868,6 +868,8 @@ interface ScrollFigures {
   load: number;
   /** From the traced run only: the main thread's time per page arrival. */
   arrivals?: ArrivalFigures;
+  /** BENCH_LAYERS=1, traced run only: the composited layers' count at each change of the layer tree. */
+  layers?: number[];
   /** Artworks the list held at the end. */
   artworks: number;
   cells: number;
@@ -1033,6 +1035,45 @@ async function scrollFeed(origin: string, kind: ScrollKind, traced = false): Pro
       if (profile) writeFileSync(join(process.env.BENCH_TRACE_DIR, `${kind}.cpuprofile`), JSON.stringify(profile));
     }
     const arrivals = events ? arrivalFigures(events, profile) : undefined;
+    // BENCH_LAYERS=1, after the traced scroll (the layer tree's reports would slow what is traced): the
+    // composited layers that draw content, each time the tree changes while the view scrolls on a little.
+    const layers: number[] = [];
+    if (traced && process.env.BENCH_LAYERS === '1') {
+      let most: { backendNodeId?: number }[] = [];
+      cdp.on('LayerTree.layerTreeDidChange', (e) => {
+        if (!e.layers) return;
+        const drawing = e.layers.filter((l) => l.drawsContent);
+        layers.push(drawing.length);
+        if (drawing.length > most.length) most = drawing;
+      });
+      await cdp.send('LayerTree.enable');
+      await page.evaluate(scrollThrough, {
+        content: view.content,
+        footer: `${view.root} .footer`,
+        speed: SCROLL_SPEED,
+        maxMs: 1500,
+      });
+      await cdp.send('LayerTree.disable');
+      // What the most layers at once were drawn for.
+      const names = new Map<string, number>();
+      for (const l of most) {
+        let name = '(no node)';
+        if (l.backendNodeId) {
+          const { node } = await cdp
+            .send('DOM.describeNode', { backendNodeId: l.backendNodeId })
+            .catch(() => ({ node: undefined }));
+          if (node) {
+            const attrs = node.attributes ?? [];
+            const cls = attrs[attrs.indexOf('class') + 1];
+            name = `${node.nodeName.toLowerCase()}${attrs.includes('class') && cls ? `.${cls.split(' ').join('.')}` : ''}`;
+          }
+        }
+        names.set(name, (names.get(name) ?? 0) + 1);
+      }
+      log(
+        `${view.name}: layers drawing content at most ${most.length}: ${[...names].map(([n, c]) => `${n} ×${c}`).join(', ')}`,
+      );
+    }
     await page.waitForTimeout(1000);
     const end = await page.evaluate(pictureFigures, cellImg);
     const m = await metrics(cdp);
@@ -1046,6 +1087,7 @@ async function scrollFeed(origin: string, kind: ScrollKind, traced = false): Pro
       result,
       load,
       arrivals,
+      layers: layers.length > 0 ? layers : undefined,
       artworks,
       cells,
       nodes: m.Nodes ?? Number.NaN,
@@ -1276,9 +1318,13 @@ async function scrollRuns(origin: string): Promise<Record<ScrollKind, ScrollFigu
   for (const kind of ['app', 'naive', 'art', 'artist'] as const) {
     const t = await scrollFeed(origin, kind, true);
     traced[kind] = t.arrivals && { ...t.arrivals, load: t.load };
+    tracedLayers[kind] = t.layers;
   }
   return runs;
 }
+
+/** The traced runs' composited layer counts (BENCH_LAYERS=1), by view. */
+const tracedLayers: Partial<Record<ScrollKind, number[]>> = {};
 
 /** The traced runs' page arrivals, by view (filled by scrollRuns). */
 let traced: Record<ScrollKind, (ArrivalFigures & { load: number }) | undefined> = {
@@ -1440,6 +1486,13 @@ async function scrollOnly(origin: string): Promise<void> {
     console.log(
       `- ${SCROLL_VIEWS[kind].name}, most self time over the traced scroll (CPU profile, ms): ${top.map((f) => `${f.name} ${f.ms.toFixed(0)}`).join('; ')}`,
     );
+  }
+  for (const kind of [...GRIDS, 'naive'] as const) {
+    const l = tracedLayers[kind];
+    if (l)
+      console.log(
+        `- ${SCROLL_VIEWS[kind].name}, composited layers drawing content: ${Math.min(...l)}–${Math.max(...l)} (${l.length} layer tree changes)`,
+      );
   }
   for (const kind of [...GRIDS, 'naive'] as const) {
     const st = scrollStats(runs[kind]);

@@ -78,3 +78,42 @@ test('a picture taller than its stated size makes its cell taller; only the cell
   );
   expect(overlaps).toEqual([]);
 });
+
+test('a title longer than two lines is cut at two, and the rows under it stay inside the cell', async ({ page }) => {
+  const long = '春山长卷'.repeat(12);
+  // The first artwork of the first page takes a title far longer than a cell is wide.
+  await page.route('**/api/getArt?**', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as unknown;
+    const first = (v: unknown): Record<string, unknown> | undefined => {
+      if (Array.isArray(v)) for (const x of v) return first(x) ?? undefined;
+      if (v && typeof v === 'object') {
+        const o = v as Record<string, unknown>;
+        if (typeof o.title === 'string' && 'id' in o) return o;
+        for (const x of Object.values(o)) {
+          const found = first(x);
+          if (found) return found;
+        }
+      }
+      return undefined;
+    };
+    const art = new URL(route.request().url()).searchParams.get('page') === '1' ? first(body) : undefined;
+    if (art) art.title = long;
+    await route.fulfill({ response, json: body });
+  });
+  await openHome(page);
+  const cell = page.locator('ion-content.pv-home .pv-waterfall .cell').filter({ hasText: '春山长卷' });
+  await expect(cell).toBeVisible();
+  const box = await cell.evaluate((c) => {
+    const title = c.querySelector<HTMLElement>('.title')!;
+    const line = parseFloat(getComputedStyle(title).lineHeight);
+    const bottom = c.getBoundingClientRect().bottom;
+    const rows = [...c.querySelectorAll<HTMLElement>('.size, .price')];
+    return {
+      lines: Math.round(title.clientHeight / line),
+      clamped: title.scrollHeight > title.clientHeight + 1,
+      cut: rows.filter((r) => r.getBoundingClientRect().bottom > bottom + 0.5).map((r) => r.textContent),
+    };
+  });
+  expect(box).toEqual({ lines: 2, clamped: true, cut: [] });
+});

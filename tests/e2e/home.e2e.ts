@@ -13,7 +13,7 @@ async function cellLayout(page: Page): Promise<{ places: string[]; cut: string[]
     const places: string[] = [];
     const cut: string[] = [];
     for (const cell of document.querySelectorAll<HTMLElement>('.pv-waterfall .cell')) {
-      places.push(`${cell.dataset.index} ${cell.style.transform} ${cell.style.height}`);
+      places.push(`${cell.dataset.index} ${cell.style.left} ${cell.style.top} ${cell.style.height}`);
       const bottom = cell.getBoundingClientRect().bottom;
       for (const row of cell.querySelectorAll<HTMLElement>('.size, .price')) {
         if (row.getBoundingClientRect().bottom > bottom + 0.5 || row.scrollHeight > row.clientHeight + 1)
