@@ -102,6 +102,22 @@ export async function preloadGallery(): Promise<typeof PhotoSwipe> {
   return PhotoSwipeClass;
 }
 
+/** What `closeWhenOpen` needs of a gallery. */
+export interface ClosableGallery {
+  opener: { isOpening: boolean };
+  on(name: 'openingAnimationEnd', fn: () => void): void;
+  close(): void;
+}
+
+/**
+ * PhotoSwipe ignores a close during its opening transition (it cannot turn it round): a close asked for then —
+ * back, or an action that ends quickly, such as a deletion — happens as soon as the gallery is open.
+ */
+export function closeWhenOpen(pswp: ClosableGallery): void {
+  if (pswp.opener.isOpening) pswp.on('openingAnimationEnd', () => pswp.close());
+  else pswp.close();
+}
+
 /**
  * Open the gallery over the current page; resolves once it has been closed. An empty list resolves at once.
  */
@@ -155,6 +171,7 @@ export async function openGallery(options: GalleryOptions): Promise<void> {
     pinchToClose: true,
     closeOnVerticalDrag: true,
   });
+  const close = () => closeWhenOpen(pswp);
 
   pswp.on('uiRegister', () => {
     pswp.ui?.registerElement({
@@ -178,7 +195,7 @@ export async function openGallery(options: GalleryOptions): Promise<void> {
         ariaLabel: action.label,
         html: action.label,
         onInit: (el) => el.classList.toggle('pswp__button--danger', action.danger === true),
-        onClick: () => action.run(pswp.currIndex, () => pswp.close()),
+        onClick: () => action.run(pswp.currIndex, close),
       });
     }
   });
@@ -195,12 +212,8 @@ export async function openGallery(options: GalleryOptions): Promise<void> {
   const closed = new Promise<void>((resolve) => pswp.on('destroy', () => resolve()));
   // The gallery zooms its pictures itself; the page under it must not zoom too.
   disablePageZoom();
-  // Back closes the gallery, not the page under it; a back during the opening transition (which PhotoSwipe
-  // cannot turn round) closes it as soon as it is open.
-  const release = overlayBack.hold(() => {
-    if (pswp.opener.isOpening) pswp.on('openingAnimationEnd', () => pswp.close());
-    else pswp.close();
-  });
+  // Back closes the gallery, not the page under it.
+  const release = overlayBack.hold(close);
   pswp.init();
   try {
     await closed;
