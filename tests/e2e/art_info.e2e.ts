@@ -158,6 +158,59 @@ test.describe('artwork detail', () => {
     expect(await dialog.innerHTML()).not.toContain('&nbsp;');
   });
 
+  test('the notice, built when first asked for, opens focused, closes with Escape and opens again', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await openFirstArtwork(page);
+    const dialog = page.getByRole('dialog', { name: '艺术品交易须知' });
+    await expect(dialog).toHaveCount(0);
+    const notice = detail(page).getByRole('button', { name: '艺术品交易须知' });
+    for (const close of ['Escape', 'click'] as const) {
+      await notice.click();
+      await expect(dialog).toContainText('须知内容');
+      await expect(dialog.getByRole('button', { name: '关闭' })).toBeFocused();
+      if (close === 'Escape') await page.keyboard.press('Escape');
+      else await dialog.getByRole('button', { name: '关闭' }).click();
+      await expect(dialog).toHaveCount(0);
+    }
+  });
+
+  for (const { wait, spinner } of [
+    { wait: 150, spinner: false },
+    { wait: 1500, spinner: true },
+  ]) {
+    test(`a detail answer after ${wait} ms ${spinner ? 'shows' : 'never shows'} a spinner under the rows`, async ({
+      page,
+    }) => {
+      await openHome(page);
+      await page.route('**/api/getArtInfo?**', async (route) => {
+        await new Promise((r) => setTimeout(r, wait));
+        await route.continue();
+      });
+      // Every spinner the detail page ever shows, however briefly.
+      await page.evaluate(() => {
+        const w = window as unknown as { __spun: number };
+        w.__spun = 0;
+        new MutationObserver(() => {
+          if (document.querySelector('.pv-art-info ion-spinner')) w.__spun++;
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+      await page.locator('.pv-waterfall .cell').filter({ hasText: '春山1号' }).first().click();
+      if (spinner) {
+        const shown = detail(page).getByRole('progressbar', { name: '加载中' });
+        await expect(shown).toBeVisible();
+        // Below the rows from the cell, which stay where they are.
+        const row = await detail(page).getByRole('button', { name: '联系客服' }).boundingBox();
+        const box = await shown.boundingBox();
+        expect(box!.y).toBeGreaterThan(row!.y + row!.height);
+      }
+      await expect(detail(page).getByText('艺术家简介')).toBeVisible();
+      await expect(detail(page).locator('ion-spinner')).toHaveCount(0);
+      expect(await page.evaluate(() => (window as unknown as { __spun: number }).__spun > 0)).toBe(spinner);
+    });
+  }
+
   test('a script inside the interpretation or the notice never runs', async ({ page }) => {
     await openHome(page);
     await page.evaluate(
