@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { loginAs, openHome, storeKey, topPage } from './helpers';
+import { loginAs, openHome, shotPath, storeKey, topPage } from './helpers';
 
 /** Log in; the first launch caches the configuration, the login is restored from the next one. */
 async function openHomeAs(page: Page, mobile: string): Promise<void> {
@@ -156,6 +156,60 @@ test.describe('artwork detail', () => {
     await detail(page).getByRole('button', { name: '艺术品交易须知' }).click();
     await expect(dialog).toContainText('须知内容');
     expect(await dialog.innerHTML()).not.toContain('&nbsp;');
+  });
+
+  test('the notice, built when first asked for, opens focused, closes with Escape and opens again', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await openFirstArtwork(page);
+    const dialog = page.getByRole('dialog', { name: '艺术品交易须知' });
+    await expect(dialog).toHaveCount(0);
+    const notice = detail(page).getByRole('button', { name: '艺术品交易须知' });
+    for (const close of ['Escape', 'click'] as const) {
+      await notice.click();
+      await expect(dialog).toContainText('须知内容');
+      await expect(dialog.getByRole('button', { name: '关闭' })).toBeFocused();
+      if (close === 'Escape') {
+        await page.screenshot({ path: shotPath('notice.png') });
+        await page.keyboard.press('Escape');
+      } else await dialog.getByRole('button', { name: '关闭' }).click();
+      await expect(dialog).toHaveCount(0);
+    }
+  });
+
+  test('a detail request under way shows its spinner only after a while, below the rows from the cell', async ({
+    page,
+  }) => {
+    await openHome(page);
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/api/getArtInfo?**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    // The tap's time, and when a spinner first comes into the detail page.
+    await page.evaluate(() => {
+      const w = window as unknown as { __at: { tap?: number; spinner?: number } };
+      w.__at = {};
+      document.addEventListener('click', () => (w.__at.tap ??= performance.now()), { capture: true });
+      new MutationObserver(() => {
+        w.__at.spinner ??= document.querySelector('.pv-art-info ion-spinner') ? performance.now() : undefined;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await page.locator('.pv-waterfall .cell').filter({ hasText: '春山1号' }).first().click();
+    const spinner = detail(page).getByRole('progressbar', { name: '加载中' });
+    await expect(spinner).toBeVisible();
+    const at = await page.evaluate(() => (window as unknown as { __at: { tap: number; spinner: number } }).__at);
+    // Not with the page: an answer within 400 ms of the page's setup (after the tap) never builds it.
+    expect(at.spinner - at.tap).toBeGreaterThanOrEqual(400);
+    const row = (await detail(page).getByRole('button', { name: '联系客服' }).boundingBox())!;
+    const box = (await spinner.boundingBox())!;
+    expect(box.y).toBeGreaterThan(row.y + row.height);
+    await page.screenshot({ path: shotPath('detail-waiting.png') });
+    answer();
+    await expect(detail(page).getByText('艺术家简介')).toBeVisible();
+    await expect(detail(page).locator('ion-spinner')).toHaveCount(0);
   });
 
   test('a script inside the interpretation or the notice never runs', async ({ page }) => {
