@@ -2,7 +2,7 @@
 // measured in the same run (a bare Ionic Vue page; the same feed without virtualisation). Prints one table
 // and writes bench/RESULTS.md. Everything is bounded in time and talks to 127.0.0.1 only.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -84,7 +84,8 @@ const ARTIST_WORKS = 106;
 const SCROLL_SPEED = 3000; // px/s
 const SCROLL_MAX_MS = QUICK ? 10_000 : 150_000;
 /** The traced scroll of each view (apart from the counted runs: tracing slows the frames it records). */
-const TRACE_MS = QUICK ? 10_000 : 20_000;
+// BENCH_TRACE_MS: the traced scroll's length (a counted run's length, 150000, to trace a whole run).
+const TRACE_MS = Number(process.env.BENCH_TRACE_MS ?? (QUICK ? 10_000 : 20_000));
 // BENCH_ONLY=scroll: build, then only the scroll runs (home feed, "/art", naive page), printed as a short table.
 const SCROLL_ONLY = process.env.BENCH_ONLY === 'scroll';
 // BENCH_ONLY=bundle: build the app and the floor app, print the start-path rows read from the builds; no browser.
@@ -106,6 +107,7 @@ const log = (...args: unknown[]) => console.error('[bench]', ...args);
 
 let server: ChildProcess | undefined;
 let browser: Browser | undefined;
+let chromiumPath = '';
 let work = '';
 
 function stopServer(): void {
@@ -866,6 +868,10 @@ interface ScrollFigures {
   result: ScrollResult;
   /** The machine's 1-minute load average, sampled each second of the scroll: the mean. */
   load: number;
+  /** The machine's busy cores, each second of the scroll (the second's end, epoch ms). */
+  busy: { at: number; cores: number }[];
+  /** The page's clock origin (epoch ms): frame times are relative to it. */
+  timeOrigin: number;
   /** From the traced run only: the main thread's time per page arrival. */
   arrivals?: ArrivalFigures;
   /** BENCH_LAYERS=1, traced run only: the composited layers' count at each change of the layer tree. */
@@ -961,14 +967,34 @@ async function startProfile(cdp: CDPSession): Promise<() => Promise<CpuProfile>>
   };
 }
 
-/** Samples the 1-minute load average every second until stopped; the mean. */
-function sampleLoad(): () => number {
+/** The machine's busy CPU time since boot, and all of it (jiffies, every core). */
+function cpuTimes(): { busy: number; total: number } {
+  const f = readFileSync('/proc/stat', 'utf8').split('\n')[0]!.trim().split(/\s+/).slice(1).map(Number);
+  const total = f.reduce((a, b) => a + b, 0);
+  // idle and iowait are the 4th and 5th fields
+  return { busy: total - (f[3] ?? 0) - (f[4] ?? 0), total };
+}
+
+/**
+ * Samples the 1-minute load average and the cores busy (the whole machine, this bench included) every second
+ * until stopped: the load's mean, and each second's busy cores with the second's end (epoch ms). A burst of other
+ * jobs (a build on 15 cores for ten seconds) hardly moves a 1-minute average; the busy cores show it.
+ */
+function sampleLoad(): () => { load: number; busy: { at: number; cores: number }[] } {
   const xs = [os.loadavg()[0]!];
-  const timer = setInterval(() => xs.push(os.loadavg()[0]!), 1000);
+  const busy: { at: number; cores: number }[] = [];
+  const cores = os.cpus().length;
+  let last = cpuTimes();
+  const timer = setInterval(() => {
+    xs.push(os.loadavg()[0]!);
+    const now = cpuTimes();
+    busy.push({ at: Date.now(), cores: ((now.busy - last.busy) / Math.max(now.total - last.total, 1)) * cores });
+    last = now;
+  }, 1000);
   return () => {
     clearInterval(timer);
     xs.push(os.loadavg()[0]!);
-    return xs.reduce((a, b) => a + b, 0) / xs.length;
+    return { load: xs.reduce((a, b) => a + b, 0) / xs.length, busy };
   };
 }
 
@@ -1024,7 +1050,8 @@ async function scrollFeed(origin: string, kind: ScrollKind, traced = false): Pro
       speed: SCROLL_SPEED,
       maxMs: traced ? TRACE_MS : SCROLL_MAX_MS,
     });
-    const load = stopLoad();
+    const { load, busy } = stopLoad();
+    const timeOrigin = await page.evaluate(() => performance.timeOrigin);
     if (load > BUSY_LOAD)
       log(`WARNING: load average ${load.toFixed(1)} during the ${view.name}'s scroll, above half the cores`);
     const profile = stopProfile ? await stopProfile() : undefined;
@@ -1086,6 +1113,8 @@ async function scrollFeed(origin: string, kind: ScrollKind, traced = false): Pro
     return {
       result,
       load,
+      busy,
+      timeOrigin,
       arrivals,
       layers: layers.length > 0 ? layers : undefined,
       artworks,
@@ -1309,18 +1338,122 @@ function scrollStats(xs: ScrollFigures[]) {
 
 /** The scroll runs: home feed, naive page, "/art" and an artist's works in turn, so that a slow spell falls on all. */
 async function scrollRuns(origin: string): Promise<Record<ScrollKind, ScrollFigures[]>> {
-  log(`scrolling: ${SCROLL_RUNS} rounds of the home feed, the naive page, the artwork list and an artist's works…`);
+  log(`scrolling: ${SCROLL_RUNS} rounds of ${SCROLL_ORDER.map((k) => SCROLL_VIEWS[k].name).join(', ')}…`);
   const runs: Record<ScrollKind, ScrollFigures[]> = { app: [], art: [], artist: [], naive: [] };
   for (let i = 0; i < SCROLL_RUNS; i++)
-    for (const kind of ['app', 'naive', 'art', 'artist'] as const) runs[kind].push(await scrollFeed(origin, kind));
-  log("tracing one more scroll of each, for the main thread's time per page arrival…");
+    for (const kind of SCROLL_ORDER) {
+      const run = await scrollRun(origin, kind);
+      runs[kind].push(run);
+      logRun(kind, i + 1, run);
+    }
   traced = { app: undefined, art: undefined, artist: undefined, naive: undefined };
-  for (const kind of ['app', 'naive', 'art', 'artist'] as const) {
-    const t = await scrollFeed(origin, kind, true);
+  if (process.env.BENCH_NO_TRACE === '1') return runs;
+  log("tracing one more scroll of each, for the main thread's time per page arrival…");
+  for (const kind of SCROLL_ORDER) {
+    const t = await scrollRun(origin, kind, true);
     traced[kind] = t.arrivals && { ...t.arrivals, load: t.load };
     tracedLayers[kind] = t.layers;
   }
   return runs;
+}
+
+// BENCH_SCROLL_VIEWS=app,naive: only these views, in this order (default: home, naive page, "/art", artist's works).
+const SCROLL_ORDER: readonly ScrollKind[] = (process.env.BENCH_SCROLL_VIEWS ?? 'app,naive,art,artist')
+  .split(',')
+  .map((k) => k.trim())
+  .filter((k): k is ScrollKind => k in SCROLL_VIEWS);
+// BENCH_SHARED_BROWSER=1: every scroll run in the one browser of the whole bench (a new context each), as before.
+const SHARED_BROWSER = process.env.BENCH_SHARED_BROWSER === '1';
+
+/** The resident memory of the browsers and the backend at the end of the last scroll run (before its browser closed). */
+let runMemory = { browser: 0, backend: 0 };
+
+/** One scroll run, in a browser of its own unless BENCH_SHARED_BROWSER=1. */
+async function scrollRun(origin: string, kind: ScrollKind, tracedRun = false): Promise<ScrollFigures> {
+  if (SHARED_BROWSER) {
+    const run = await scrollFeed(origin, kind, tracedRun);
+    runMemory = childMemory();
+    return run;
+  }
+  const shared = browser;
+  const own = await launchBrowser(chromiumPath);
+  browser = own;
+  try {
+    const run = await scrollFeed(origin, kind, tracedRun);
+    runMemory = childMemory();
+    return run;
+  } finally {
+    browser = shared;
+    await own.close().catch(() => undefined);
+  }
+}
+
+/** Resident memory (MB) of this process's descendants: the browsers' processes and the backend's. */
+function childMemory(): { browser: number; backend: number } {
+  const parent = new Map<number, number>();
+  for (const d of readdirSync('/proc')) {
+    if (!/^\d+$/.test(d)) continue;
+    try {
+      const stat = readFileSync(`/proc/${d}/stat`, 'utf8');
+      parent.set(Number(d), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // gone
+    }
+  }
+  const mine = (pid: number): boolean => {
+    for (let p = parent.get(pid); p !== undefined && p > 1; p = parent.get(p)) if (p === process.pid) return true;
+    return false;
+  };
+  const sum = { browser: 0, backend: 0 };
+  for (const pid of parent.keys()) {
+    if (!mine(pid)) continue;
+    try {
+      const rss = Number(readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ')[1]) * 4096;
+      const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      sum[/chrom/i.test(cmd) ? 'browser' : 'backend'] += rss / 2 ** 20;
+    } catch {
+      // gone
+    }
+  }
+  return sum;
+}
+
+/** A run's slow frames as they fall over its length (quarters), beside its load. */
+function logRun(kind: ScrollKind, round: number, run: ScrollFigures): void {
+  const { frames, frameEnds } = run.result;
+  const start = frameEnds[0] ?? 0;
+  const span = (frameEnds.at(-1) ?? start) - start || 1;
+  const mem = runMemory;
+  const quarters = [0, 0, 0, 0];
+  frames.forEach((f, i) => {
+    if (f > SLOW_FRAME) quarters[Math.min(3, Math.floor((((frameEnds[i] ?? start) - start) / span) * 4))]! += 1;
+  });
+  // How far over: a frame just past 16.7 ms is a late vsync tick, one of 33 ms a whole frame missed.
+  const bands = [18, 25, 34, 50, Infinity];
+  const over = bands.map((hi, i) => frames.filter((f) => f > (i === 0 ? 16.7 : bands[i - 1]!) && f <= hi).length);
+  // Each second's frames over the count's threshold against the machine's busy cores in that second.
+  const perSecond = run.busy.map((b) => ({
+    cores: b.cores,
+    slow: frames.filter((f, i) => {
+      const at = run.timeOrigin + (frameEnds[i] ?? 0);
+      return f > SLOW_FRAME && at > b.at - 1000 && at <= b.at;
+    }).length,
+  }));
+  // BENCH_SECONDS_LOG=file: each second's busy cores and slow frames appended as JSON lines, to pool runs.
+  if (process.env.BENCH_SECONDS_LOG)
+    appendFileSync(
+      process.env.BENCH_SECONDS_LOG,
+      perSecond.map((x) => `${JSON.stringify({ view: kind, round, ...x })}\n`).join(''),
+    );
+  const mean = (xs: number[]) => (xs.length > 0 ? xs.reduce((a, b) => a + b, 0) / xs.length : Number.NaN);
+  const slowSeconds = perSecond.filter((x) => x.slow >= 3);
+  const calmSeconds = perSecond.filter((x) => x.slow === 0);
+  log(
+    `${SCROLL_VIEWS[kind].name}, round ${round}: busy cores ${mean(perSecond.map((x) => x.cores)).toFixed(1)} mean, ${Math.max(0, ...perSecond.map((x) => x.cores)).toFixed(1)} max, ${perSecond.filter((x) => x.cores > 4).length} s above 4; seconds with ≥ 3 slow frames ${slowSeconds.length} (busy ${mean(slowSeconds.map((x) => x.cores)).toFixed(1)}), without ${calmSeconds.length} (busy ${mean(calmSeconds.map((x) => x.cores)).toFixed(1)})`,
+  );
+  log(
+    `${SCROLL_VIEWS[kind].name}, round ${round}: ${frames.length} frames, over ${SLOW_FRAME} ms ${quarters.reduce((a, b) => a + b, 0)} (by quarter ${quarters.join(' / ')}; ≤18 / ≤25 / ≤34 / ≤50 / more ${over.join(' / ')}), over 50 ms ${frames.filter((f) => f > 50).length}, long tasks ${run.result.longTasks.length}; ${(run.result.ms / 1000).toFixed(0)} s; load ${run.load.toFixed(1)}; resident at the end: browsers ${mem.browser.toFixed(0)} MB, backend ${mem.backend.toFixed(0)} MB`,
+  );
 }
 
 /** The traced runs' composited layer counts (BENCH_LAYERS=1), by view. */
@@ -1471,7 +1604,8 @@ async function scrollOnly(origin: string): Promise<void> {
   const sn = scrollStats(runs.naive);
   const head = ['Figure', 'App', 'Naive page', 'Ratio', 'Target', 'Status'];
   const rows: string[][] = [];
-  for (const kind of GRIDS) {
+  const grids = GRIDS.filter((k) => runs[k].length > 0);
+  for (const kind of grids) {
     rows.push([`**${SCROLL_VIEWS[kind].name}**`, '', '', '', '', '']);
     rows.push(
       ...scrollTargetRows(runs[kind][0]!, scrollStats(runs[kind]), sn, kind === 'artist' ? ARTIST_WORKS : ARTWORKS),
@@ -1479,22 +1613,22 @@ async function scrollOnly(origin: string): Promise<void> {
     rows.push(...arrivalRows(kind, scrollStats(runs[kind]), sn));
   }
   console.log(table(head, rows));
-  for (const kind of GRIDS) console.log(arrivalBreakdown(kind));
-  for (const kind of GRIDS) console.log(frameBreakdown(kind));
-  for (const kind of [...GRIDS, 'naive'] as const) {
+  for (const kind of grids) console.log(arrivalBreakdown(kind));
+  for (const kind of grids) console.log(frameBreakdown(kind));
+  for (const kind of SCROLL_ORDER) {
     const top = traced[kind]?.top ?? [];
     console.log(
       `- ${SCROLL_VIEWS[kind].name}, most self time over the traced scroll (CPU profile, ms): ${top.map((f) => `${f.name} ${f.ms.toFixed(0)}`).join('; ')}`,
     );
   }
-  for (const kind of [...GRIDS, 'naive'] as const) {
+  for (const kind of SCROLL_ORDER) {
     const l = tracedLayers[kind];
     if (l)
       console.log(
         `- ${SCROLL_VIEWS[kind].name}, composited layers drawing content: ${Math.min(...l)}–${Math.max(...l)} (${l.length} layer tree changes)`,
       );
   }
-  for (const kind of [...GRIDS, 'naive'] as const) {
+  for (const kind of SCROLL_ORDER) {
     const st = scrollStats(runs[kind]);
     console.log(
       `- ${SCROLL_VIEWS[kind].name}: frames over 16.7 ms ${st.slow.join(', ')}; over 50 ms ${st.over50.join(', ')}`,
@@ -1739,6 +1873,7 @@ async function main(): Promise<void> {
   const origin = await startServer(web, join(work, 'data'));
   log(`backend at ${origin}`);
 
+  chromiumPath = executablePath;
   browser = await launchBrowser(executablePath);
   const chromiumVersion = browser.version();
 
