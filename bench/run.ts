@@ -868,8 +868,8 @@ interface ScrollFigures {
   result: ScrollResult;
   /** The machine's 1-minute load average, sampled each second of the scroll: the mean. */
   load: number;
-  /** The machine's busy cores, each second of the scroll (the second's end, epoch ms). */
-  busy: { at: number; cores: number }[];
+  /** The machine's busy and stolen cores, each second of the scroll. */
+  busy: BusySecond[];
   /** The page's clock origin (epoch ms): frame times are relative to it. */
   timeOrigin: number;
   /** From the traced run only: the main thread's time per page arrival. */
@@ -967,12 +967,16 @@ async function startProfile(cdp: CDPSession): Promise<() => Promise<CpuProfile>>
   };
 }
 
-/** The machine's busy CPU time since boot, and all of it (jiffies, every core). */
-function cpuTimes(): { busy: number; total: number } {
+/**
+ * The machine's CPU time since boot (jiffies, every core): busy, stolen by the host (time this virtual machine's
+ * cores were ready to run but the hypervisor ran someone else — no load average shows it), and all of it.
+ */
+function cpuTimes(): { busy: number; steal: number; total: number } {
   const f = readFileSync('/proc/stat', 'utf8').split('\n')[0]!.trim().split(/\s+/).slice(1).map(Number);
   const total = f.reduce((a, b) => a + b, 0);
-  // idle and iowait are the 4th and 5th fields
-  return { busy: total - (f[3] ?? 0) - (f[4] ?? 0), total };
+  // user nice system idle iowait irq softirq steal …
+  const steal = f[7] ?? 0;
+  return { busy: total - (f[3] ?? 0) - (f[4] ?? 0) - steal, steal, total };
 }
 
 /**
@@ -980,15 +984,20 @@ function cpuTimes(): { busy: number; total: number } {
  * until stopped: the load's mean, and each second's busy cores with the second's end (epoch ms). A burst of other
  * jobs (a build on 15 cores for ten seconds) hardly moves a 1-minute average; the busy cores show it.
  */
-function sampleLoad(): () => { load: number; busy: { at: number; cores: number }[] } {
+function sampleLoad(): () => { load: number; busy: BusySecond[] } {
   const xs = [os.loadavg()[0]!];
-  const busy: { at: number; cores: number }[] = [];
+  const busy: BusySecond[] = [];
   const cores = os.cpus().length;
   let last = cpuTimes();
   const timer = setInterval(() => {
     xs.push(os.loadavg()[0]!);
     const now = cpuTimes();
-    busy.push({ at: Date.now(), cores: ((now.busy - last.busy) / Math.max(now.total - last.total, 1)) * cores });
+    const all = Math.max(now.total - last.total, 1);
+    busy.push({
+      at: Date.now(),
+      cores: ((now.busy - last.busy) / all) * cores,
+      steal: ((now.steal - last.steal) / all) * cores,
+    });
     last = now;
   }, 1000);
   return () => {
@@ -997,6 +1006,16 @@ function sampleLoad(): () => { load: number; busy: { at: number; cores: number }
     return { load: xs.reduce((a, b) => a + b, 0) / xs.length, busy };
   };
 }
+
+/** One second of the machine: its end (epoch ms), the cores busy and the cores the host took (steal). */
+interface BusySecond {
+  at: number;
+  cores: number;
+  steal: number;
+}
+
+/** More cores than this taken by the host, on average over a run, blur its frame counts as a load does. */
+const STEAL_CORES = 1;
 
 /** A load average above this blurs the frame counts (the app's frames sit just under the budget). */
 const BUSY_LOAD = os.cpus().length / 2;
@@ -1333,6 +1352,7 @@ function scrollStats(xs: ScrollFigures[]) {
     heap: xs.map((x) => x.heap),
     cells: xs.map((x) => x.cells),
     load: xs.map((x) => x.load),
+    steal: xs.map((x) => x.busy.reduce((a, b) => a + b.steal, 0) / Math.max(x.busy.length, 1)),
   };
 }
 
@@ -1368,8 +1388,35 @@ const SHARED_BROWSER = process.env.BENCH_SHARED_BROWSER === '1';
 /** The resident memory of the browsers and the backend at the end of the last scroll run (before its browser closed). */
 let runMemory = { browser: 0, backend: 0 };
 
-/** One scroll run, in a browser of its own unless BENCH_SHARED_BROWSER=1. */
+/** The longest a scroll run waits for the machine to calm down (BENCH_QUIET_WAIT_MS; 0: no wait). */
+const QUIET_WAIT_MS = Number(process.env.BENCH_QUIET_WAIT_MS ?? 120_000);
+
+/**
+ * Waits, at most QUIET_WAIT_MS, until a 3 s sample of the machine has no more than STEAL_CORES taken by the host
+ * and no more than BUSY_LOAD cores busy: a run started in a burst of other work counts the burst, not the app.
+ */
+async function quietMachine(): Promise<void> {
+  const start = Date.now();
+  for (;;) {
+    const a = cpuTimes();
+    await new Promise((r) => setTimeout(r, 3000));
+    const b = cpuTimes();
+    const all = Math.max(b.total - a.total, 1);
+    const steal = ((b.steal - a.steal) / all) * os.cpus().length;
+    const busy = ((b.busy - a.busy) / all) * os.cpus().length;
+    if (steal <= STEAL_CORES && busy <= BUSY_LOAD) return;
+    if (Date.now() - start >= QUIET_WAIT_MS) {
+      log(
+        `WARNING: the machine did not calm down in ${QUIET_WAIT_MS / 1000} s (busy ${busy.toFixed(1)}, stolen ${steal.toFixed(1)} cores); scrolling anyway`,
+      );
+      return;
+    }
+  }
+}
+
+/** One scroll run, in a browser of its own unless BENCH_SHARED_BROWSER=1, once the machine is quiet. */
 async function scrollRun(origin: string, kind: ScrollKind, tracedRun = false): Promise<ScrollFigures> {
+  if (QUIET_WAIT_MS > 0) await quietMachine();
   if (SHARED_BROWSER) {
     const run = await scrollFeed(origin, kind, tracedRun);
     runMemory = childMemory();
@@ -1434,6 +1481,7 @@ function logRun(kind: ScrollKind, round: number, run: ScrollFigures): void {
   // Each second's frames over the count's threshold against the machine's busy cores in that second.
   const perSecond = run.busy.map((b) => ({
     cores: b.cores,
+    steal: b.steal,
     slow: frames.filter((f, i) => {
       const at = run.timeOrigin + (frameEnds[i] ?? 0);
       return f > SLOW_FRAME && at > b.at - 1000 && at <= b.at;
@@ -1449,7 +1497,7 @@ function logRun(kind: ScrollKind, round: number, run: ScrollFigures): void {
   const slowSeconds = perSecond.filter((x) => x.slow >= 3);
   const calmSeconds = perSecond.filter((x) => x.slow === 0);
   log(
-    `${SCROLL_VIEWS[kind].name}, round ${round}: busy cores ${mean(perSecond.map((x) => x.cores)).toFixed(1)} mean, ${Math.max(0, ...perSecond.map((x) => x.cores)).toFixed(1)} max, ${perSecond.filter((x) => x.cores > 4).length} s above 4; seconds with ≥ 3 slow frames ${slowSeconds.length} (busy ${mean(slowSeconds.map((x) => x.cores)).toFixed(1)}), without ${calmSeconds.length} (busy ${mean(calmSeconds.map((x) => x.cores)).toFixed(1)})`,
+    `${SCROLL_VIEWS[kind].name}, round ${round}: busy cores ${mean(perSecond.map((x) => x.cores)).toFixed(1)} mean, ${Math.max(0, ...perSecond.map((x) => x.cores)).toFixed(1)} max, ${perSecond.filter((x) => x.cores > 4).length} s above 4; stolen by the host ${mean(perSecond.map((x) => x.steal)).toFixed(1)} mean, ${Math.max(0, ...perSecond.map((x) => x.steal)).toFixed(1)} max; seconds with ≥ 3 slow frames ${slowSeconds.length} (busy ${mean(slowSeconds.map((x) => x.cores)).toFixed(1)}, stolen ${mean(slowSeconds.map((x) => x.steal)).toFixed(1)}), without ${calmSeconds.length} (busy ${mean(calmSeconds.map((x) => x.cores)).toFixed(1)}, stolen ${mean(calmSeconds.map((x) => x.steal)).toFixed(1)})`,
   );
   log(
     `${SCROLL_VIEWS[kind].name}, round ${round}: ${frames.length} frames, over ${SLOW_FRAME} ms ${quarters.reduce((a, b) => a + b, 0)} (by quarter ${quarters.join(' / ')}; ≤18 / ≤25 / ≤34 / ≤50 / more ${over.join(' / ')}), over 50 ms ${frames.filter((f) => f > 50).length}, long tasks ${run.result.longTasks.length}; ${(run.result.ms / 1000).toFixed(0)} s; load ${run.load.toFixed(1)}; resident at the end: browsers ${mem.browser.toFixed(0)} MB, backend ${mem.backend.toFixed(0)} MB`,
@@ -1484,6 +1532,14 @@ function arrivalRows(kind: GridKind, s: ScrollStats, sn: ScrollStats): string[][
       '',
       `≤ ${BUSY_LOAD} (half the cores)`,
       busy([...s.load, ...sn.load]) ? 'LOADED: frame counts blurred' : 'quiet enough',
+    ],
+    [
+      'Cores the host took (steal: ready to run, not run; no load average shows it), mean per run',
+      spread(s.steal, 1),
+      spread(sn.steal, 1),
+      '',
+      `≤ ${STEAL_CORES}`,
+      [...s.steal, ...sn.steal].some((x) => x > STEAL_CORES) ? 'STOLEN: frame counts blurred' : 'quiet enough',
     ],
     [
       `Main thread per page arrival (trace, ${t?.windowMs ?? 200} ms after the answer: script outside frames + frames beyond a usual one; ${t?.perArrival.length ?? 0} / ${tn?.perArrival.length ?? 0} pages): median`,
