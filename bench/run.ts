@@ -2,7 +2,7 @@
 // measured in the same run (a bare Ionic Vue page; the same feed without virtualisation). Prints one table
 // and writes bench/RESULTS.md. Everything is bounded in time and talks to 127.0.0.1 only.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -84,7 +84,8 @@ const ARTIST_WORKS = 106;
 const SCROLL_SPEED = 3000; // px/s
 const SCROLL_MAX_MS = QUICK ? 10_000 : 150_000;
 /** The traced scroll of each view (apart from the counted runs: tracing slows the frames it records). */
-const TRACE_MS = QUICK ? 10_000 : 20_000;
+// BENCH_TRACE_MS: the traced scroll's length (a counted run's length, 150000, to trace a whole run).
+const TRACE_MS = Number(process.env.BENCH_TRACE_MS ?? (QUICK ? 10_000 : 20_000));
 // BENCH_ONLY=scroll: build, then only the scroll runs (home feed, "/art", naive page), printed as a short table.
 const SCROLL_ONLY = process.env.BENCH_ONLY === 'scroll';
 // BENCH_ONLY=bundle: build the app and the floor app, print the start-path rows read from the builds; no browser.
@@ -106,6 +107,7 @@ const log = (...args: unknown[]) => console.error('[bench]', ...args);
 
 let server: ChildProcess | undefined;
 let browser: Browser | undefined;
+let chromiumPath = '';
 let work = '';
 
 function stopServer(): void {
@@ -866,6 +868,10 @@ interface ScrollFigures {
   result: ScrollResult;
   /** The machine's 1-minute load average, sampled each second of the scroll: the mean. */
   load: number;
+  /** The machine's busy and stolen cores, each second of the scroll. */
+  busy: BusySecond[];
+  /** The page's clock origin (epoch ms): frame times are relative to it. */
+  timeOrigin: number;
   /** From the traced run only: the main thread's time per page arrival. */
   arrivals?: ArrivalFigures;
   /** BENCH_LAYERS=1, traced run only: the composited layers' count at each change of the layer tree. */
@@ -961,16 +967,55 @@ async function startProfile(cdp: CDPSession): Promise<() => Promise<CpuProfile>>
   };
 }
 
-/** Samples the 1-minute load average every second until stopped; the mean. */
-function sampleLoad(): () => number {
+/**
+ * The machine's CPU time since boot (jiffies, every core): busy, stolen by the host (time this virtual machine's
+ * cores were ready to run but the hypervisor ran someone else — no load average shows it), and all of it.
+ */
+function cpuTimes(): { busy: number; steal: number; total: number } {
+  const f = readFileSync('/proc/stat', 'utf8').split('\n')[0]!.trim().split(/\s+/).slice(1).map(Number);
+  const total = f.reduce((a, b) => a + b, 0);
+  // user nice system idle iowait irq softirq steal …
+  const steal = f[7] ?? 0;
+  return { busy: total - (f[3] ?? 0) - (f[4] ?? 0) - steal, steal, total };
+}
+
+/**
+ * Samples the 1-minute load average and the cores busy (the whole machine, this bench included) every second
+ * until stopped: the load's mean, and each second's busy cores with the second's end (epoch ms). A burst of other
+ * jobs (a build on 15 cores for ten seconds) hardly moves a 1-minute average; the busy cores show it.
+ */
+function sampleLoad(): () => { load: number; busy: BusySecond[] } {
   const xs = [os.loadavg()[0]!];
-  const timer = setInterval(() => xs.push(os.loadavg()[0]!), 1000);
+  const busy: BusySecond[] = [];
+  const cores = os.cpus().length;
+  let last = cpuTimes();
+  const timer = setInterval(() => {
+    xs.push(os.loadavg()[0]!);
+    const now = cpuTimes();
+    const all = Math.max(now.total - last.total, 1);
+    busy.push({
+      at: Date.now(),
+      cores: ((now.busy - last.busy) / all) * cores,
+      steal: ((now.steal - last.steal) / all) * cores,
+    });
+    last = now;
+  }, 1000);
   return () => {
     clearInterval(timer);
     xs.push(os.loadavg()[0]!);
-    return xs.reduce((a, b) => a + b, 0) / xs.length;
+    return { load: xs.reduce((a, b) => a + b, 0) / xs.length, busy };
   };
 }
+
+/** One second of the machine: its end (epoch ms), the cores busy and the cores the host took (steal). */
+interface BusySecond {
+  at: number;
+  cores: number;
+  steal: number;
+}
+
+/** More cores than this taken by the host, on average over a run, blur its frame counts as a load does. */
+const STEAL_CORES = 1;
 
 /** A load average above this blurs the frame counts (the app's frames sit just under the budget). */
 const BUSY_LOAD = os.cpus().length / 2;
@@ -1024,7 +1069,8 @@ async function scrollFeed(origin: string, kind: ScrollKind, traced = false): Pro
       speed: SCROLL_SPEED,
       maxMs: traced ? TRACE_MS : SCROLL_MAX_MS,
     });
-    const load = stopLoad();
+    const { load, busy } = stopLoad();
+    const timeOrigin = await page.evaluate(() => performance.timeOrigin);
     if (load > BUSY_LOAD)
       log(`WARNING: load average ${load.toFixed(1)} during the ${view.name}'s scroll, above half the cores`);
     const profile = stopProfile ? await stopProfile() : undefined;
@@ -1086,6 +1132,8 @@ async function scrollFeed(origin: string, kind: ScrollKind, traced = false): Pro
     return {
       result,
       load,
+      busy,
+      timeOrigin,
       arrivals,
       layers: layers.length > 0 ? layers : undefined,
       artworks,
@@ -1304,23 +1352,156 @@ function scrollStats(xs: ScrollFigures[]) {
     heap: xs.map((x) => x.heap),
     cells: xs.map((x) => x.cells),
     load: xs.map((x) => x.load),
+    steal: xs.map((x) => x.busy.reduce((a, b) => a + b.steal, 0) / Math.max(x.busy.length, 1)),
   };
 }
 
 /** The scroll runs: home feed, naive page, "/art" and an artist's works in turn, so that a slow spell falls on all. */
 async function scrollRuns(origin: string): Promise<Record<ScrollKind, ScrollFigures[]>> {
-  log(`scrolling: ${SCROLL_RUNS} rounds of the home feed, the naive page, the artwork list and an artist's works…`);
+  log(`scrolling: ${SCROLL_RUNS} rounds of ${SCROLL_ORDER.map((k) => SCROLL_VIEWS[k].name).join(', ')}…`);
   const runs: Record<ScrollKind, ScrollFigures[]> = { app: [], art: [], artist: [], naive: [] };
   for (let i = 0; i < SCROLL_RUNS; i++)
-    for (const kind of ['app', 'naive', 'art', 'artist'] as const) runs[kind].push(await scrollFeed(origin, kind));
-  log("tracing one more scroll of each, for the main thread's time per page arrival…");
+    for (const kind of SCROLL_ORDER) {
+      const run = await scrollRun(origin, kind);
+      runs[kind].push(run);
+      logRun(kind, i + 1, run);
+    }
   traced = { app: undefined, art: undefined, artist: undefined, naive: undefined };
-  for (const kind of ['app', 'naive', 'art', 'artist'] as const) {
-    const t = await scrollFeed(origin, kind, true);
+  if (process.env.BENCH_NO_TRACE === '1') return runs;
+  log("tracing one more scroll of each, for the main thread's time per page arrival…");
+  for (const kind of SCROLL_ORDER) {
+    const t = await scrollRun(origin, kind, true);
     traced[kind] = t.arrivals && { ...t.arrivals, load: t.load };
     tracedLayers[kind] = t.layers;
   }
   return runs;
+}
+
+// BENCH_SCROLL_VIEWS=app,naive: only these views, in this order (default: home, naive page, "/art", artist's works).
+const SCROLL_ORDER: readonly ScrollKind[] = (process.env.BENCH_SCROLL_VIEWS ?? 'app,naive,art,artist')
+  .split(',')
+  .map((k) => k.trim())
+  .filter((k): k is ScrollKind => k in SCROLL_VIEWS);
+// BENCH_SHARED_BROWSER=1: every scroll run in the one browser of the whole bench (a new context each), as before.
+const SHARED_BROWSER = process.env.BENCH_SHARED_BROWSER === '1';
+
+/** The resident memory of the browsers and the backend at the end of the last scroll run (before its browser closed). */
+let runMemory = { browser: 0, backend: 0 };
+
+/** The longest a scroll run waits for the machine to calm down (BENCH_QUIET_WAIT_MS; 0: no wait). */
+const QUIET_WAIT_MS = Number(process.env.BENCH_QUIET_WAIT_MS ?? 120_000);
+
+/**
+ * Waits, at most QUIET_WAIT_MS, until a 3 s sample of the machine has no more than STEAL_CORES taken by the host
+ * and no more than BUSY_LOAD cores busy: a run started in a burst of other work counts the burst, not the app.
+ */
+async function quietMachine(): Promise<void> {
+  const start = Date.now();
+  for (;;) {
+    const a = cpuTimes();
+    await new Promise((r) => setTimeout(r, 3000));
+    const b = cpuTimes();
+    const all = Math.max(b.total - a.total, 1);
+    const steal = ((b.steal - a.steal) / all) * os.cpus().length;
+    const busy = ((b.busy - a.busy) / all) * os.cpus().length;
+    if (steal <= STEAL_CORES && busy <= BUSY_LOAD) return;
+    if (Date.now() - start >= QUIET_WAIT_MS) {
+      log(
+        `WARNING: the machine did not calm down in ${QUIET_WAIT_MS / 1000} s (busy ${busy.toFixed(1)}, stolen ${steal.toFixed(1)} cores); scrolling anyway`,
+      );
+      return;
+    }
+  }
+}
+
+/** One scroll run, in a browser of its own unless BENCH_SHARED_BROWSER=1, once the machine is quiet. */
+async function scrollRun(origin: string, kind: ScrollKind, tracedRun = false): Promise<ScrollFigures> {
+  if (QUIET_WAIT_MS > 0) await quietMachine();
+  if (SHARED_BROWSER) {
+    const run = await scrollFeed(origin, kind, tracedRun);
+    runMemory = childMemory();
+    return run;
+  }
+  const shared = browser;
+  const own = await launchBrowser(chromiumPath);
+  browser = own;
+  try {
+    const run = await scrollFeed(origin, kind, tracedRun);
+    runMemory = childMemory();
+    return run;
+  } finally {
+    browser = shared;
+    await own.close().catch(() => undefined);
+  }
+}
+
+/** Resident memory (MB) of this process's descendants: the browsers' processes and the backend's. */
+function childMemory(): { browser: number; backend: number } {
+  const parent = new Map<number, number>();
+  for (const d of readdirSync('/proc')) {
+    if (!/^\d+$/.test(d)) continue;
+    try {
+      const stat = readFileSync(`/proc/${d}/stat`, 'utf8');
+      parent.set(Number(d), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // gone
+    }
+  }
+  const mine = (pid: number): boolean => {
+    for (let p = parent.get(pid); p !== undefined && p > 1; p = parent.get(p)) if (p === process.pid) return true;
+    return false;
+  };
+  const sum = { browser: 0, backend: 0 };
+  for (const pid of parent.keys()) {
+    if (!mine(pid)) continue;
+    try {
+      const rss = Number(readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ')[1]) * 4096;
+      const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      sum[/chrom/i.test(cmd) ? 'browser' : 'backend'] += rss / 2 ** 20;
+    } catch {
+      // gone
+    }
+  }
+  return sum;
+}
+
+/** A run's slow frames as they fall over its length (quarters), beside its load. */
+function logRun(kind: ScrollKind, round: number, run: ScrollFigures): void {
+  const { frames, frameEnds } = run.result;
+  const start = frameEnds[0] ?? 0;
+  const span = (frameEnds.at(-1) ?? start) - start || 1;
+  const mem = runMemory;
+  const quarters = [0, 0, 0, 0];
+  frames.forEach((f, i) => {
+    if (f > SLOW_FRAME) quarters[Math.min(3, Math.floor((((frameEnds[i] ?? start) - start) / span) * 4))]! += 1;
+  });
+  // How far over: a frame just past 16.7 ms is a late vsync tick, one of 33 ms a whole frame missed.
+  const bands = [18, 25, 34, 50, Infinity];
+  const over = bands.map((hi, i) => frames.filter((f) => f > (i === 0 ? 16.7 : bands[i - 1]!) && f <= hi).length);
+  // Each second's frames over the count's threshold against the machine's busy cores in that second.
+  const perSecond = run.busy.map((b) => ({
+    cores: b.cores,
+    steal: b.steal,
+    slow: frames.filter((f, i) => {
+      const at = run.timeOrigin + (frameEnds[i] ?? 0);
+      return f > SLOW_FRAME && at > b.at - 1000 && at <= b.at;
+    }).length,
+  }));
+  // BENCH_SECONDS_LOG=file: each second's busy cores and slow frames appended as JSON lines, to pool runs.
+  if (process.env.BENCH_SECONDS_LOG)
+    appendFileSync(
+      process.env.BENCH_SECONDS_LOG,
+      perSecond.map((x) => `${JSON.stringify({ view: kind, round, ...x })}\n`).join(''),
+    );
+  const mean = (xs: number[]) => (xs.length > 0 ? xs.reduce((a, b) => a + b, 0) / xs.length : Number.NaN);
+  const slowSeconds = perSecond.filter((x) => x.slow >= 3);
+  const calmSeconds = perSecond.filter((x) => x.slow === 0);
+  log(
+    `${SCROLL_VIEWS[kind].name}, round ${round}: busy cores ${mean(perSecond.map((x) => x.cores)).toFixed(1)} mean, ${Math.max(0, ...perSecond.map((x) => x.cores)).toFixed(1)} max, ${perSecond.filter((x) => x.cores > 4).length} s above 4; stolen by the host ${mean(perSecond.map((x) => x.steal)).toFixed(1)} mean, ${Math.max(0, ...perSecond.map((x) => x.steal)).toFixed(1)} max; seconds with ≥ 3 slow frames ${slowSeconds.length} (busy ${mean(slowSeconds.map((x) => x.cores)).toFixed(1)}, stolen ${mean(slowSeconds.map((x) => x.steal)).toFixed(1)}), without ${calmSeconds.length} (busy ${mean(calmSeconds.map((x) => x.cores)).toFixed(1)}, stolen ${mean(calmSeconds.map((x) => x.steal)).toFixed(1)})`,
+  );
+  log(
+    `${SCROLL_VIEWS[kind].name}, round ${round}: ${frames.length} frames, over ${SLOW_FRAME} ms ${quarters.reduce((a, b) => a + b, 0)} (by quarter ${quarters.join(' / ')}; ≤18 / ≤25 / ≤34 / ≤50 / more ${over.join(' / ')}), over 50 ms ${frames.filter((f) => f > 50).length}, long tasks ${run.result.longTasks.length}; ${(run.result.ms / 1000).toFixed(0)} s; load ${run.load.toFixed(1)}; resident at the end: browsers ${mem.browser.toFixed(0)} MB, backend ${mem.backend.toFixed(0)} MB`,
+  );
 }
 
 /** The traced runs' composited layer counts (BENCH_LAYERS=1), by view. */
@@ -1351,6 +1532,14 @@ function arrivalRows(kind: GridKind, s: ScrollStats, sn: ScrollStats): string[][
       '',
       `≤ ${BUSY_LOAD} (half the cores)`,
       busy([...s.load, ...sn.load]) ? 'LOADED: frame counts blurred' : 'quiet enough',
+    ],
+    [
+      'Cores the host took (steal: ready to run, not run; no load average shows it), mean per run',
+      spread(s.steal, 1),
+      spread(sn.steal, 1),
+      '',
+      `≤ ${STEAL_CORES}`,
+      [...s.steal, ...sn.steal].some((x) => x > STEAL_CORES) ? 'STOLEN: frame counts blurred' : 'quiet enough',
     ],
     [
       `Main thread per page arrival (trace, ${t?.windowMs ?? 200} ms after the answer: script outside frames + frames beyond a usual one; ${t?.perArrival.length ?? 0} / ${tn?.perArrival.length ?? 0} pages): median`,
@@ -1471,7 +1660,8 @@ async function scrollOnly(origin: string): Promise<void> {
   const sn = scrollStats(runs.naive);
   const head = ['Figure', 'App', 'Naive page', 'Ratio', 'Target', 'Status'];
   const rows: string[][] = [];
-  for (const kind of GRIDS) {
+  const grids = GRIDS.filter((k) => runs[k].length > 0);
+  for (const kind of grids) {
     rows.push([`**${SCROLL_VIEWS[kind].name}**`, '', '', '', '', '']);
     rows.push(
       ...scrollTargetRows(runs[kind][0]!, scrollStats(runs[kind]), sn, kind === 'artist' ? ARTIST_WORKS : ARTWORKS),
@@ -1479,22 +1669,22 @@ async function scrollOnly(origin: string): Promise<void> {
     rows.push(...arrivalRows(kind, scrollStats(runs[kind]), sn));
   }
   console.log(table(head, rows));
-  for (const kind of GRIDS) console.log(arrivalBreakdown(kind));
-  for (const kind of GRIDS) console.log(frameBreakdown(kind));
-  for (const kind of [...GRIDS, 'naive'] as const) {
+  for (const kind of grids) console.log(arrivalBreakdown(kind));
+  for (const kind of grids) console.log(frameBreakdown(kind));
+  for (const kind of SCROLL_ORDER) {
     const top = traced[kind]?.top ?? [];
     console.log(
       `- ${SCROLL_VIEWS[kind].name}, most self time over the traced scroll (CPU profile, ms): ${top.map((f) => `${f.name} ${f.ms.toFixed(0)}`).join('; ')}`,
     );
   }
-  for (const kind of [...GRIDS, 'naive'] as const) {
+  for (const kind of SCROLL_ORDER) {
     const l = tracedLayers[kind];
     if (l)
       console.log(
         `- ${SCROLL_VIEWS[kind].name}, composited layers drawing content: ${Math.min(...l)}–${Math.max(...l)} (${l.length} layer tree changes)`,
       );
   }
-  for (const kind of [...GRIDS, 'naive'] as const) {
+  for (const kind of SCROLL_ORDER) {
     const st = scrollStats(runs[kind]);
     console.log(
       `- ${SCROLL_VIEWS[kind].name}: frames over 16.7 ms ${st.slow.join(', ')}; over 50 ms ${st.over50.join(', ')}`,
@@ -1739,6 +1929,7 @@ async function main(): Promise<void> {
   const origin = await startServer(web, join(work, 'data'));
   log(`backend at ${origin}`);
 
+  chromiumPath = executablePath;
   browser = await launchBrowser(executablePath);
   const chromiumVersion = browser.version();
 
