@@ -17,7 +17,7 @@ import { applyScreenSize, waitForWindowSize } from './theme/design_units';
 import { fadeTransition } from './theme/page_transition';
 import { whenStartSettled } from './utils/start_settled';
 import { yieldToMain } from './utils/yield_to_main';
-import { PAGES_BUILT, SCREEN_NAV } from './views/page';
+import { SCREEN_NAV } from './views/page';
 
 async function main(): Promise<void> {
   // The modules' evaluation is a task of its own: the app is made in the next one.
@@ -36,10 +36,7 @@ async function main(): Promise<void> {
   app.use(router);
   await Promise.all([router.isReady(), stylesReady()]);
   await yieldToMain();
-  // The frame first, the pages in the next task (App.vue): `pagesBuilt` once the first page is in.
-  const pagesBuilt = new Promise<void>((resolve) => app.provide(PAGES_BUILT, resolve));
   app.mount('#app');
-  await pagesBuilt;
   // At the start page the page's banner is beneath the start page's layer: it can go at once. On home it stays
   // until home's own banner is in.
   const onHome = router.currentRoute.value.path.startsWith('/home');

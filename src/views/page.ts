@@ -29,8 +29,6 @@ export interface ScreenNav extends Nav {
   releasePage(page: object): void;
 }
 export const SCREEN_NAV: InjectionKey<ScreenNav> = Symbol('navigator');
-/** Told by the root frame once the first page is built (the frame mounts first, the pages a task later). */
-export const PAGES_BUILT: InjectionKey<() => void> = Symbol('pages built');
 
 /** The app's navigator, for a screen's setup. */
 export function useScreenNav(): ScreenNav {
