@@ -52,7 +52,12 @@ export const RouterConfigPages = {
         view: 'ArtInfo',
         binding: 'ArtInfoController',
         load: () => import('@/views/ArtInfo.vue'),
-        ahead: [() => import('dompurify'), () => import('@/widgets/VideoPlayerScreen.vue')],
+        ahead: [
+          () => import('dompurify'),
+          () => import('@/widgets/SafeHtml.vue'),
+          () => import('@/widgets/VideoPlayerScreen.vue'),
+          () => import('@/widgets/full_screen_gallery'),
+        ],
       },
       { path: '/my', view: 'My', binding: 'MyController', load: () => import('@/views/My.vue') },
       { path: '/login', view: 'Login', binding: 'LoginController', load: () => import('@/views/Login.vue') },
