@@ -20,6 +20,8 @@ import { yieldToMain } from './utils/yield_to_main';
 import { SCREEN_NAV } from './views/page';
 
 async function main(): Promise<void> {
+  // The modules' evaluation is a task of its own: the app is made in the next one.
+  await yieldToMain();
   await waitForWindowSize();
   // The units are right before the first page is built: a screen that sizes itself from them when it is
   // created (the studio's canvas, on a reload there) must not see the design size.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RouterConfigPages, loadOnce, resolveRoute } from './route_config_pages';
+import { RouterConfigPages, inTurn, loadOnce, resolveRoute } from './route_config_pages';
 
 describe('route table', () => {
   it('has the twenty screens in order', () => {
@@ -57,5 +57,37 @@ describe('loadOnce', () => {
     await expect(again).resolves.toBe('view');
     expect(loadOnce('/test-view', load)).toBe(again);
     expect(imports).toHaveLength(2);
+  });
+});
+
+describe('inTurn', () => {
+  it('starts each part once the one before has settled, a failed one included, and the view last', async () => {
+    const log: string[] = [];
+    const pending: (() => void)[] = [];
+    const part =
+      (name: string, fails = false) =>
+      () => {
+        log.push(`start ${name}`);
+        return new Promise<void>((resolve, reject) =>
+          pending.push(() => {
+            log.push(`end ${name}`);
+            if (fails) reject(new Error('offline'));
+            else resolve();
+          }),
+        );
+      };
+    const done = inTurn([part('purify', true), part('video')], async () => {
+      log.push('view');
+      return 'view';
+    });
+    const settleNext = async () => {
+      await Promise.resolve();
+      pending.shift()?.();
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    await settleNext();
+    await settleNext();
+    await expect(done).resolves.toBe('view');
+    expect(log).toEqual(['start purify', 'end purify', 'start video', 'end video', 'view']);
   });
 });

@@ -9,6 +9,11 @@ export interface PageRoute {
   /** Controller the screen binds ('' when it has none). */
   binding: string;
   load: () => Promise<unknown>;
+  /**
+   * Large parts of the view's code (chunks of their own) that a preload evaluates one by one before the view:
+   * evaluated with it they were one long task.
+   */
+  ahead?: (() => Promise<unknown>)[];
 }
 
 /**
@@ -42,7 +47,18 @@ export const RouterConfigPages = {
         load: () => import('@/views/ArtistInfo.vue'),
       },
       { path: '/web', view: 'Web', binding: 'WebController', load: () => import('@/views/Web.vue') },
-      { path: '/artInfo', view: 'ArtInfo', binding: 'ArtInfoController', load: () => import('@/views/ArtInfo.vue') },
+      {
+        path: '/artInfo',
+        view: 'ArtInfo',
+        binding: 'ArtInfoController',
+        load: () => import('@/views/ArtInfo.vue'),
+        ahead: [
+          () => import('dompurify'),
+          () => import('@/widgets/SafeHtml.vue'),
+          () => import('@/widgets/VideoPlayerScreen.vue'),
+          () => import('@/widgets/full_screen_gallery'),
+        ],
+      },
       { path: '/my', view: 'My', binding: 'MyController', load: () => import('@/views/My.vue') },
       { path: '/login', view: 'Login', binding: 'LoginController', load: () => import('@/views/Login.vue') },
       { path: '/setting', view: 'Setting', binding: '', load: () => import('@/views/Setting.vue') },
@@ -117,7 +133,13 @@ export function resolveRoute(name: string): string {
 /** Fetch and evaluate a route's view and bindings ahead of time (the start page does so for home while it counts down). */
 export function preloadRoute(path: string, bind: RouteBinder): void {
   const page = RouterConfigPages.getPages().find((p) => p.path === path);
-  if (page) void loadBound(page, bind).catch(() => undefined);
+  if (page) void inTurn(page.ahead ?? [], () => loadBound(page, bind)).catch(() => undefined);
+}
+
+/** Runs `parts` one after another, each once the one before has settled (a failed one included), then `last`. */
+export async function inTurn(parts: (() => Promise<unknown>)[], last: () => Promise<unknown>): Promise<unknown> {
+  for (const part of parts) await part().catch(() => undefined);
+  return last();
 }
 
 export function isKnownRoute(name: string): boolean {
