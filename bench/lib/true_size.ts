@@ -78,7 +78,16 @@ async function setLightMatch(page: Page, on: boolean): Promise<void> {
   await page.locator(`${top} [role="switch"][aria-checked="${on}"]`, { hasText: '光影匹配' }).waitFor();
 }
 
-/** A one-finger drag of `ms` along a loop over the composition, a move every 16 ms, frames timed in the page. */
+/**
+ * How long the frames are still timed after the finger lifts: what the lift starts (the room's look where the
+ * work now rests, the repaint in idle slices) counts with the drag.
+ */
+const AFTER_LIFT_MS = 600;
+
+/**
+ * A one-finger drag of `ms` along a loop over the composition, a move every 16 ms, frames timed in the page
+ * from before the finger comes down to `AFTER_LIFT_MS` after it lifts.
+ */
 async function drag(page: Page, cdp: CDPSession, ms = 2000): Promise<DragRun> {
   const area = (await page.locator(`${top} [data-testid="studio-area"]`).boundingBox())!;
   const cx = area.x + area.width * 0.46;
@@ -106,6 +115,7 @@ async function drag(page: Page, cdp: CDPSession, ms = 2000): Promise<DragRun> {
     await new Promise((r) => setTimeout(r, 16));
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForTimeout(AFTER_LIFT_MS);
   const frames = await page.evaluate(() => {
     const w = window as unknown as { __drag: { frames: number[]; on: boolean } };
     w.__drag.on = false;
@@ -203,6 +213,7 @@ export async function measureTrueSize(
   page: Page,
   throttle: () => Promise<CDPSession>,
   runs: number,
+  drags = runs,
 ): Promise<TrueSizeFigures> {
   await calibrateScene(page);
   await openStudio(page, 1);
@@ -226,7 +237,7 @@ export async function measureTrueSize(
   await drag(page, cdp, 500);
   await setTrueSize(page, false);
   await drag(page, cdp, 500);
-  for (let i = 0; i < runs; i++) {
+  for (let i = 0; i < drags; i++) {
     await setTrueSize(page, false);
     figures.normalDrags.push(await drag(page, cdp));
     await setTrueSize(page, true);

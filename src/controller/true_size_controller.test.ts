@@ -406,6 +406,44 @@ describe('the room’s look on the composition', () => {
     expect(off.shadow).toEqual({ dxCm: 0.5, dyCm: 1.2, blurCm: 1.6, alpha: 0.38 });
   });
 
+  it('follows a drag in an idle moment: the old look until then, the last resting place, at once for a save', async () => {
+    const { cache } = memoryCache();
+    const idle: (() => void)[] = [];
+    const t = new TrueSizeController({
+      calibrations: new WallCalibrationStore(cache),
+      canvasSize: CANVAS,
+      idle: (task) => void idle.push(task),
+    });
+    await calibrate(t, living, DOOR, '90', '200');
+    t.setScenePixels(litScene());
+    const first = t.view(composition)!.room!;
+    const start = { ...t.centreCm };
+    const moveBy = (dx: number) => {
+      t.gestureStart(null, composition);
+      t.gestureUpdate({ scale: 1, delta: { x: dx, y: 0 } }, composition);
+      t.gestureEnd(composition);
+    };
+    moveBy(30);
+    expect(t.view(composition)!.room).toBe(first);
+    moveBy(-10);
+    const rest = { ...t.centreCm };
+    expect(t.view(composition)!.room).toBe(first);
+    // One idle moment brings the look of the last place; the other finds nothing left to do.
+    idle.shift()!();
+    const moved = t.view(composition)!.room!;
+    expect(moved.centreCm).toEqual(rest);
+    // Further to the right, where this wall is darker.
+    expect(moved.light!.r.at).toBeLessThan(first.light!.r.at - 5);
+    idle.shift()!();
+    expect(t.view(composition)!.room).toBe(moved);
+    // A save does not wait for the idle moment: the look follows at once.
+    moveBy(-20);
+    expect(t.view(composition)!.room).toBe(moved);
+    t.settleLook();
+    expect(t.view(composition)!.room!.centreCm).toEqual(t.centreCm);
+    expect(t.view(composition)!.room!.centreCm.x).toBeLessThan(start.x);
+  });
+
   it('reaches the painters without a reactive wrapper, though the app holds the controller reactive', async () => {
     const s = setup();
     const t = reactive(s.t) as TrueSizeController;
