@@ -1294,6 +1294,11 @@ async function trueSizeOnly(origin: string): Promise<void> {
   log(
     `drags, slow frames: true size ${slow(t.trueDrags)}; light off ${slow(t.flatDrags)}; normal ${slow(t.normalDrags)}`,
   );
+  const afterLift = (r: { frames: number[]; beforeLift: number }[]) =>
+    runs(r.map((x) => framesOver(x.frames.slice(x.beforeLift), SLOW_FRAME)));
+  log(
+    `of them after the lift: true size ${afterLift(t.trueDrags)}; light off ${afterLift(t.flatDrags)}; normal ${afterLift(t.normalDrags)}`,
+  );
   log(`saves (ms): true size ${runs(t.trueSaves)}; light off ${runs(t.flatSaves)}; normal ${runs(t.normalSaves)}`);
   log(`set of ${t.setWorks}: slow frames ${slow(t.setDrags)}; saves (ms) ${runs(t.setSaves)}`);
   log(`set, each "添加作品": ${t.setTries.join('; ')}`);

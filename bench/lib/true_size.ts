@@ -7,8 +7,10 @@ import type { CDPSession, Page } from '@playwright/test';
 import { openStudio, save } from './studio';
 
 export interface DragRun {
-  /** rAF intervals while the finger moved (ms). */
+  /** rAF intervals while the finger moved and until `AFTER_LIFT_MS` after it lifted (ms). */
   frames: number[];
+  /** How many of `frames` came before the finger lifted. */
+  beforeLift: number;
 }
 
 export interface TrueSizeFigures {
@@ -93,8 +95,12 @@ async function drag(page: Page, cdp: CDPSession, ms = 2000): Promise<DragRun> {
   const cx = area.x + area.width * 0.46;
   const cy = area.y + area.height * 0.45;
   await page.evaluate(() => {
-    const w = window as unknown as { __drag: { frames: number[]; on: boolean } };
+    const w = window as unknown as { __drag: { frames: number[]; on: boolean; lift?: number } };
     w.__drag = { frames: [], on: true };
+    window.addEventListener('touchend', () => (w.__drag.lift = w.__drag.frames.length), {
+      capture: true,
+      once: true,
+    });
     let last = performance.now();
     const step = (t: number) => {
       if (!w.__drag.on) return;
@@ -116,13 +122,13 @@ async function drag(page: Page, cdp: CDPSession, ms = 2000): Promise<DragRun> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await page.waitForTimeout(AFTER_LIFT_MS);
-  const frames = await page.evaluate(() => {
-    const w = window as unknown as { __drag: { frames: number[]; on: boolean } };
+  return page.evaluate(() => {
+    const w = window as unknown as { __drag: { frames: number[]; on: boolean; lift?: number } };
     w.__drag.on = false;
     // The first interval spans the start of the recording.
-    return w.__drag.frames.slice(1);
+    const frames = w.__drag.frames.slice(1);
+    return { frames, beforeLift: Math.max(0, (w.__drag.lift ?? frames.length + 1) - 1) };
   });
-  return { frames };
 }
 
 /**
