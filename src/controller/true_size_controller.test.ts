@@ -580,6 +580,36 @@ describe('several works on one wall', () => {
     expect(t.level).toBeNull();
   });
 
+  it('brings the looks of works that came to rest one per idle moment, in the order they came to rest', async () => {
+    const { cache } = memoryCache();
+    const idle: (() => void)[] = [];
+    const t = new TrueSizeController({
+      calibrations: new WallCalibrationStore(cache),
+      canvasSize: CANVAS,
+      idle: (task) => void idle.push(task),
+    });
+    await calibrate(t, living, FRONTAL, '90', '200');
+    t.addWork('二', work(40, 40), model, composition);
+    const h = t.mapping!;
+    const looks = () => [t.view(composition)!.room!.centreCm, t.setViews(composition)[0]!.view.room!.centreCm];
+    const [firstAt, secondAt] = looks();
+    // The added work is moved, then the first, before any idle moment comes.
+    drag(t, project(h, { x: 103, y: 100 }), [{ x: 0, y: 20 }]);
+    t.gestureEnd();
+    drag(t, project(h, { x: 45, y: 100 }), [{ x: 0, y: -20 }]);
+    t.gestureEnd();
+    expect(looks()).toEqual([firstAt, secondAt]);
+    const run = () => idle.shift()!();
+    run();
+    expect(looks()).toEqual([firstAt, t.extras[0]!.centreCm]);
+    expect(t.extras[0]!.centreCm).not.toEqual(secondAt);
+    run();
+    expect(looks()).toEqual([t.centreCm, t.extras[0]!.centreCm]);
+    // Two chains were begun, one per lift: what is left finds nothing to do.
+    idle.splice(0).forEach((task) => task());
+    expect(idle).toEqual([]);
+  });
+
   it('lights each added work by the wall where it hangs, read again where its drag ends', async () => {
     const { t } = await hung();
     // A wall darker to the right, 2 pixels a point.

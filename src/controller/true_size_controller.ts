@@ -505,24 +505,33 @@ export class TrueSizeController {
     this.level = null;
     this.dragId = 0;
     if (rest.size === 0) return;
-    if (this.deps.idle) this.deps.idle(() => this.settleLook());
-    else this.settleLook();
+    const idle = this.deps.idle;
+    if (!idle) {
+      this.settleLook();
+      return;
+    }
+    // One work's look per idle moment, so that none of them is long.
+    const next = () => {
+      if (this.settleLook(1)) idle(next);
+    };
+    idle(next);
   }
 
   /**
-   * The room's look follows every work to where it last came to rest, now (a save renders the look of where
-   * the works hang, and the screen then shows the same).
+   * The room's look follows the works to where they last came to rest, now: every one of them (a save renders
+   * the look of where the works hang, and the screen then shows the same), or the first `count`. Whether any
+   * is left to follow.
    */
-  settleLook(): void {
+  settleLook(count = Infinity): boolean {
     const rest = this.memo.rest;
-    if (rest.size === 0) return;
-    const first = rest.get(0);
-    if (first) this.lookCentreCm = first;
-    for (const w of this.extras) {
-      const at = rest.get(w.id);
-      if (at) w.lookCentreCm = at;
+    for (const [id, at] of rest) {
+      if (count-- <= 0) break;
+      rest.delete(id);
+      if (id === 0) this.lookCentreCm = at;
+      const w = this.extras.find((e) => e.id === id);
+      if (w) w.lookCentreCm = at;
     }
-    rest.clear();
+    return rest.size > 0;
   }
 
   /**
