@@ -274,8 +274,20 @@ export async function measureTrueSize(
       await profile(page, cdp, dir, on ? 'light' : 'flat');
     }
   }
-  // The set on the same wall, against the normal mode again. The drags left the first wherever the finger
-  // stopped, often with no room beside it: the scene chosen again places it as it first was.
+  // The set on the same wall, against the normal mode again; should it stop (a list that does not open under
+  // the throttle), the figures above still count and the set's tries say why.
+  try {
+    await measureSet(page, cdp, runs, figures);
+  } catch (e) {
+    figures.setTries.push(`the set stopped: ${(e as Error).message.split('\n')[0]}`);
+  }
+  return figures;
+}
+
+/** The set of three on the same wall: its drags and saves, alternating with the normal mode's. */
+async function measureSet(page: Page, cdp: CDPSession, runs: number, figures: TrueSizeFigures): Promise<void> {
+  // The drags left the first wherever the finger stopped, often with no room beside it: the scene chosen again
+  // places it as it first was.
   await page.locator(`${top} [data-testid="studio-tile"]`).nth(0).click();
   await page
     .locator(`${top} [data-testid="true-size-layer"]`)
@@ -298,5 +310,4 @@ export async function measureTrueSize(
     figures.setSaves.push(await save(page));
     await page.waitForTimeout(300);
   }
-  return figures;
 }
