@@ -449,7 +449,7 @@ export function paintTrueSizeFlat(
 }
 
 /** Rows of the flat picture one slice paints: a whole number of the light's cells, so slices light as one pass. */
-export const FLAT_SLICE_ROWS = 96;
+export const FLAT_SLICE_ROWS = 48;
 
 /**
  * `paintTrueSizeFlat` in bands of `rows` rows, so that a repaint can be spread over idle moments: each band is
