@@ -494,6 +494,10 @@ export function* paintTrueSizeFlatSlices(
       const px = ctx.getImageData(0, y0, w, bh);
       applyLight(px, look.light, { x: look.originCm.x, y: look.originCm.y + y0 / d }, d);
       ctx.putImageData(px, 0, y0);
+    } else {
+      // Nothing reads the band back: a one-pixel read has the canvas draw it now, in this slice, rather than
+      // every band at once when the picture is handed over.
+      ctx.getImageData(0, y0, 1, 1);
     }
     if (y0 + bh < h) yield;
   }
