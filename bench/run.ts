@@ -93,6 +93,8 @@ const BUNDLE_ONLY = process.env.BENCH_ONLY === 'bundle';
 // BENCH_ONLY=truesize: build the app, then only the studio's true-size drags and saves against the normal mode.
 const TRUE_SIZE_ONLY = process.env.BENCH_ONLY === 'truesize';
 const TRUE_SIZE_RUNS = QUICK ? 3 : 5;
+// Drags of each mode: slow frames are few, so more drags than saves (a median of 5 against 0 was a coin toss).
+const TRUE_SIZE_DRAGS = QUICK ? 3 : 9;
 // BENCH_ONLY=studio: build, then only the studio's frame taps, saves and heap, printed.
 const STUDIO_ONLY = process.env.BENCH_ONLY === 'studio';
 // BENCH_ONLY=audit: build the app, then only Lighthouse's mobile audit of "/" and "/home", printed.
@@ -1239,7 +1241,7 @@ async function trueSizeRun(origin: string): Promise<TrueSizeFigures> {
   const ctx = await newContext(origin);
   try {
     const page = await designerHome(ctx);
-    return await measureTrueSize(page, () => throttle(ctx, page), TRUE_SIZE_RUNS);
+    return await measureTrueSize(page, () => throttle(ctx, page), TRUE_SIZE_RUNS, TRUE_SIZE_DRAGS);
   } finally {
     await ctx.close();
   }
@@ -1253,8 +1255,16 @@ function trueSizeRows(t: TrueSizeFigures): string[][] {
   const fs = slow(t.flatDrags);
   const ns = slow(t.normalDrags);
   const within = (a: number[], b: number[], k: number) => median(a) <= k * median(b);
+  const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
   return [
-    ['**Studio, true size** (calibrated demo scene, one-finger drags of 2 s, 4× throttle)', '', '', '', '', ''],
+    [
+      '**Studio, true size** (calibrated demo scene, one-finger drags of 2 s timed to 0.6 s after the lift, 4× throttle)',
+      '',
+      '',
+      '',
+      '',
+      '',
+    ],
     [
       `Drag: frames (rAF), median of ${ts.length}`,
       intSpread(frames(t.trueDrags)),
@@ -1270,6 +1280,14 @@ function trueSizeRows(t: TrueSizeFigures): string[][] {
       times(ratio(median(ts), median(ns))),
       '≤ 1.2× normal',
       status(within(ts, ns, 1.2)),
+    ],
+    [
+      `Drag: frames over 16.7 ms, all ${ts.length} drags together, true size with "光影匹配" vs the normal mode`,
+      int(sum(ts)),
+      int(sum(ns)),
+      times(ratio(sum(ts), sum(ns))),
+      '≤ 1.2× normal',
+      status(sum(ts) <= 1.2 * sum(ns)),
     ],
     [
       `Drag: frames over 16.7 ms, true size with "光影匹配" off vs the normal mode`,
@@ -1316,13 +1334,18 @@ function trueSizeRows(t: TrueSizeFigures): string[][] {
 
 /** BENCH_ONLY=truesize: the true-size rows alone, printed. */
 async function trueSizeOnly(origin: string): Promise<void> {
-  log(`studio at true size: ${TRUE_SIZE_RUNS} drags and saves of each mode…`);
+  log(`studio at true size: ${TRUE_SIZE_DRAGS} drags and ${TRUE_SIZE_RUNS} saves of each mode…`);
   const t = await trueSizeRun(origin);
   console.log(table(['Figure', 'True size', 'Normal mode', 'Ratio', 'Target', 'Status'], trueSizeRows(t)));
   const runs = (xs: number[]) => xs.map((x) => Math.round(x)).join(', ');
   const slow = (r: { frames: number[] }[]) => runs(r.map((x) => framesOver(x.frames, SLOW_FRAME)));
   log(
     `drags, slow frames: true size ${slow(t.trueDrags)}; light off ${slow(t.flatDrags)}; normal ${slow(t.normalDrags)}`,
+  );
+  const afterLift = (r: { frames: number[]; beforeLift: number }[]) =>
+    runs(r.map((x) => framesOver(x.frames.slice(x.beforeLift), SLOW_FRAME)));
+  log(
+    `of them after the lift: true size ${afterLift(t.trueDrags)}; light off ${afterLift(t.flatDrags)}; normal ${afterLift(t.normalDrags)}`,
   );
   log(`saves (ms): true size ${runs(t.trueSaves)}; light off ${runs(t.flatSaves)}; normal ${runs(t.normalSaves)}`);
   log(`set of ${t.setWorks}: slow frames ${slow(t.setDrags)}; saves (ms) ${runs(t.setSaves)}`);
@@ -2025,7 +2048,7 @@ async function main(): Promise<void> {
 
   log('studio: frame taps with a warm cache, saves, heap over ten frame changes…');
   const studio = await studioRun(origin);
-  log(`studio at true size: ${TRUE_SIZE_RUNS} drags and saves of each mode…`);
+  log(`studio at true size: ${TRUE_SIZE_DRAGS} drags and ${TRUE_SIZE_RUNS} saves of each mode…`);
   const trueSize = await trueSizeRun(origin);
 
   await browser.close();

@@ -7,8 +7,10 @@ import type { CDPSession, Page } from '@playwright/test';
 import { openStudio, save } from './studio';
 
 export interface DragRun {
-  /** rAF intervals while the finger moved (ms). */
+  /** rAF intervals while the finger moved and until `AFTER_LIFT_MS` after it lifted (ms). */
   frames: number[];
+  /** How many of `frames` came before the finger lifted. */
+  beforeLift: number;
 }
 
 export interface TrueSizeFigures {
@@ -78,14 +80,27 @@ async function setLightMatch(page: Page, on: boolean): Promise<void> {
   await page.locator(`${top} [role="switch"][aria-checked="${on}"]`, { hasText: '光影匹配' }).waitFor();
 }
 
-/** A one-finger drag of `ms` along a loop over the composition, a move every 16 ms, frames timed in the page. */
+/**
+ * How long the frames are still timed after the finger lifts: what the lift starts (the room's look where the
+ * work now rests, the repaint in idle slices) counts with the drag.
+ */
+const AFTER_LIFT_MS = 600;
+
+/**
+ * A one-finger drag of `ms` along a loop over the composition, a move every 16 ms, frames timed in the page
+ * from before the finger comes down to `AFTER_LIFT_MS` after it lifts.
+ */
 async function drag(page: Page, cdp: CDPSession, ms = 2000): Promise<DragRun> {
   const area = (await page.locator(`${top} [data-testid="studio-area"]`).boundingBox())!;
   const cx = area.x + area.width * 0.46;
   const cy = area.y + area.height * 0.45;
   await page.evaluate(() => {
-    const w = window as unknown as { __drag: { frames: number[]; on: boolean } };
+    const w = window as unknown as { __drag: { frames: number[]; on: boolean; lift?: number } };
     w.__drag = { frames: [], on: true };
+    window.addEventListener('touchend', () => (w.__drag.lift = w.__drag.frames.length), {
+      capture: true,
+      once: true,
+    });
     let last = performance.now();
     const step = (t: number) => {
       if (!w.__drag.on) return;
@@ -106,13 +121,14 @@ async function drag(page: Page, cdp: CDPSession, ms = 2000): Promise<DragRun> {
     await new Promise((r) => setTimeout(r, 16));
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  const frames = await page.evaluate(() => {
-    const w = window as unknown as { __drag: { frames: number[]; on: boolean } };
+  await page.waitForTimeout(AFTER_LIFT_MS);
+  return page.evaluate(() => {
+    const w = window as unknown as { __drag: { frames: number[]; on: boolean; lift?: number } };
     w.__drag.on = false;
     // The first interval spans the start of the recording.
-    return w.__drag.frames.slice(1);
+    const frames = w.__drag.frames.slice(1);
+    return { frames, beforeLift: Math.max(0, (w.__drag.lift ?? frames.length + 1) - 1) };
   });
-  return { frames };
 }
 
 /**
@@ -203,6 +219,7 @@ export async function measureTrueSize(
   page: Page,
   throttle: () => Promise<CDPSession>,
   runs: number,
+  drags = runs,
 ): Promise<TrueSizeFigures> {
   await calibrateScene(page);
   await openStudio(page, 1);
@@ -226,7 +243,7 @@ export async function measureTrueSize(
   await drag(page, cdp, 500);
   await setTrueSize(page, false);
   await drag(page, cdp, 500);
-  for (let i = 0; i < runs; i++) {
+  for (let i = 0; i < drags; i++) {
     await setTrueSize(page, false);
     figures.normalDrags.push(await drag(page, cdp));
     await setTrueSize(page, true);
@@ -257,8 +274,20 @@ export async function measureTrueSize(
       await profile(page, cdp, dir, on ? 'light' : 'flat');
     }
   }
-  // The set on the same wall, against the normal mode again. The drags left the first wherever the finger
-  // stopped, often with no room beside it: the scene chosen again places it as it first was.
+  // The set on the same wall, against the normal mode again; should it stop (a list that does not open under
+  // the throttle), the figures above still count and the set's tries say why.
+  try {
+    await measureSet(page, cdp, runs, figures);
+  } catch (e) {
+    figures.setTries.push(`the set stopped: ${(e as Error).message.split('\n')[0]}`);
+  }
+  return figures;
+}
+
+/** The set of three on the same wall: its drags and saves, alternating with the normal mode's. */
+async function measureSet(page: Page, cdp: CDPSession, runs: number, figures: TrueSizeFigures): Promise<void> {
+  // The drags left the first wherever the finger stopped, often with no room beside it: the scene chosen again
+  // places it as it first was.
   await page.locator(`${top} [data-testid="studio-tile"]`).nth(0).click();
   await page
     .locator(`${top} [data-testid="true-size-layer"]`)
@@ -281,5 +310,4 @@ export async function measureTrueSize(
     figures.setSaves.push(await save(page));
     await page.waitForTimeout(300);
   }
-  return figures;
 }

@@ -4,7 +4,7 @@ import { Art } from '@/models/art';
 import { FakeImagePicker } from '@/platform/image_picker/fake';
 import { ImagePickerError } from '@/platform/image_picker/types';
 import type { Nav } from '@/utils/app_context';
-import type { Size } from '@/utils/frame_geometry';
+import type { Point, Size } from '@/utils/frame_geometry';
 import type { DecodedImage, DecodeTarget } from '@/utils/image_cache';
 import type { RenderArea, RenderModel } from '@/utils/my_painter';
 import { FakeUi } from '@/utils/ui_fake';
@@ -241,6 +241,7 @@ function setup(
     now?: () => number;
     readPixels?: ControlMainDeps['readPixels'];
     calibrations?: WallCalibrationStore;
+    idle?: ControlMainDeps['idle'];
   } = {},
 ) {
   const ui = new FakeUi();
@@ -249,6 +250,8 @@ function setup(
   const picker = new FakeImagePicker();
   const uploader = new FakeUploader();
   const rendered: RenderArea[] = [];
+  /** Where the room's look of each rendering was read (at true size). */
+  const renderedLooks: (Point | null)[] = [];
   const logins: number[] = [];
   const back = vi.fn();
   const ctx: AppContext = { ui, nav: { back } as unknown as Nav, mounted: true };
@@ -260,8 +263,9 @@ function setup(
     images,
     picker,
     uploader,
-    render: async (_m: RenderModel, area) => {
+    render: async (m: RenderModel, area) => {
       rendered.push(area);
+      renderedLooks.push(m.trueSizeView?.room?.centreCm ?? null);
       return new Blob(['png']);
     },
     offerLogin: () => logins.push(1),
@@ -272,9 +276,10 @@ function setup(
     calibrations: opts.calibrations ?? new WallCalibrationStore(memoryCache().cache),
     now: opts.now,
     readPixels: opts.readPixels,
+    idle: opts.idle,
   };
   const c = new ControlMainController(deps, ctx, opts.args ?? artJson(7));
-  return { c, ui, api, images, picker, uploader, rendered, logins, back };
+  return { c, ui, api, images, picker, uploader, rendered, renderedLooks, logins, back };
 }
 
 /** Start, read the configuration and answer the first frame list. */
@@ -714,6 +719,40 @@ describe('ControlMainController saving', () => {
     c.thirdSelect(1);
     expect(c.saveArea).toBe('outer');
     expect(c.sceneShown).toBe(true);
+  });
+
+  it('at true size, a save right after a drag renders the look of where the work now rests', async () => {
+    // Idle moments that never come: only the save can bring the look there.
+    const { c, api, renderedLooks } = await ready({ idle: () => undefined });
+    c.firstSelect(2);
+    c.secondSelect(1);
+    api
+      .of('getSceneBackgrounds')
+      .at(-1)
+      ?.ok({ list: [scene(1), scene(2)] });
+    c.thirdSelect(0);
+    await settle();
+    c.trueSize.startCalibration();
+    [
+      { x: 100, y: 100 },
+      { x: 250, y: 120 },
+      { x: 250, y: 380 },
+      { x: 100, y: 400 },
+    ].forEach((p, i) => c.trueSize.moveHandle(i, p));
+    c.trueSize.choosePreset('door');
+    expect(await c.trueSize.confirmCalibration()).toBe(true);
+    const before = c.trueSizeView!.room!.centreCm;
+    c.setStartScaleLeftRight();
+    c.setScaleLeftRight({ scale: 1, delta: { x: 20, y: 10 } });
+    c.setonScaleEnd();
+    expect(c.trueSizeView!.room!.centreCm).toEqual(before);
+    const rest = { ...c.trueSize.centreCm };
+    expect(rest).not.toEqual(before);
+    void c.saveOK();
+    await settle();
+    expect(renderedLooks).toEqual([rest]);
+    // The screen shows that look too.
+    expect(c.trueSizeView!.room!.centreCm).toEqual(rest);
   });
 
   it('says so and records nothing when the upload fails, and saves on the next press', async () => {

@@ -94,6 +94,8 @@ export interface ControlMainDeps {
   calibrations: Pick<WallCalibrationStore, 'load' | 'save' | 'remove'>;
   /** Back closes what `close` closes while held (the wall calibration); returns the release. */
   holdBack?: (close: () => void) => () => void;
+  /** Runs `task` in an idle moment of the page (the room's look after a drag); without it, at once. */
+  idle?: (task: () => void) => void;
   warn?: (message: string, e: unknown) => void;
   /** The clock the credentials' expiry is read against (ms since the epoch). */
   now?: () => number;
@@ -972,6 +974,8 @@ export class ControlMainController implements RenderModel, ScaleState {
         void ui.toast(NO_CREDENTIALS_TEXT);
         return;
       }
+      // The look of where the works now hang, should a drag have just ended; the screen follows it.
+      this.trueSize.settleLook();
       const png = await this.deps.render(this, area);
       const result = await this.deps.uploader.upload({ path: this.deps.tempPath, bytes: png }, MATERIAL_FOLDER, config);
       if (!isImageKey(result)) {

@@ -406,6 +406,44 @@ describe('the room’s look on the composition', () => {
     expect(off.shadow).toEqual({ dxCm: 0.5, dyCm: 1.2, blurCm: 1.6, alpha: 0.38 });
   });
 
+  it('follows a drag in an idle moment: the old look until then, the last resting place, at once for a save', async () => {
+    const { cache } = memoryCache();
+    const idle: (() => void)[] = [];
+    const t = new TrueSizeController({
+      calibrations: new WallCalibrationStore(cache),
+      canvasSize: CANVAS,
+      idle: (task) => void idle.push(task),
+    });
+    await calibrate(t, living, DOOR, '90', '200');
+    t.setScenePixels(litScene());
+    const first = t.view(composition)!.room!;
+    const start = { ...t.centreCm };
+    const moveBy = (dx: number) => {
+      t.gestureStart(null, composition);
+      t.gestureUpdate({ scale: 1, delta: { x: dx, y: 0 } }, composition);
+      t.gestureEnd(composition);
+    };
+    moveBy(30);
+    expect(t.view(composition)!.room).toBe(first);
+    moveBy(-10);
+    const rest = { ...t.centreCm };
+    expect(t.view(composition)!.room).toBe(first);
+    // One idle moment brings the look of the last place; the other finds nothing left to do.
+    idle.shift()!();
+    const moved = t.view(composition)!.room!;
+    expect(moved.centreCm).toEqual(rest);
+    // Further to the right, where this wall is darker.
+    expect(moved.light!.r.at).toBeLessThan(first.light!.r.at - 5);
+    idle.shift()!();
+    expect(t.view(composition)!.room).toBe(moved);
+    // A save does not wait for the idle moment: the look follows at once.
+    moveBy(-20);
+    expect(t.view(composition)!.room).toBe(moved);
+    t.settleLook();
+    expect(t.view(composition)!.room!.centreCm).toEqual(t.centreCm);
+    expect(t.view(composition)!.room!.centreCm.x).toBeLessThan(start.x);
+  });
+
   it('reaches the painters without a reactive wrapper, though the app holds the controller reactive', async () => {
     const s = setup();
     const t = reactive(s.t) as TrueSizeController;
@@ -540,6 +578,36 @@ describe('several works on one wall', () => {
     expect(t.centreCm.x).toBeCloseTo(50, 9);
     expect(t.centreCm.y).toBeCloseTo(102, 9);
     expect(t.level).toBeNull();
+  });
+
+  it('brings the looks of works that came to rest one per idle moment, in the order they came to rest', async () => {
+    const { cache } = memoryCache();
+    const idle: (() => void)[] = [];
+    const t = new TrueSizeController({
+      calibrations: new WallCalibrationStore(cache),
+      canvasSize: CANVAS,
+      idle: (task) => void idle.push(task),
+    });
+    await calibrate(t, living, FRONTAL, '90', '200');
+    t.addWork('二', work(40, 40), model, composition);
+    const h = t.mapping!;
+    const looks = () => [t.view(composition)!.room!.centreCm, t.setViews(composition)[0]!.view.room!.centreCm];
+    const [firstAt, secondAt] = looks();
+    // The added work is moved, then the first, before any idle moment comes.
+    drag(t, project(h, { x: 103, y: 100 }), [{ x: 0, y: 20 }]);
+    t.gestureEnd();
+    drag(t, project(h, { x: 45, y: 100 }), [{ x: 0, y: -20 }]);
+    t.gestureEnd();
+    expect(looks()).toEqual([firstAt, secondAt]);
+    const run = () => idle.shift()!();
+    run();
+    expect(looks()).toEqual([firstAt, t.extras[0]!.centreCm]);
+    expect(t.extras[0]!.centreCm).not.toEqual(secondAt);
+    run();
+    expect(looks()).toEqual([t.centreCm, t.extras[0]!.centreCm]);
+    // Two chains were begun, one per lift: what is left finds nothing to do.
+    idle.splice(0).forEach((task) => task());
+    expect(idle).toEqual([]);
   });
 
   it('lights each added work by the wall where it hangs, read again where its drag ends', async () => {

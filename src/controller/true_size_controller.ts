@@ -83,6 +83,11 @@ export interface TrueSizeDeps {
   canvasSize: Size;
   /** Back closes what `close` closes while it is held; the returned function lets go (the app's overlay back). */
   holdBack?: (close: () => void) => () => void;
+  /**
+   * Runs `task` in an idle moment of the page (the room's look where a drag ended is worked out there, off the
+   * lift's frame); without it the look follows at once.
+   */
+  idle?: (task: () => void) => void;
   warn?: (message: string, e: unknown) => void;
 }
 
@@ -156,10 +161,12 @@ export class TrueSizeController {
   /** Numbers the mapping and the scene pixels, for the room look's memo. */
   private wallGeneration = 0;
   // Frozen: no reactive wrapper, so that filling the memo inside a computed view triggers nothing. The room
-  // look per work: 0 for the first, a set work's id for the others.
+  // look per work: 0 for the first, a set work's id for the others. `rest`: where works came to rest whose
+  // look has not followed yet (it follows in an idle moment).
   private readonly memo = Object.freeze({
     looks: new Map<number, { key: string; look: RoomLook }>(),
     grey: [null] as (Grey | null)[],
+    rest: new Map<number, Point>(),
   });
   /** The works hung beside the first, in the order they were added. */
   extras: SetWork[] = [];
@@ -224,6 +231,7 @@ export class TrueSizeController {
             ? hangingPlacement(c.sizeCm)
             : firstPlacement(h, c.sizeCm, this.placementCentre());
     this.lookCentreCm = this.centreCm;
+    this.memo.rest.clear();
   }
 
   /** Whether wall point `p` is seen inside the area, on the seen side of the wall. */
@@ -482,16 +490,48 @@ export class TrueSizeController {
   }
 
   /**
-   * A drag along the wall ended: the room's look follows the composition to where it now rests, and, given the
-   * first's composition `c`, the set is kept as it now hangs.
+   * A drag along the wall ended: the room's look follows the composition to where it now rests, in an idle
+   * moment (the old look stays on screen until then), and, given the first's composition `c`, the set is kept
+   * as it now hangs.
    */
   gestureEnd(c?: Composition): void {
-    this.lookCentreCm = this.centreCm;
-    for (const w of this.extras) w.lookCentreCm = w.centreCm;
+    const rest = this.memo.rest;
+    const resting = (id: number, look: Point, at: Point) =>
+      samePoint(look, at) ? rest.delete(id) : rest.set(id, { ...at });
+    resting(0, this.lookCentreCm, this.centreCm);
+    for (const w of this.extras) resting(w.id, w.lookCentreCm, w.centreCm);
     if (c && this.extras.length > 0) this.keepSet(c);
     this.dragFree = null;
     this.level = null;
     this.dragId = 0;
+    if (rest.size === 0) return;
+    const idle = this.deps.idle;
+    if (!idle) {
+      this.settleLook();
+      return;
+    }
+    // One work's look per idle moment, so that none of them is long.
+    const next = () => {
+      if (this.settleLook(1)) idle(next);
+    };
+    idle(next);
+  }
+
+  /**
+   * The room's look follows the works to where they last came to rest, now: every one of them (a save renders
+   * the look of where the works hang, and the screen then shows the same), or the first `count`. Whether any
+   * is left to follow.
+   */
+  settleLook(count = Infinity): boolean {
+    const rest = this.memo.rest;
+    for (const [id, at] of rest) {
+      if (count-- <= 0) break;
+      rest.delete(id);
+      if (id === 0) this.lookCentreCm = at;
+      const w = this.extras.find((e) => e.id === id);
+      if (w) w.lookCentreCm = at;
+    }
+    return rest.size > 0;
   }
 
   /**
@@ -676,6 +716,7 @@ export class TrueSizeController {
       const r = moved[i]!;
       w.centreCm = { x: r.x + r.width / 2, y: r.y + r.height / 2 };
       w.lookCentreCm = w.centreCm;
+      this.memo.rest.delete(w.id);
     });
     this.keepSet(after);
   }
@@ -684,6 +725,7 @@ export class TrueSizeController {
   removeWork(id: number, c?: Composition): void {
     this.extras = this.extras.filter((w) => w.id !== id);
     this.memo.looks.delete(id);
+    this.memo.rest.delete(id);
     if (c) this.keepSet(c);
   }
 
@@ -738,6 +780,8 @@ function frozen<T>(o: T): T {
   }
   return o;
 }
+
+const samePoint = (a: Point, b: Point): boolean => a.x === b.x && a.y === b.y;
 
 const centreOf = (r: WallRect): Point => ({ x: r.x + r.width / 2, y: r.y + r.height / 2 });
 

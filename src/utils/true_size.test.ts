@@ -1,3 +1,4 @@
+import { effect, reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { ZERO_INSETS, type FrameSizes } from './frame_geometry';
 import { LINE_WIDTH, type PainterModel, type PaintImage } from './paint_model';
@@ -226,6 +227,40 @@ describe('paintFlat', () => {
     const none = recorder();
     paintFlat(none.ctx, { ...model('#112233'), mainImage: null }, layout, 10);
     expect(none.log).toEqual([]);
+  });
+
+  it('in slices, reads the model first and paints nothing; the bands paint what it read', () => {
+    const pieces = new Map(model('#112233').frameImages);
+    const m = reactive({ ...model('#112233'), frameImages: pieces });
+    const { ctx, log } = recorder();
+    // As the screen's effect takes it: the first step in the effect, the rest later.
+    let runs = 0;
+    let slices: Generator<void, void, void> | undefined;
+    effect(() => {
+      runs++;
+      slices = paintTrueSizeFlatSlices(ctx as RoomContext, m, layout, 10, image('picture'), null);
+      slices.next();
+    });
+    expect(log).toEqual([]);
+    const later = slices!;
+    // The effect follows what the painter reads: a change of the mat's colour or of a frame piece runs it again.
+    m.matColor = '#000000';
+    expect(runs).toBe(2);
+    m.frameImages.delete('top');
+    expect(runs).toBe(3);
+    // The repaint begun before the changes paints the model as it read it.
+    while (!later.next().done);
+    const whole = recorder();
+    for (const _ of paintTrueSizeFlatSlices(
+      whole.ctx as RoomContext,
+      model('#112233'),
+      layout,
+      10,
+      image('picture'),
+      null,
+    ));
+    expect(log).toContain('fillStyle = #EEDDCC');
+    expect(log).toEqual(whole.log);
   });
 });
 

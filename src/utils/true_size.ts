@@ -449,29 +449,35 @@ export function paintTrueSizeFlat(
 }
 
 /** Rows of the flat picture one slice paints: a whole number of the light's cells, so slices light as one pass. */
-export const FLAT_SLICE_ROWS = 96;
+export const FLAT_SLICE_ROWS = 48;
 
 /**
- * `paintTrueSizeFlat` in bands of `rows` rows, yielding after each but the last, so that a repaint can be
- * spread over idle moments: each band is the composition clipped to it, then lit; the side faces come last.
+ * `paintTrueSizeFlat` in bands of `rows` rows, so that a repaint can be spread over idle moments: each band is
+ * the composition clipped to it, then lit; the side faces come last. The first step only reads what the
+ * painter reads of `m` and paints nothing (a reactive effect taking it tracks those inputs without painting a
+ * band in its own task); the bands paint what it read. It yields after that step and after each band but the
+ * last; without a picture there is nothing to paint and it ends at once.
  */
 export function* paintTrueSizeFlatSlices(
   ctx: RoomContext,
-  m: PainterModel,
+  model: PainterModel,
   l: TrueSizeLayout,
   density: number,
   picture: PaintImage | null,
   look: RoomLook | null,
   rows = FLAT_SLICE_ROWS,
 ): Generator<void, void, void> {
+  if (!picture) return;
+  const m = paintInputs(model);
+  yield;
   const d = density;
   const size = flatSizeCm(l);
   const w = Math.ceil(size.width * d);
   const h = Math.ceil(size.height * d);
   const shadow = look?.shadow ?? FLAT_SHADOW;
-  if (!picture || rows >= h) {
+  if (rows >= h) {
     paintFlat(ctx, m, l, d, picture, shadow);
-    if (look && picture) paintRoom(ctx, l, d, look);
+    if (look) paintRoom(ctx, l, d, look);
     return;
   }
   const band = Math.max(4, Math.floor(rows / 4) * 4);
@@ -488,6 +494,10 @@ export function* paintTrueSizeFlatSlices(
       const px = ctx.getImageData(0, y0, w, bh);
       applyLight(px, look.light, { x: look.originCm.x, y: look.originCm.y + y0 / d }, d);
       ctx.putImageData(px, 0, y0);
+    } else {
+      // Nothing reads the band back: a one-pixel read has the canvas draw it now, in this slice, rather than
+      // every band at once when the picture is handed over.
+      ctx.getImageData(0, y0, 1, 1);
     }
     if (y0 + bh < h) yield;
   }
@@ -498,6 +508,21 @@ export function* paintTrueSizeFlatSlices(
       const part = ctx.getImageData(x, y, Math.max(1, Math.ceil(r[2]) - x), Math.max(1, Math.ceil(r[3]) - y));
       return meanColour(part, ...r, x, y);
     });
+}
+
+/** What `paintFlat` reads of a model, read now: a copy that a later change of the model leaves as it is. */
+function paintInputs(m: PainterModel): PainterModel {
+  return {
+    mainImage: m.mainImage,
+    matSize: m.matSize,
+    matInsets: m.matInsets,
+    matColor: m.matColor,
+    lineColor: m.lineColor,
+    paintedFrame: m.paintedFrame,
+    frameImages: new Map(m.frameImages),
+    frameToggle: m.frameToggle,
+    isLoading: m.isLoading,
+  };
 }
 
 /**

@@ -368,7 +368,11 @@ test.describe('the work in the room', () => {
     await page.mouse.move(stage.x + start.x, stage.y + start.y);
     await page.mouse.down();
     await page.mouse.move(stage.x + start.x + 190, stage.y + start.y + 10, { steps: 8 });
+    const painted = () => page.evaluate(() => performance.getEntriesByName('pv:true-size-painted').length);
+    const before = await painted();
     await page.mouse.up();
+    // The look of the new place comes in an idle moment after the lift, then its repaint.
+    await expect.poll(painted).toBeGreaterThan(before);
     const area = topPage(page).getByTestId('true-size-layer');
     const centre = project(h, project(invert(h)!, { x: start.x + 190, y: start.y + 10 }));
 

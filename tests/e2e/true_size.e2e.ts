@@ -364,32 +364,57 @@ test.describe('true size on the wall', () => {
     const start = toStage({ x: WINDOW_CM.width / 2, y: WINDOW_CM.height / 2 });
     const d = { x: -70, y: 0 };
     const area = (await topPage(page).getByTestId('studio-area').boundingBox())!;
+    // Every canvas taken up, and every pixel drawn or read on one, is counted: the lift's own task must do
+    // none of the repaint (the room's look of the new place comes in an idle moment, the bands after it).
+    await page.evaluate(() => {
+      const w = window as unknown as { __canvasOps: number };
+      w.__canvasOps = 0;
+      const count = (proto: object, names: string[]) => {
+        for (const name of names) {
+          const own = (proto as Record<string, (...a: unknown[]) => unknown>)[name]!;
+          Object.defineProperty(proto, name, {
+            value: function (this: unknown, ...a: unknown[]) {
+              w.__canvasOps++;
+              return own.apply(this, a);
+            },
+          });
+        }
+      };
+      for (const proto of [CanvasRenderingContext2D.prototype, OffscreenCanvasRenderingContext2D.prototype])
+        count(proto, ['drawImage', 'getImageData', 'putImageData', 'fillRect']);
+      for (const proto of [HTMLCanvasElement.prototype, OffscreenCanvas.prototype]) count(proto, ['getContext']);
+    });
     await page.mouse.move(area.x + start.x, area.y + start.y);
     await page.mouse.down();
     const atDown = await painted();
     for (let i = 1; i <= 10; i++) await page.mouse.move(area.x + start.x + (d.x * i) / 10, area.y + start.y);
     expect(await painted(), 'no repaint while the finger moves').toBe(atDown);
     // Right after the lift's own task: the old picture still shows, where the new one will.
-    const lift = page.evaluate(
-      () =>
-        new Promise<{ painted: number; box: DOMRect }>((done) =>
-          window.addEventListener(
-            'pointerup',
-            () =>
-              setTimeout(() => {
-                const el = document.querySelector('[data-testid="true-size-layer"] canvas')!;
-                done({
-                  painted: performance.getEntriesByName('pv:true-size-painted').length,
-                  box: el.getBoundingClientRect(),
-                });
-              }, 0),
-            { capture: true, once: true },
-          ),
-        ),
-    );
+    // Noted once the lift's task is done; the listener is in place before the finger lifts.
+    await page.evaluate(() => {
+      const w = window as unknown as { __canvasOps: number; __atLift?: unknown };
+      window.addEventListener(
+        'pointerup',
+        () => {
+          const ops = w.__canvasOps;
+          setTimeout(() => {
+            const el = document.querySelector('[data-testid="true-size-layer"] canvas')!;
+            w.__atLift = {
+              painted: performance.getEntriesByName('pv:true-size-painted').length,
+              box: el.getBoundingClientRect().toJSON() as DOMRect,
+              canvasOps: w.__canvasOps - ops,
+            };
+          }, 0);
+        },
+        { capture: true, once: true },
+      );
+    });
     await page.mouse.up();
-    const atLift = await lift;
+    const atLift = (await (
+      await page.waitForFunction(() => (window as unknown as { __atLift?: unknown }).__atLift)
+    ).jsonValue()) as { painted: number; box: DOMRect; canvasOps: number };
     expect(atLift.painted, 'the repaint is not done in the task of the lift').toBe(atDown);
+    expect(atLift.canvasOps, 'nor any of its work').toBe(0);
     await expect.poll(painted).toBeGreaterThan(atDown);
     expect(await pixelsWide()).toBeGreaterThan(before);
     // Swapped in at the same place and size: no jump.
