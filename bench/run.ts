@@ -100,7 +100,7 @@ const STUDIO_ONLY = process.env.BENCH_ONLY === 'studio';
 // BENCH_ONLY=audit: build the app, then only Lighthouse's mobile audit of "/" and "/home", printed.
 const AUDIT_ONLY = process.env.BENCH_ONLY === 'audit';
 const AUDIT_RUNS = QUICK ? 1 : 3;
-const WATCHDOG_MS = 30 * 60_000;
+const WATCHDOG_MS = 50 * 60_000;
 const PROFILE = devices['Pixel 7'];
 
 const log = (...args: unknown[]) => console.error('[bench]', ...args);
