@@ -292,6 +292,27 @@ async function started(opts: Parameters<typeof setup>[0] = {}) {
   return s;
 }
 
+/** The first scene of the second category chosen and its wall calibrated as a door, at true size. */
+async function calibratedDoor(c: ControlMainController, api: FakeStudioApi): Promise<void> {
+  c.firstSelect(2);
+  c.secondSelect(1);
+  api
+    .of('getSceneBackgrounds')
+    .at(-1)
+    ?.ok({ list: [scene(1), scene(2)] });
+  c.thirdSelect(0);
+  await settle();
+  c.trueSize.startCalibration();
+  [
+    { x: 100, y: 100 },
+    { x: 250, y: 120 },
+    { x: 250, y: 380 },
+    { x: 100, y: 400 },
+  ].forEach((p, i) => c.trueSize.moveHandle(i, p));
+  c.trueSize.choosePreset('door');
+  expect(await c.trueSize.confirmCalibration()).toBe(true);
+}
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
@@ -724,23 +745,7 @@ describe('ControlMainController saving', () => {
   it('at true size, a save right after a drag renders the look of where the work now rests', async () => {
     // Idle moments that never come: only the save can bring the look there.
     const { c, api, renderedLooks } = await ready({ idle: () => undefined });
-    c.firstSelect(2);
-    c.secondSelect(1);
-    api
-      .of('getSceneBackgrounds')
-      .at(-1)
-      ?.ok({ list: [scene(1), scene(2)] });
-    c.thirdSelect(0);
-    await settle();
-    c.trueSize.startCalibration();
-    [
-      { x: 100, y: 100 },
-      { x: 250, y: 120 },
-      { x: 250, y: 380 },
-      { x: 100, y: 400 },
-    ].forEach((p, i) => c.trueSize.moveHandle(i, p));
-    c.trueSize.choosePreset('door');
-    expect(await c.trueSize.confirmCalibration()).toBe(true);
+    await calibratedDoor(c, api);
     const before = c.trueSizeView!.room!.centreCm;
     c.setStartScaleLeftRight();
     c.setScaleLeftRight({ scale: 1, delta: { x: 20, y: 10 } });
@@ -955,24 +960,7 @@ describe('ControlMainController scenes with a placement rectangle and a calibrat
 
   it('at true size saves the whole area with its scene, and the fingers move it along the wall, not the scale', async () => {
     const { c, api } = await started();
-    c.firstSelect(2);
-    c.secondSelect(1);
-    api
-      .of('getSceneBackgrounds')
-      .at(-1)
-      ?.ok({ list: [scene(1), scene(2)] });
-    c.thirdSelect(0);
-    await settle();
-    c.trueSize.startCalibration();
-    const corners = [
-      { x: 100, y: 100 },
-      { x: 250, y: 120 },
-      { x: 250, y: 380 },
-      { x: 100, y: 400 },
-    ];
-    corners.forEach((p, i) => c.trueSize.moveHandle(i, p));
-    c.trueSize.choosePreset('door');
-    expect(await c.trueSize.confirmCalibration()).toBe(true);
+    await calibratedDoor(c, api);
     expect(c.trueSizeView).not.toBeNull();
     // The first scene of a category is saved with its scene at true size.
     expect(c.saveArea).toBe('outer');

@@ -74,6 +74,17 @@ async function calibrate(t: TrueSizeController, scene: WallScene, corners: Quad,
   return t.confirmCalibration();
 }
 
+/** A controller whose idle moments are held in `idle`, to be run by the test. */
+function withHeldIdle(): { t: TrueSizeController; idle: (() => void)[] } {
+  const idle: (() => void)[] = [];
+  const t = new TrueSizeController({
+    calibrations: new WallCalibrationStore(memoryCache().cache),
+    canvasSize: CANVAS,
+    idle: (task) => void idle.push(task),
+  });
+  return { t, idle };
+}
+
 describe('wall calibration', () => {
   it('is kept per scene and picture: after a restart the scene is calibrated and the mode on again', async () => {
     const s = setup();
@@ -407,13 +418,7 @@ describe('the room’s look on the composition', () => {
   });
 
   it('follows a drag in an idle moment: the old look until then, the last resting place, at once for a save', async () => {
-    const { cache } = memoryCache();
-    const idle: (() => void)[] = [];
-    const t = new TrueSizeController({
-      calibrations: new WallCalibrationStore(cache),
-      canvasSize: CANVAS,
-      idle: (task) => void idle.push(task),
-    });
+    const { t, idle } = withHeldIdle();
     await calibrate(t, living, DOOR, '90', '200');
     t.setScenePixels(litScene());
     const first = t.view(composition)!.room!;
@@ -581,13 +586,7 @@ describe('several works on one wall', () => {
   });
 
   it('brings the looks of works that came to rest one per idle moment, in the order they came to rest', async () => {
-    const { cache } = memoryCache();
-    const idle: (() => void)[] = [];
-    const t = new TrueSizeController({
-      calibrations: new WallCalibrationStore(cache),
-      canvasSize: CANVAS,
-      idle: (task) => void idle.push(task),
-    });
+    const { t, idle } = withHeldIdle();
     await calibrate(t, living, FRONTAL, '90', '200');
     t.addWork('二', work(40, 40), model, composition);
     const h = t.mapping!;
